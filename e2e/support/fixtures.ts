@@ -1,0 +1,102 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+/** Chromium reports every 4xx/5xx reply on the console; the tests judge those replies themselves. */
+const EXPECTED_CONSOLE = [/Failed to load resource: the server responded with a status of \d+/];
+
+export interface DemoControl {
+  url: string;
+  reset(): Promise<void>;
+  setFault(spec: { mode: string; paths?: string[]; delayMs?: number; count?: number } | null): Promise<void>;
+  requests(): Promise<RecordedRequest[]>;
+  clearRequests(): Promise<void>;
+  patchVehicle(name: string, patch: Record<string, unknown>): Promise<void>;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: [string, string][];
+  rawQuery: string;
+  headers: Record<string, string>;
+  body: string;
+  form?: [string, string][];
+}
+
+async function post(url: string, body: unknown): Promise<void> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+}
+
+function demoControl(url: string): DemoControl {
+  return {
+    url,
+    reset: () => post(`${url}/__demo/reset`, {}),
+    setFault: (spec) => post(`${url}/__demo/fault`, spec),
+    requests: async () => (await (await fetch(`${url}/__demo/requests`)).json()) as RecordedRequest[],
+    clearRequests: () => post(`${url}/__demo/requests/clear`, {}),
+    patchVehicle: (name, patch) => post(`${url}/__demo/vehicle`, { name, patch }),
+  };
+}
+
+export interface AppOptions {
+  /** Preferences to store before the app starts, as the preferences plugin stores them in a browser. */
+  preferences?: Record<string, string>;
+}
+
+interface Fixtures {
+  demo: DemoControl;
+  consoleErrors: string[];
+  openApp: (options?: AppOptions) => Promise<Page>;
+}
+
+export const test = base.extend<Fixtures>({
+  demo: async ({}, use) => {
+    const url = process.env.E2E_DEMO_URL;
+    if (!url) throw new Error('demo server not started');
+    const control = demoControl(url);
+    await control.reset();
+    await use(control);
+    await control.setFault(null);
+  },
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() !== 'error') return;
+      const text = msg.text();
+      if (EXPECTED_CONSOLE.some((re) => re.test(text))) return;
+      errors.push(text);
+    });
+    page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+    await use(errors);
+    expect(errors, 'console errors').toEqual([]);
+  },
+  openApp: async ({ page, demo, consoleErrors }, use) => {
+    void consoleErrors;
+    await page.route('**/*', (route) => {
+      const host = new URL(route.request().url()).hostname;
+      if (LOOPBACK.has(host)) return route.continue();
+      return route.abort('blockedbyclient');
+    });
+    await use(async (options = {}) => {
+      const prefs = { baseurlall: demo.url, ...options.preferences };
+      await page.addInitScript((stored: Record<string, string>) => {
+        (window as unknown as { __DISABLE_TRANSITIONS__: boolean }).__DISABLE_TRANSITIONS__ = true;
+        for (const [key, value] of Object.entries(stored)) {
+          localStorage.setItem(`CapacitorStorage.${key}`, value);
+        }
+      }, prefs);
+      const appUrl = process.env.E2E_APP_URL;
+      if (!appUrl) throw new Error('app server not started');
+      await page.goto(appUrl);
+      return page;
+    });
+  },
+});
+
+export { expect };
