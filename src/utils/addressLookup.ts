@@ -1,0 +1,191 @@
+/**
+ * Address lines of the vehicle list.
+ *
+ * The list rebuilds every visible row every 5 seconds, and most vehicles stand still between rebuilds. Asking the
+ * geocoder anew for every row at every rebuild floods it, and an answer that arrives after the row has moved on (or
+ * been reused for another vehicle) would show the wrong address. So:
+ * - positions are compared rounded to 5 decimals (about a metre);
+ * - lookups of one position share one request while it runs, and answers are kept in a bounded LRU cache;
+ * - a failed lookup is not remembered as an answer: the position is asked again after a short pause;
+ * - a row only shows an answer for the position it currently shows (`useAddress`).
+ */
+import { useEffect, useState } from 'react';
+import { placemarkAddress } from '../platform/geocoder';
+
+/** What an address line shows until its own answer arrives (and after a failure). */
+export const LOADING_TEXT = 'loading...';
+
+export interface AddressLookupOptions {
+  /** The address text of a position; rejects on failure. The phone's geocoder by default. */
+  lookup?: (lat: number, lng: number) => Promise<string>;
+  /** Most positions kept. */
+  capacity?: number;
+  /** How long a failed position is not asked again, in ms. */
+  retryAfterMs?: number;
+  now?: () => number;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+type Failure = { readonly at: number; readonly error: Error };
+
+export class AddressLookup {
+  readonly capacity: number;
+  readonly retryAfterMs: number;
+  private readonly lookup: (lat: number, lng: number) => Promise<string>;
+  private readonly now: () => number;
+  private readonly cache = new Map<string, string>();
+  private readonly inFlight = new Map<string, Promise<string>>();
+  private readonly failures = new Map<string, Failure>();
+  private generation = 0;
+
+  constructor(options: AddressLookupOptions = {}) {
+    this.lookup = options.lookup ?? placemarkAddress;
+    this.capacity = Math.max(1, options.capacity ?? 4096);
+    this.retryAfterMs = options.retryAfterMs ?? 15_000;
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  /** The key a position is shared under, or undefined when it is not a pair of finite numbers. */
+  keyOf(lat: number, lng: number): string | undefined {
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
+    // String(-0) is "0", so -0.000001 and 0.000001 share a key.
+    return `${Math.round(lat * 1e5)}:${Math.round(lng * 1e5)}`;
+  }
+
+  /** The address already known for the position, without asking anyone. */
+  cachedAddress(lat: number, lng: number): string | undefined {
+    const key = this.keyOf(lat, lng);
+    if (key === undefined) return undefined;
+    const text = this.cache.get(key);
+    if (text !== undefined) {
+      // Most recently used goes last; the first entry is the one to evict.
+      this.cache.delete(key);
+      this.cache.set(key, text);
+    }
+    return text;
+  }
+
+  /**
+   * The address of the position: from the cache, from the request already running for it, or from a new request.
+   * Rejects for a position that is not finite, when the lookup fails, and (without asking) for a position whose
+   * lookup failed less than `retryAfterMs` ago.
+   */
+  addressFor(lat: number, lng: number): Promise<string> {
+    const key = this.keyOf(lat, lng);
+    if (key === undefined) return Promise.reject(new RangeError('Not a position'));
+    const cached = this.cachedAddress(lat, lng);
+    if (cached !== undefined) return Promise.resolve(cached);
+    const running = this.inFlight.get(key);
+    if (running !== undefined) return running;
+    const failure = this.failures.get(key);
+    if (failure !== undefined && this.now() - failure.at < this.retryAfterMs)
+      return Promise.reject(failure.error);
+
+    const generation = this.generation;
+    const settle = () => {
+      if (this.inFlight.get(key) === request) this.inFlight.delete(key);
+      return generation === this.generation;
+    };
+    const request: Promise<string> = this.ask(lat, lng).then(
+      (text) => {
+        if (settle()) {
+          this.failures.delete(key);
+          this.remember(key, text);
+        }
+        return text;
+      },
+      (error: unknown) => {
+        if (settle()) {
+          this.failures.delete(key);
+          this.failures.set(key, { at: this.now(), error: asError(error) });
+          if (this.failures.size > this.capacity) this.failures.delete(this.failures.keys().next().value!);
+        }
+        throw error;
+      },
+    );
+    this.inFlight.set(key, request);
+    return request;
+  }
+
+  /**
+   * Forgets every answer and failure (sign-out, tests). Requests already running still answer their callers but
+   * leave nothing behind.
+   */
+  clear(): void {
+    this.generation++;
+    this.cache.clear();
+    this.inFlight.clear();
+    this.failures.clear();
+  }
+
+  private ask(lat: number, lng: number): Promise<string> {
+    try {
+      return this.lookup(lat, lng);
+    } catch (error) {
+      return Promise.reject(asError(error));
+    }
+  }
+
+  private remember(key: string, text: string): void {
+    this.cache.delete(key);
+    this.cache.set(key, text);
+    if (this.cache.size > this.capacity) this.cache.delete(this.cache.keys().next().value!);
+  }
+}
+
+/** The app's shared lookup over the phone's geocoder. */
+export const addressLookup = new AddressLookup();
+
+export function addressFor(lat: number, lng: number): Promise<string> {
+  return addressLookup.addressFor(lat, lng);
+}
+
+export function cachedAddress(lat: number, lng: number): string | undefined {
+  return addressLookup.cachedAddress(lat, lng);
+}
+
+/** A coordinate of a record (kind any): a number, or a text that reads as one; anything else is NaN. */
+function coordinate(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+/**
+ * The address line of a row at (lat, lng): the known address at once, else "loading..." until the answer for this
+ * very position arrives. An answer for a position the row no longer shows is dropped. After a failure the line stays
+ * "loading..." and the position is asked again after the lookup's retry pause. A position that is not a pair of
+ * numbers stays "loading..." and asks nothing.
+ */
+export function useAddress(lat: unknown, lng: unknown, lookup: AddressLookup = addressLookup): string {
+  const latN = coordinate(lat);
+  const lngN = coordinate(lng);
+  const key = lookup.keyOf(latN, lngN);
+  const cached = key === undefined ? undefined : lookup.cachedAddress(latN, lngN);
+  const [answer, setAnswer] = useState<{ key: string; text: string } | undefined>(undefined);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (key === undefined || cached !== undefined) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    lookup.addressFor(latN, lngN).then(
+      (text) => {
+        if (live) setAnswer({ key, text });
+      },
+      () => {
+        if (live) retry = setTimeout(() => setAttempt((n) => n + 1), lookup.retryAfterMs);
+      },
+    );
+    return () => {
+      live = false;
+      if (retry !== undefined) clearTimeout(retry);
+    };
+  }, [key, cached, attempt, lookup, latN, lngN]);
+
+  if (cached !== undefined) return cached;
+  return answer !== undefined && answer.key === key ? answer.text : LOADING_TEXT;
+}
