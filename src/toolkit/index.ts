@@ -1,0 +1,101 @@
+/**
+ * The mobile toolkit the screens are written against: the navigator, screen state, dialogs, sheets, toasts,
+ * snack bars, the loading overlay, timers, frame animations, the event-to-state controller and observable
+ * holders. Screens import from here, never from Ionic's navigation.
+ */
+
+export {
+  Navigator,
+  RouteHandle,
+  appNavigator,
+  appNavigator as navigator,
+  defineScreen,
+  type BackOutcome,
+  type DialogOptions,
+  type NavigatorState,
+  type PageOptions,
+  type RouteKind,
+  type ScreenComponent,
+  type SheetOptions,
+  type WillPopGuard,
+} from './navigator';
+export { NavigatorHost } from './NavigatorHost';
+export { AppRoot, type AppRootProps } from './AppRoot';
+export {
+  NavigatorContext,
+  RouteContext,
+  RevisionContext,
+  useNavigator,
+  useRebuildRevision,
+  useRoute,
+  useWillPop,
+} from './context';
+export { installBackKey, type BackKeyOptions } from './backKey';
+export { attachBrowserHistory, type HistoryLike, type PopStateSource } from './browserHistory';
+export { setTransitionsEnabled, transitionsEnabled } from './transitions';
+
+export {
+  ScreenState,
+  ScreenTimers,
+  mountScreenState,
+  unmount,
+  unmountScreenState,
+  type MountOptions,
+  type ScreenStateClass,
+} from './ScreenState';
+export { useScreenState } from './useScreenState';
+export { getScheduler, globalScheduler, setScheduler, type Scheduler, type TimerHandle } from './scheduler';
+
+export {
+  TOAST_LONG_MS,
+  TOAST_SHORT_MS,
+  ToastStore,
+  showToast,
+  toasts,
+  type ToastDuration,
+  type ToastEntry,
+  type ToastOptions,
+  type ToastPosition,
+} from './toast';
+export {
+  SNACKBAR_MS,
+  SnackBarStore,
+  showSnackBar,
+  snackBars,
+  type SnackBarEntry,
+  type SnackBarOptions,
+} from './snackbar';
+export { LoadingOverlay, loadingOverlay } from './loadingOverlay';
+export {
+  PROGRESS_TEXT,
+  showOneButtonDialog,
+  showProgressDialog,
+  showQuestionDialog,
+  type OneButtonDialogData,
+  type OneButtonDialogHandle,
+  type OneButtonDialogOptions,
+  type ProgressDialogData,
+  type ProgressDialogOptions,
+  type QuestionButton,
+  type QuestionDialogData,
+  type QuestionDialogHandle,
+  type QuestionDialogOptions,
+} from './dialogs';
+export { LoadingOverlayHost, SnackBarHost, ToastHost } from './OverlayHosts';
+export { cssColor, type ColorValue } from './color';
+
+export {
+  FixedAnimation,
+  ManualFrameClock,
+  rafClock,
+  type FixedAnimationOptions,
+  type FrameClock,
+} from './animation';
+export { Bloc, useBloc, type Emit, type EventHandler, type StateStream } from './bloc';
+export {
+  ChangeNotifier,
+  ValueNotifier,
+  useListenable,
+  useValueListenable,
+  type Listener,
+} from './observable';
