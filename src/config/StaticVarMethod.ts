@@ -1,0 +1,192 @@
+/**
+ * Process-wide shared state. Screens hand parameters to each other through these statics: the
+ * caller writes what the next screen reads, then pushes it. No change notification; only the UI
+ * thread reads and writes them, and nothing clears them at sign-out.
+ *
+ * Values that are "made at first read" (the period dates, the status colour, the report device
+ * selections, the shared lists) are lazy: the first read fixes them.
+ */
+import { format } from 'date-fns';
+import type { PrefsHandle } from '../platform/preferences';
+import type { deviceItems } from '../data/model/Devices';
+import type { EventsData } from '../data/model/Events';
+
+/** A maintenance reminder row as the dashboard builds it for the maintenance list. */
+export interface ServiceReminderRow {
+  readonly name?: string | null;
+  readonly value?: string | null;
+  readonly device_name: string;
+  readonly imei: string;
+}
+
+/** Keys of the platform's secure store. */
+export const SecureStoreKeys = {
+  email: 'email',
+  password: 'password',
+  /** the body of the last login reply, as received */
+  user: 'user',
+} as const;
+
+/** Keys of the preferences store (the app never writes the first two). */
+export const PrefKeys = {
+  baseurlall: 'baseurlall',
+  supportNo: 'PREF_SUPPORT_NO',
+} as const;
+
+/** The preference key that holds a vehicle's icon type prefix ("car_", "truck_", ...): its IMEI. */
+export function vehicleIconPrefKey(imei: string): string {
+  return imei;
+}
+
+/** 0xAARRGGBB of the material red that a stopped vehicle's status text is drawn in. */
+export const STATUS_RED = 0xfff44336;
+
+const DATE_PATTERN = 'yyyy-MM-dd';
+
+export class StaticVarMethod {
+  private constructor() {}
+
+  // Server and sign-in
+  static baseurl = '';
+  static user_api_hash = '';
+  static useremail = '';
+  static prefs: PrefsHandle | undefined = undefined;
+  static fcmtoken = '';
+
+  // Selected vehicle
+  static devicename = '';
+  static deviceid = '';
+  /** 11-digit placeholder, replaced by the first selection. */
+  static imei = '00000000000';
+  static lat = 0.0;
+  static lng = 0.0;
+  static devicestatus = 'Stopped';
+  private static _devicestatuscolor: number | undefined;
+  static get devicestatuscolor(): number {
+    return (StaticVarMethod._devicestatuscolor ??= STATUS_RED);
+  }
+  static set devicestatuscolor(v: number) {
+    StaticVarMethod._devicestatuscolor = v;
+  }
+
+  // Selected event
+  static eventtype = '';
+  static eventspeed = '';
+  static eventtime = '';
+  static eventmessage = '';
+
+  // Selected period
+  private static _fromdate: string | undefined;
+  /** "yyyy-MM-dd"; at first read, today. */
+  static get fromdate(): string {
+    return (StaticVarMethod._fromdate ??= format(new Date(), DATE_PATTERN));
+  }
+  static set fromdate(v: string) {
+    StaticVarMethod._fromdate = v;
+  }
+  static fromtime = '00:01';
+  private static _todate: string | undefined;
+  /** "yyyy-MM-dd"; at first read, tomorrow (calendar-normalised). */
+  static get todate(): string {
+    if (StaticVarMethod._todate === undefined) {
+      const now = new Date();
+      StaticVarMethod._todate = format(
+        new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1),
+        DATE_PATTERN,
+      );
+    }
+    return StaticVarMethod._todate;
+  }
+  static set todate(v: string) {
+    StaticVarMethod._todate = v;
+  }
+  static totime = '23:59';
+
+  // Report and playback choices, flags
+  static reporttype = 1;
+  private static _devices: string[][] | undefined;
+  /** One element per report request: its "devices[]=<id>" parts. Grows, never emptied. */
+  static get devices(): string[][] {
+    return (StaticVarMethod._devices ??= []);
+  }
+  static set devices(v: string[][]) {
+    StaticVarMethod._devices = v;
+  }
+  static playbackfromdashboard = true;
+  static fetchevents = true;
+
+  // Shared lists
+  private static _devicelist: deviceItems[] | undefined;
+  static get devicelist(): deviceItems[] {
+    return (StaticVarMethod._devicelist ??= []);
+  }
+  static set devicelist(v: deviceItems[]) {
+    StaticVarMethod._devicelist = v;
+  }
+  private static _expirelist: deviceItems[] | undefined;
+  static get expirelist(): deviceItems[] {
+    return (StaticVarMethod._expirelist ??= []);
+  }
+  static set expirelist(v: deviceItems[]) {
+    StaticVarMethod._expirelist = v;
+  }
+  private static _serviceslist: ServiceReminderRow[] | undefined;
+  static get serviceslist(): ServiceReminderRow[] {
+    return (StaticVarMethod._serviceslist ??= []);
+  }
+  static set serviceslist(v: ServiceReminderRow[]) {
+    StaticVarMethod._serviceslist = v;
+  }
+  private static _eventList: EventsData[] | undefined;
+  static get eventList(): EventsData[] {
+    return (StaticVarMethod._eventList ??= []);
+  }
+  static set eventList(v: EventsData[]) {
+    StaticVarMethod._eventList = v;
+  }
+
+  /** Puts every static back to its initial value (tests). */
+  static resetForTests(): void {
+    Object.assign(StaticVarMethod, {
+      baseurl: '',
+      user_api_hash: '',
+      useremail: '',
+      prefs: undefined,
+      fcmtoken: '',
+      devicename: '',
+      deviceid: '',
+      imei: '00000000000',
+      lat: 0.0,
+      lng: 0.0,
+      devicestatus: 'Stopped',
+      eventtype: '',
+      eventspeed: '',
+      eventtime: '',
+      eventmessage: '',
+      fromtime: '00:01',
+      totime: '23:59',
+      reporttype: 1,
+      playbackfromdashboard: true,
+      fetchevents: true,
+    });
+    StaticVarMethod._devicestatuscolor = undefined;
+    StaticVarMethod._fromdate = undefined;
+    StaticVarMethod._todate = undefined;
+    StaticVarMethod._devices = undefined;
+    StaticVarMethod._devicelist = undefined;
+    StaticVarMethod._expirelist = undefined;
+    StaticVarMethod._serviceslist = undefined;
+    StaticVarMethod._eventList = undefined;
+  }
+}
+
+export type TextDirection = 'ltr' | 'rtl';
+
+export class Consts {
+  private constructor() {}
+  private static _ltrtext: TextDirection | undefined;
+  /** Left-to-right text direction, used when drawing marker labels. */
+  static get ltrtext(): TextDirection {
+    return (Consts._ltrtext ??= 'ltr');
+  }
+}

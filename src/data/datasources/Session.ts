@@ -1,0 +1,70 @@
+/**
+ * Requests sent on the client's own connection: the device-list and event-list GETs and the
+ * password-change POST. Bodies are always read as strict UTF-8, whatever the status or headers.
+ *
+ * The cookie jar `Session.cj` lives in memory for the run. It is filled only from `apiPost`
+ * replies and sent only with `apiPost` requests. Where the platform does not let script set a
+ * Cookie header or read Set-Cookie (a browser), the jar simply stays empty.
+ */
+import { getHttp, type HttpRequest, type HttpResponse, type HttpService } from '../../platform/http';
+import { CookieJar } from './CookieJar';
+import { decodeUtf8Strict } from './replyText';
+
+/** 300 s: the limit on opening a GET. */
+export const SESSION_GET_OPEN_TIMEOUT_MS = 300_000;
+
+export class Session {
+  private constructor() {}
+
+  /** The platform HTTP client of the process. */
+  static get client(): HttpService {
+    return getHttp();
+  }
+
+  private static _cj: CookieJar | undefined;
+  static get cj(): CookieJar {
+    return (Session._cj ??= new CookieJar());
+  }
+
+  /** Empties the jar (tests; the app itself never does). */
+  static resetForTests(): void {
+    Session._cj = undefined;
+  }
+
+  /** GET; only opening is limited (300 s); no header, no cookie; the body whatever the status. */
+  static async apiGet(url: string): Promise<string> {
+    const reply = await Session.client.request({
+      method: 'GET',
+      url,
+      timeoutMs: SESSION_GET_OPEN_TIMEOUT_MS,
+      timeoutScope: 'open',
+    });
+    return decodeUtf8Strict(reply.bodyBytes);
+  }
+
+  /** POST with the JSON text of an empty string as body; keeps the reply's cookies. */
+  static async apiPost(url: string): Promise<string> {
+    const request: HttpRequest = { method: 'POST', url, body: JSON.stringify('') };
+    await Session._setHeadersCookies(request, url);
+    const reply = await Session.client.request(request);
+    Session._updateCookies(reply, url);
+    return decodeUtf8Strict(reply.bodyBytes);
+  }
+
+  static _setHeadersCookies(request: HttpRequest, url: string): Promise<void> {
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      Accept: 'application/json',
+      Authorization: 'Bearer ',
+      UserID: '',
+    };
+    const cookie = Session.cj.cookieHeaderFor(url);
+    if (cookie !== null) headers.Cookie = cookie;
+    request.headers = headers;
+    return Promise.resolve();
+  }
+
+  static _updateCookies(reply: HttpResponse, url: string): void {
+    Session.cj.saveFromResponse(url, reply.setCookies);
+  }
+}

@@ -1,0 +1,199 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  FetchHttp,
+  HttpConnectionError,
+  HttpTimeoutError,
+  encodeMultipart,
+  nativeBodyBytes,
+  prepareBody,
+  splitJoinedSetCookie,
+  type FetchLike,
+} from './http';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A fetch that never answers but honours its abort signal, as a real one does. */
+const hangingFetch: FetchLike = (_url, init) =>
+  new Promise<Response>((_, reject) => {
+    init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+  });
+
+/** A fetch whose headers arrive at once and whose body streams one chunk, then stalls. */
+const stallingBodyFetch: FetchLike = (_url, init) => {
+  const body = new ReadableStream<Uint8Array>({
+    start(c) {
+      c.enqueue(new TextEncoder().encode('[{"id":'));
+      init.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')));
+    },
+  });
+  return Promise.resolve(new Response(body, { status: 200 }));
+};
+
+describe('FetchHttp time-outs', () => {
+  it.each([
+    ['open', hangingFetch],
+    ['whole', hangingFetch],
+    ['whole', stallingBodyFetch],
+  ] as const)('%s scope fails after the limit', async (scope, impl) => {
+    vi.useFakeTimers();
+    const http = new FetchHttp(impl);
+    const p = http.request({
+      method: 'GET',
+      url: 'http://h/api/x?t=1',
+      timeoutMs: 300_000,
+      timeoutScope: scope,
+    });
+    const outcome = p.then(
+      () => 'resolved',
+      (e: unknown) => e,
+    );
+    await vi.advanceTimersByTimeAsync(299_999);
+    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    const e = await outcome;
+    expect(e).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('open scope does not bound the body once the headers are in', async () => {
+    vi.useFakeTimers();
+    let finish!: () => void;
+    const impl: FetchLike = () => {
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          finish = () => {
+            c.enqueue(new TextEncoder().encode('late'));
+            c.close();
+          };
+        },
+      });
+      return Promise.resolve(new Response(body, { status: 500, statusText: 'Internal Server Error' }));
+    };
+    const p = new FetchHttp(impl).request({
+      method: 'GET',
+      url: 'http://h/',
+      timeoutMs: 1000,
+      timeoutScope: 'open',
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    finish();
+    const r = await p;
+    expect(r.status).toBe(500);
+    expect(r.reasonPhrase).toBe('Internal Server Error');
+    expect(new TextDecoder().decode(r.bodyBytes)).toBe('late');
+  });
+});
+
+describe('FetchHttp requests', () => {
+  it('sends form and multipart bodies with their content types, fields in order', async () => {
+    const seen: RequestInit[] = [];
+    const http = new FetchHttp((_u, init) => {
+      seen.push(init);
+      return Promise.resolve(new Response('ok', { headers: { 'set-cookie': 'a=1; Path=/' } }));
+    });
+    const r = await http.request({
+      method: 'POST',
+      url: 'http://h/api/f',
+      body: {
+        kind: 'form',
+        fields: [
+          ['b', 'x y+&'],
+          ['a', 'é'],
+        ],
+      },
+    });
+    expect(r.setCookies).toEqual(['a=1; Path=/']);
+    await http.request({
+      method: 'POST',
+      url: 'http://h/api/m',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+      body: {
+        kind: 'multipart',
+        fields: [
+          ['z', '1'],
+          ['y', 'two'],
+        ],
+      },
+    });
+    const [form, multi] = seen;
+    expect(new TextDecoder().decode(form.body as Uint8Array)).toBe('b=x+y%2B%26&a=%C3%A9');
+    expect(form.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' });
+    const mh = multi.headers as Record<string, string>;
+    expect(Object.keys(mh)).toEqual(['Accept', 'content-type']);
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(mh['content-type'])?.[1];
+    expect(boundary).toBeTruthy();
+    const text = new TextDecoder().decode(multi.body as Uint8Array);
+    expect(text.indexOf('name="z"')).toBeLessThan(text.indexOf('name="y"'));
+    expect(text.endsWith(`--${boundary}--\r\n`)).toBe(true);
+  });
+
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', '/api/relative?x=1', 'not a url'])(
+    'refuses %s before sending',
+    async (url) => {
+      const impl = vi.fn<FetchLike>();
+      await expect(new FetchHttp(impl).request({ method: 'GET', url })).rejects.toBeInstanceOf(
+        HttpConnectionError,
+      );
+      expect(impl).not.toHaveBeenCalled();
+    },
+  );
+
+  it('reports a refused connection without the URL', async () => {
+    const impl: FetchLike = () =>
+      Promise.reject(
+        new TypeError('fetch failed http://h/api/login?password=pw', { cause: { code: 'ECONNREFUSED' } }),
+      );
+    const err = await new FetchHttp(impl)
+      .request({ method: 'GET', url: 'http://h/api/login?password=pw' })
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpConnectionError);
+    expect(String((err as Error).message)).toBe('connection failed: ECONNREFUSED');
+  });
+});
+
+describe('body helpers', () => {
+  it('a multipart body replaces any content type of the given headers', () => {
+    const p = prepareBody(
+      { 'CONTENT-TYPE': 'text/plain', Accept: 'x' },
+      { kind: 'multipart', fields: [['a', 'b']] },
+    );
+    expect(Object.keys(p.headers)).toEqual(['Accept', 'content-type']);
+  });
+
+  it('a form body keeps a content type that is already set', () => {
+    const ct = 'application/x-www-form-urlencoded; charset=UTF-8';
+    expect(prepareBody({ 'content-type': ct }, { kind: 'form', fields: [] }).headers).toEqual({
+      'content-type': ct,
+    });
+  });
+
+  it('writes multipart fields verbatim', () => {
+    const { bytes } = encodeMultipart([['odometer_value', 'é 1&2']], 'B');
+    expect(new TextDecoder().decode(bytes)).toBe(
+      '--B\r\nContent-Disposition: form-data; name="odometer_value"\r\n\r\né 1&2\r\n--B--\r\n',
+    );
+  });
+
+  it.each([
+    ['base64 of a plain reply', btoa('\xff\x00ab'), 200, 'application/pdf', [0xff, 0, 0x61, 0x62]],
+    ['text the native layer decoded (JSON type)', 'é', 200, 'application/json', [0xc3, 0xa9]],
+    ['text the native layer decoded (error status)', 'no', 404, 'text/html', [0x6e, 0x6f]],
+    [
+      'JSON the native layer parsed',
+      { a: [1] },
+      200,
+      'application/json; charset=utf-8',
+      [...'{"a":[1]}'].map((c) => c.charCodeAt(0)),
+    ],
+  ])('native reply bytes: %s', (_l, data, status, ct, bytes) => {
+    expect(Array.from(nativeBodyBytes(data, status, ct))).toEqual(bytes);
+  });
+
+  it('splits a joined Set-Cookie value but not the comma of an Expires date', () => {
+    expect(splitJoinedSetCookie('a=1; Expires=Wed, 21 Oct 2037 07:28:00 GMT; Path=/, b=2')).toEqual([
+      'a=1; Expires=Wed, 21 Oct 2037 07:28:00 GMT; Path=/',
+      'b=2',
+    ]);
+  });
+});

@@ -1,0 +1,435 @@
+/**
+ * The HTTP seam. One request/reply shape for every platform; the raw reply bytes are always kept.
+ *
+ * - Browser (and node): `fetch`, with time-outs by AbortController.
+ *   'open' limits the wait until the reply's status and headers have arrived; 'whole' limits the
+ *   whole exchange, body included.
+ *   A browser forbids script to send a Cookie header or to read Set-Cookie, so there the client's
+ *   own cookie jar stays empty and cookies are the browser's business (`credentials` is left at
+ *   its default, so a cross-origin server gets none). Under node, both headers work.
+ * - Android: CapacitorHttp (native HttpURLConnection, no CORS). 'open' maps to the connect
+ *   time-out; 'whole' is enforced here by a timer (the abandoned native call is ignored). The
+ *   reply body is asked for as base64 and turned back into bytes, except where the native layer
+ *   decodes it itself (a JSON content type, or a status of 400 and above): then it hands over
+ *   text already decoded as UTF-8, which is encoded back, so those bytes are exact only for valid
+ *   UTF-8 bodies.
+ * - Tests: `FakeHttp`.
+ *
+ * Only http: and https: URLs are sent. Errors never carry the request URL (it holds credentials).
+ */
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+
+export type HttpHeaders = Readonly<Record<string, string>>;
+
+/** A form body, fields in order, sent as application/x-www-form-urlencoded (UTF-8). */
+export interface FormBody {
+  readonly kind: 'form';
+  readonly fields: ReadonlyArray<readonly [string, string]>;
+}
+
+/** A multipart/form-data body of text fields, in order. */
+export interface MultipartBody {
+  readonly kind: 'multipart';
+  readonly fields: ReadonlyArray<readonly [string, string]>;
+}
+
+export type HttpBody = string | Uint8Array | FormBody | MultipartBody;
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers?: HttpHeaders;
+  body?: HttpBody;
+  timeoutMs?: number;
+  /** What the time-out bounds: until the headers arrive ('open', the default) or the whole exchange. */
+  timeoutScope?: 'open' | 'whole';
+}
+
+export interface HttpResponse {
+  status: number;
+  reasonPhrase: string;
+  /** Header names in lower case. */
+  headers: HttpHeaders;
+  /** Every Set-Cookie header of the reply, where the platform lets script see them. */
+  setCookies: string[];
+  bodyBytes: Uint8Array;
+}
+
+export interface HttpService {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`request timed out after ${timeoutMs} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export class HttpConnectionError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpConnectionError';
+  }
+}
+
+const REASON_PHRASES: Record<number, string> = {
+  200: 'OK',
+  201: 'Created',
+  202: 'Accepted',
+  204: 'No Content',
+  301: 'Moved Permanently',
+  302: 'Found',
+  304: 'Not Modified',
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  408: 'Request Timeout',
+  409: 'Conflict',
+  422: 'Unprocessable Entity',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+};
+
+export function standardReasonPhrase(status: number): string {
+  return REASON_PHRASES[status] ?? '';
+}
+
+/** application/x-www-form-urlencoded, UTF-8: unreserved bytes kept, blanks as "+", the rest %XX. */
+export function encodeFormBody(fields: ReadonlyArray<readonly [string, string]>): string {
+  const enc = (s: string) => percentEncode(s).replace(/%20/g, '+');
+  return fields.map(([k, v]) => `${enc(k)}=${enc(v)}`).join('&');
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** UTF-8 bytes, every byte outside A-Z a-z 0-9 - . _ ~ as %XX (lone surrogates become U+FFFD). */
+export function percentEncode(value: string): string {
+  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD')).replace(
+    /[!'()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
+}
+
+function randomBoundary(): string {
+  const bytes = new Uint8Array(12);
+  globalThis.crypto.getRandomValues(bytes);
+  return '----fleet' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function quoteFieldName(name: string): string {
+  return name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+/** Builds a multipart/form-data body of text fields; returns the bytes and the content type. */
+export function encodeMultipart(
+  fields: ReadonlyArray<readonly [string, string]>,
+  boundary = randomBoundary(),
+): { bytes: Uint8Array; contentType: string } {
+  let text = '';
+  for (const [name, value] of fields) {
+    text += `--${boundary}\r\nContent-Disposition: form-data; name="${quoteFieldName(name)}"\r\n\r\n${value}\r\n`;
+  }
+  text += `--${boundary}--\r\n`;
+  return { bytes: new TextEncoder().encode(text), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+function hasHeader(headers: HttpHeaders, name: string): boolean {
+  const lower = name.toLowerCase();
+  return Object.keys(headers).some((k) => k.toLowerCase() === lower);
+}
+
+function withoutHeader(headers: HttpHeaders, name: string): Record<string, string> {
+  const lower = name.toLowerCase();
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== lower) out[k] = v;
+  return out;
+}
+
+interface PreparedBody {
+  headers: Record<string, string>;
+  bytes?: Uint8Array;
+}
+
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** Turns a body into bytes and fills in the content type it needs. */
+export function prepareBody(headers: HttpHeaders, body: HttpBody | undefined): PreparedBody {
+  if (body === undefined) return { headers: { ...headers } };
+  if (typeof body === 'string') return { headers: { ...headers }, bytes: new TextEncoder().encode(body) };
+  if (body instanceof Uint8Array) return { headers: { ...headers }, bytes: body };
+  if (body.kind === 'form') {
+    const out = { ...headers };
+    if (!hasHeader(out, 'content-type')) out['content-type'] = FORM_TYPE;
+    return { headers: out, bytes: new TextEncoder().encode(encodeFormBody(body.fields)) };
+  }
+  const { bytes, contentType } = encodeMultipart(body.fields);
+  return { headers: { ...withoutHeader(headers, 'content-type'), 'content-type': contentType }, bytes };
+}
+
+function checkUrl(url: string): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new HttpConnectionError('invalid request URL');
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new HttpConnectionError(`unsupported URL scheme ${parsed.protocol}`);
+  }
+}
+
+function describeCause(e: unknown): string {
+  if (e instanceof Error) {
+    const cause = (e as { cause?: unknown }).cause;
+    const code = typeof cause === 'object' && cause !== null ? (cause as { code?: unknown }).code : undefined;
+    if (typeof code === 'string') return code;
+    return e.name;
+  }
+  return 'unknown error';
+}
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+function lowerHeaders(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  h.forEach((v, k) => {
+    out[k.toLowerCase()] = v;
+  });
+  return out;
+}
+
+/** fetch-based client of the browser (and of node, where tests run it). */
+export class FetchHttp implements HttpService {
+  private readonly fetchImpl: FetchLike;
+
+  constructor(fetchImpl?: FetchLike) {
+    this.fetchImpl = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    checkUrl(req.url);
+    const prepared = prepareBody(req.headers ?? {}, req.body);
+    const controller = new AbortController();
+    const limit = req.timeoutMs;
+    const whole = req.timeoutScope === 'whole';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut = false;
+    const expiry = new Promise<never>((_, reject) => {
+      if (limit === undefined || limit <= 0) return;
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        reject(new HttpTimeoutError(limit));
+      }, limit);
+    });
+    expiry.catch(() => undefined);
+    const stop = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    };
+    const init: RequestInit = {
+      method: req.method,
+      headers: prepared.headers,
+      body: prepared.bytes as BodyInit | undefined,
+      signal: controller.signal,
+      redirect: 'follow',
+      cache: 'no-store',
+    };
+    try {
+      let res: Response;
+      try {
+        res = await Promise.race([this.fetchImpl(req.url, init), expiry]);
+      } catch (e) {
+        if (timedOut || e instanceof HttpTimeoutError) throw new HttpTimeoutError(limit ?? 0);
+        throw new HttpConnectionError(`connection failed: ${describeCause(e)}`);
+      }
+      if (!whole) stop();
+      let buf: ArrayBuffer;
+      try {
+        buf = whole ? await Promise.race([res.arrayBuffer(), expiry]) : await res.arrayBuffer();
+      } catch (e) {
+        if (timedOut || e instanceof HttpTimeoutError) throw new HttpTimeoutError(limit ?? 0);
+        throw new HttpConnectionError(`reading the reply failed: ${describeCause(e)}`);
+      }
+      const getSetCookie = (res.headers as { getSetCookie?: () => string[] }).getSetCookie;
+      return {
+        status: res.status,
+        reasonPhrase: res.statusText || standardReasonPhrase(res.status),
+        headers: lowerHeaders(res.headers),
+        setCookies: typeof getSetCookie === 'function' ? getSetCookie.call(res.headers) : [],
+        bodyBytes: new Uint8Array(buf),
+      };
+    } finally {
+      stop();
+    }
+  }
+}
+
+function base64ToBytes(b64: string): Uint8Array {
+  const clean = b64.replace(/[\r\n\s]/g, '');
+  const bin = atob(clean);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(bin);
+}
+
+/**
+ * Splits a Set-Cookie value that the native layer joined with ", " back into cookies. Commas inside
+ * an Expires date are not followed by "name=", so they do not split.
+ */
+export function splitJoinedSetCookie(joined: string): string[] {
+  return joined
+    .split(/,\s*(?=[^;,=\s]+=)/)
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+/** The reply body the native layer hands over, back to bytes (see the module comment). */
+export function nativeBodyBytes(data: unknown, status: number, contentType: string): Uint8Array {
+  const decodedByNative = status >= 400 || contentType.includes('application/json');
+  if (typeof data === 'string') {
+    return decodedByNative ? new TextEncoder().encode(data) : base64ToBytes(data);
+  }
+  if (data === null || data === undefined) return new Uint8Array(0);
+  return new TextEncoder().encode(JSON.stringify(data));
+}
+
+/** CapacitorHttp-based client of the Android app. */
+export class CapacitorNativeHttp implements HttpService {
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    checkUrl(req.url);
+    const headers: Record<string, string> = { ...(req.headers ?? {}) };
+    let data: unknown;
+    let dataType: 'file' | 'formData' | undefined;
+    const body = req.body;
+    if (typeof body === 'string') {
+      // The native layer writes no body unless a content type is set.
+      if (!hasHeader(headers, 'content-type')) headers['content-type'] = 'text/plain; charset=utf-8';
+      data = body;
+    } else if (body instanceof Uint8Array) {
+      if (!hasHeader(headers, 'content-type')) headers['content-type'] = 'application/octet-stream';
+      data = bytesToBase64(body);
+      dataType = 'file';
+    } else if (body?.kind === 'form') {
+      if (!hasHeader(headers, 'content-type')) headers['content-type'] = FORM_TYPE;
+      data = encodeFormBody(body.fields);
+    } else if (body?.kind === 'multipart') {
+      const boundary = randomBoundary();
+      for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
+      headers['Content-Type'] = `multipart/form-data; boundary=${boundary}`;
+      data = body.fields.map(([key, value]) => ({ type: 'string', key, value }));
+      dataType = 'formData';
+    }
+    const limit = req.timeoutMs;
+    const call = CapacitorHttp.request({
+      url: req.url,
+      method: req.method,
+      headers,
+      data,
+      dataType,
+      responseType: 'arraybuffer',
+      shouldEncodeUrlParams: false,
+      connectTimeout: limit,
+      readTimeout: req.timeoutScope === 'whole' ? limit : undefined,
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const racers: Promise<Awaited<typeof call>>[] = [call];
+    if (req.timeoutScope === 'whole' && limit !== undefined && limit > 0) {
+      racers.push(
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new HttpTimeoutError(limit)), limit);
+        }),
+      );
+    }
+    try {
+      let res: Awaited<typeof call>;
+      try {
+        res = await Promise.race(racers);
+      } catch (e) {
+        if (e instanceof HttpTimeoutError) throw e;
+        const message = e instanceof Error ? e.message : '';
+        if (/timed? ?out/i.test(message) && limit !== undefined) throw new HttpTimeoutError(limit);
+        throw new HttpConnectionError(`connection failed: ${describeCause(e)}`);
+      }
+      const lower: Record<string, string> = {};
+      let setCookies: string[] = [];
+      for (const [k, v] of Object.entries(res.headers ?? {})) {
+        const name = k.toLowerCase();
+        if (name === 'set-cookie') setCookies = splitJoinedSetCookie(v);
+        else lower[name] = v;
+      }
+      if (setCookies.length > 0) lower['set-cookie'] = setCookies.join(', ');
+      return {
+        status: res.status,
+        reasonPhrase: standardReasonPhrase(res.status),
+        headers: lower,
+        setCookies,
+        bodyBytes: nativeBodyBytes(res.data, res.status, lower['content-type'] ?? ''),
+      };
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+}
+
+export interface FakeReply {
+  status?: number;
+  reasonPhrase?: string;
+  headers?: Record<string, string>;
+  setCookies?: string[];
+  body?: string | Uint8Array;
+}
+
+export type FakeHandler = (req: HttpRequest) => FakeReply | Promise<FakeReply>;
+
+/** Test client: records every request and answers by a handler (200 with an empty body by default). */
+export class FakeHttp implements HttpService {
+  readonly requests: HttpRequest[] = [];
+  handler: FakeHandler;
+
+  constructor(handler: FakeHandler = () => ({})) {
+    this.handler = handler;
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    checkUrl(req.url);
+    this.requests.push(req);
+    const r = await this.handler(req);
+    const status = r.status ?? 200;
+    const bytes =
+      typeof r.body === 'string' ? new TextEncoder().encode(r.body) : (r.body ?? new Uint8Array(0));
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(r.headers ?? {})) headers[k.toLowerCase()] = v;
+    return {
+      status,
+      reasonPhrase: r.reasonPhrase ?? standardReasonPhrase(status),
+      headers,
+      setCookies: r.setCookies ?? [],
+      bodyBytes: bytes,
+    };
+  }
+}
+
+let current: HttpService | undefined;
+
+export function getHttp(): HttpService {
+  return (current ??= Capacitor.isNativePlatform() ? new CapacitorNativeHttp() : new FetchHttp());
+}
+
+export function setHttp(impl: HttpService): void {
+  current = impl;
+}

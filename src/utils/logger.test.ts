@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MAX_ENTRY_LENGTH, captureLog, clearSecrets, log, redact, registerSecret } from './logger';
+
+afterEach(() => clearSecrets());
+
+describe('redact', () => {
+  it.each([
+    ['http://h:8090/api/login?email=a%40b.c&password=x', 'http://h:8090/api/login'],
+    [
+      'GET https://srv.example/api/get_devices?lang=en&user_api_hash=T1 failed',
+      'GET https://srv.example/api/get_devices failed',
+    ],
+    ['{"url":"http://h/files/r.pdf?sig=abc#p2"}', '{"url":"http://h/files/r.pdf"}'],
+    ['path /api/change_password?password=p only', 'path /api/change_password only'],
+    ['no url here? right', 'no url here? right'],
+  ])('strips the query of %s', (input, expected) => {
+    expect(redact(input)).toBe(expected);
+  });
+
+  it('masks every spelling of a registered secret, the longest first', () => {
+    registerSecret('p&ss w*rd');
+    registerSecret('p&ss');
+    const out = redact('a=p&ss w*rd b=p%26ss%20w%2Ard c=p%26ss+w*rd d=p&ss');
+    expect(out).toBe('a=*** b=*** c=*** d=***');
+  });
+
+  it('ignores empty secrets', () => {
+    registerSecret('');
+    registerSecret(undefined);
+    expect(redact('abc')).toBe('abc');
+  });
+});
+
+describe('log', () => {
+  it('formats parts and errors, and the capture ends with restore()', () => {
+    const outer = captureLog();
+    const cap = captureLog();
+    log.debug('status', 401, { a: 1 });
+    log.error(new TypeError('bad kind', { cause: new Error('inner') }));
+    cap.restore();
+    log.debug('after');
+    outer.restore();
+    expect(outer.text()).toBe('after');
+    expect(cap.entries).toEqual([
+      { level: 'debug', text: 'status 401 {"a":1}' },
+      { level: 'error', text: 'TypeError: bad kind (Error: inner)' },
+    ]);
+  });
+
+  it('cuts long entries without letting a secret across the cut through', () => {
+    const secret = 'S3cretToken0123456789';
+    registerSecret(secret);
+    const cap = captureLog();
+    const body = 'x'.repeat(MAX_ENTRY_LENGTH - 5) + secret + 'y'.repeat(10_000);
+    log.debug(body);
+    cap.restore();
+    const text = cap.text();
+    expect(text.length).toBeLessThan(MAX_ENTRY_LENGTH + 40);
+    for (let n = 4; n <= secret.length; n++) expect(text).not.toContain(secret.slice(0, n));
+  });
+});
