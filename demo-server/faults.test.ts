@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './accounts';
+import { type FaultSpec, parseFaultSpec } from './faults';
+import { type DemoServer, startDemoServer } from './server';
+
+let server: DemoServer;
+let token = '';
+
+function get(path: string): Promise<Response> {
+  const sep = path.includes('?') ? '&' : '?';
+  return fetch(`${server.url}${path}${sep}user_api_hash=${encodeURIComponent(token)}`);
+}
+
+async function bytes(res: Response): Promise<Buffer> {
+  return Buffer.from(await res.arrayBuffer());
+}
+
+const strict = new TextDecoder('utf-8', { fatal: true });
+
+beforeAll(async () => {
+  server = await startDemoServer({ quiet: true });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.reset();
+  const res = await fetch(`${server.url}/api/login?email=${DEMO_EMAIL}&password=${DEMO_PASSWORD}`);
+  token = ((await res.json()) as { user_api_hash: string }).user_api_hash;
+});
+
+describe('fault modes', () => {
+  it('status500 answers 500 with a JSON body; with keepBody the ordinary body', async () => {
+    server.setFault({ mode: 'status500' });
+    const res = await get('/api/get_devices?lang=en');
+    expect(res.status).toBe(500);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await res.json()).toEqual({ status: 0, message: 'Server Error' });
+    server.setFault({ mode: 'status500', keepBody: true });
+    const kept = await get('/api/get_devices?lang=en');
+    expect(kept.status).toBe(500);
+    expect(Array.isArray(await kept.json())).toBe(true);
+  });
+
+  it('notJson answers 200 "<html>oops"', async () => {
+    server.setFault({ mode: 'notJson' });
+    const res = await get('/api/get_events?lang=en');
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('<html>oops');
+  });
+
+  it('empty answers 200 with no body', async () => {
+    server.setFault({ mode: 'empty' });
+    const res = await get('/api/get_tasks?lang=en');
+    expect(res.status).toBe(200);
+    expect((await bytes(res)).length).toBe(0);
+  });
+
+  it('invalidUtf8 puts 0xC3 0x28 into an otherwise whole JSON body', async () => {
+    server.setFault({ mode: 'invalidUtf8' });
+    const body = await bytes(await get('/api/get_devices?lang=en'));
+    expect(body.includes(Buffer.from([0xc3, 0x28]))).toBe(true);
+    expect(() => strict.decode(body)).toThrow();
+    const lenient = body.toString('latin1').replace('\xc3(', '');
+    expect(Array.isArray(JSON.parse(Buffer.from(lenient, 'latin1').toString('utf8')))).toBe(true);
+  });
+
+  it.each([
+    [
+      '/api/get_devices?lang=en',
+      (v: unknown) => (v as { items: { power: unknown }[] }[])[0].items[0].power,
+      'number',
+    ],
+    [
+      '/api/get_events?lang=en',
+      (v: unknown) => (v as { items: { data: { time: unknown }[] } }).items.data[0].time,
+      'number',
+    ],
+    ['/api/get_tasks?lang=en', (v: unknown) => (v as { status: unknown }).status, 'string'],
+    [
+      '/api/get_user_data',
+      (v: unknown) => Number.isInteger((v as { devices_limit: unknown }).devices_limit),
+      'boolean',
+    ],
+    [
+      '/api/get_geofences',
+      (v: unknown) => (v as { items: { geofences: { radius: unknown }[] } }).items.geofences[0].radius,
+      'string',
+    ],
+  ])('wrongType spoils one field deep inside %s', async (path, pick, kind) => {
+    const good = pick(await (await get(path)).json());
+    server.setFault({ mode: 'wrongType' });
+    const bad = pick(await (await get(path)).json());
+    expect(typeof bad).toBe(kind);
+    expect(bad).not.toEqual(good);
+  });
+
+  it('slow holds the headers back for the delay', async () => {
+    server.setFault({ mode: 'slow', delayMs: 300 });
+    const started = Date.now();
+    const res = await get('/api/get_user_data');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('fault scope', () => {
+  it('reaches only the given paths and lifts after count replies', async () => {
+    server.setFault({ mode: 'status500', paths: ['/api/get_events'], count: 2 });
+    expect((await get('/api/get_devices?lang=en')).status).toBe(200);
+    expect((await get('/api/get_events?lang=en')).status).toBe(500);
+    expect((await get('/api/get_events?lang=en')).status).toBe(500);
+    expect((await get('/api/get_events?lang=en')).status).toBe(200);
+  });
+
+  it('is set and cleared through the control endpoint', async () => {
+    const post = (body: string) => fetch(`${server.url}/__demo/fault`, { method: 'POST', body });
+    expect((await post(JSON.stringify({ mode: 'notJson' }))).status).toBe(200);
+    expect(await (await get('/api/get_user_data')).text()).toBe('<html>oops');
+    expect((await post('null')).status).toBe(200);
+    expect((await get('/api/get_user_data')).status).toBe(200);
+    expect((await post(JSON.stringify({ mode: 'explode' }))).status).toBe(400);
+  });
+
+  it('does not touch the control endpoints', async () => {
+    server.setFault({ mode: 'notJson' });
+    const res = await fetch(`${server.url}/__demo/requests`);
+    expect(Array.isArray(await res.json())).toBe(true);
+  });
+
+  it.each<[unknown, string]>([
+    [{ mode: 'slow', delayMs: -1 }, 'delayMs'],
+    [{ mode: 'empty', count: 0 }, 'count'],
+    [{ mode: 'empty', paths: 'api' }, 'paths'],
+    ['status500', 'object'],
+  ])('refuses the spec %j', (spec, word) => {
+    expect(() => parseFaultSpec(spec)).toThrow(word);
+  });
+
+  it('starts with the fault given at start-up', async () => {
+    const spec: FaultSpec = { mode: 'empty', paths: ['/api/login'] };
+    const other = await startDemoServer({ quiet: true, fault: spec });
+    try {
+      const res = await fetch(`${other.url}/api/login?email=${DEMO_EMAIL}&password=${DEMO_PASSWORD}`);
+      expect(await res.text()).toBe('');
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -1,0 +1,198 @@
+/** Faults the demo server can put into its replies, for tests of the app's failure handling. */
+
+export const FAULT_MODES = ['slow', 'status500', 'notJson', 'wrongType', 'invalidUtf8', 'empty'] as const;
+export type FaultMode = (typeof FAULT_MODES)[number];
+
+export interface FaultSpec {
+  mode: FaultMode;
+  /** Paths the fault applies to, e.g. ['/api/get_devices']; every path when absent. */
+  paths?: string[];
+  /** Delay of the slow mode before the reply's headers, in milliseconds. */
+  delayMs?: number;
+  /** How many replies the fault spoils before it lifts by itself; unlimited when absent. */
+  count?: number;
+  /** status500 only: send the ordinary body with the 500 instead of an error body. */
+  keepBody?: boolean;
+}
+
+export const DEFAULT_SLOW_MS = 3000;
+export const MAX_SLOW_MS = 10 * 60 * 1000;
+
+/** Checks a fault spec from outside (the control endpoint, the command line); throws with the reason. */
+export function parseFaultSpec(value: unknown): FaultSpec | null {
+  if (value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) throw new Error('a fault is an object or null');
+  const v = value as Record<string, unknown>;
+  if (!FAULT_MODES.includes(v.mode as FaultMode))
+    throw new Error(`mode must be one of ${FAULT_MODES.join(', ')}`);
+  const spec: FaultSpec = { mode: v.mode as FaultMode };
+  if (v.paths !== undefined) {
+    if (!Array.isArray(v.paths) || !v.paths.every((p) => typeof p === 'string' && p.startsWith('/'))) {
+      throw new Error('paths must be a list of paths starting with "/"');
+    }
+    spec.paths = [...(v.paths as string[])];
+  }
+  if (v.delayMs !== undefined) {
+    if (
+      typeof v.delayMs !== 'number' ||
+      !Number.isFinite(v.delayMs) ||
+      v.delayMs < 0 ||
+      v.delayMs > MAX_SLOW_MS
+    ) {
+      throw new Error(`delayMs must be a number from 0 to ${MAX_SLOW_MS}`);
+    }
+    spec.delayMs = v.delayMs;
+  }
+  if (v.count !== undefined) {
+    if (typeof v.count !== 'number' || !Number.isInteger(v.count) || v.count < 1) {
+      throw new Error('count must be a whole number of at least 1');
+    }
+    spec.count = v.count;
+  }
+  if (v.keepBody !== undefined) {
+    if (typeof v.keepBody !== 'boolean') throw new Error('keepBody must be true or false');
+    spec.keepBody = v.keepBody;
+  }
+  return spec;
+}
+
+/** The fault currently set, with the count of replies it still spoils. */
+export class FaultSwitch {
+  private spec: FaultSpec | null = null;
+  private left = Infinity;
+
+  set(spec: FaultSpec | null): void {
+    this.spec = spec ? { ...spec, paths: spec.paths ? [...spec.paths] : undefined } : null;
+    this.left = spec?.count ?? Infinity;
+  }
+
+  get current(): FaultSpec | null {
+    return this.spec;
+  }
+
+  /** The fault for one request to `path`, counting it; null when the request is to be answered normally. */
+  take(path: string): FaultSpec | null {
+    const spec = this.spec;
+    if (!spec) return null;
+    if (spec.paths && !spec.paths.includes(path)) return null;
+    this.left -= 1;
+    if (this.left <= 0) this.spec = null;
+    return spec;
+  }
+}
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+function asObject(value: unknown): Record<string, unknown> | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+function firstOf(list: unknown): Record<string, unknown> | undefined {
+  return Array.isArray(list) ? asObject(list[0]) : undefined;
+}
+
+/** Turns the first text found (depth first) into a number; returns whether one was found. */
+function spoilFirstText(value: unknown): boolean {
+  if (Array.isArray(value)) return value.some((item) => spoilFirstText(item));
+  const obj = asObject(value);
+  if (!obj) return false;
+  for (const [key, v] of Object.entries(obj)) {
+    if (typeof v === 'string') {
+      obj[key] = v.length;
+      return true;
+    }
+  }
+  return Object.values(obj).some((v) => spoilFirstText(v));
+}
+
+/**
+ * Puts one field of the wrong kind deep into a reply: a device's "power" as a number, an event's "time" as a number,
+ * and so on per endpoint (any first text field elsewhere). Works on a copy; the copy is returned.
+ */
+export function spoilJson(path: string, value: unknown): unknown {
+  const copy = JSON.parse(JSON.stringify(value ?? null)) as Json;
+  const root = asObject(copy);
+  switch (path) {
+    case '/api/get_devices': {
+      const groups = Array.isArray(copy) ? copy : [];
+      const group = groups
+        .map(asObject)
+        .find((g) => Array.isArray(g?.items) && (g.items as unknown[]).length > 0);
+      const vehicle = firstOf(group?.items);
+      if (vehicle) {
+        vehicle.power = 12.6;
+        return copy;
+      }
+      break;
+    }
+    case '/api/get_events': {
+      const event = firstOf(asObject(root?.items)?.data);
+      if (event) {
+        event.time = 1712995200;
+        return copy;
+      }
+      break;
+    }
+    case '/api/login':
+      if (root) {
+        root.user_api_hash = 12345;
+        return copy;
+      }
+      break;
+    case '/api/get_user_data':
+      if (root) {
+        root.devices_limit = 10.5;
+        return copy;
+      }
+      break;
+    case '/api/get_tasks':
+    case '/api/generate_report':
+      if (root) {
+        root.status = '1';
+        return copy;
+      }
+      break;
+    case '/api/get_alerts': {
+      const alert = firstOf(asObject(root?.items)?.alerts);
+      if (alert) {
+        alert.devices = 'all';
+        return copy;
+      }
+      break;
+    }
+    case '/api/get_geofences': {
+      const fence = firstOf(asObject(root?.items)?.geofences);
+      if (fence) {
+        fence.radius = '100';
+        return copy;
+      }
+      break;
+    }
+    case '/api/get_history':
+      if (root) {
+        root.distance_sum = 12.5;
+        return copy;
+      }
+      break;
+    case '/api/get_device_commands': {
+      const command = Array.isArray(copy) ? asObject(copy[0]) : undefined;
+      if (command) {
+        command.title = 1;
+        return copy;
+      }
+      break;
+    }
+  }
+  spoilFirstText(copy);
+  return copy;
+}
+
+/** The bytes 0xC3 0x28 (a broken UTF-8 sequence) put inside the first text of a body, or at its start. */
+export function spoilUtf8(body: Buffer): Buffer {
+  const text = body.toString('latin1');
+  const nameAt = text.indexOf('"name":"');
+  const at = nameAt >= 0 ? nameAt + 8 : text.indexOf('"') >= 0 ? text.indexOf('"') + 1 : 0;
+  return Buffer.concat([body.subarray(0, at), Buffer.from([0xc3, 0x28]), body.subarray(at)]);
+}

@@ -1,0 +1,102 @@
+import { DEMO_EMAIL, DEMO_PASSWORD, EXPIRED_EMAIL } from './accounts';
+import { FAULT_MODES, type FaultSpec, parseFaultSpec } from './faults';
+import { startDemoServer } from './server';
+
+const USAGE = `Usage: tsx demo-server/main.ts [--port 8090] [--scale N] [--seed N]
+       [--fault ${FAULT_MODES.join('|')}] [--fault-path /api/x ...] [--slow-ms N] [--quiet]`;
+
+function fail(message: string): never {
+  console.error(`${message}\n${USAGE}`);
+  process.exit(2);
+}
+
+function wholeNumber(flag: string, value: string | undefined, min = 0): number {
+  if (value === undefined || !/^\d+$/.test(value) || Number(value) < min)
+    fail(`${flag} needs a whole number`);
+  return Number(value);
+}
+
+function parseArgs(argv: string[]) {
+  let port = 8090;
+  let scale: number | undefined;
+  let seed: number | undefined;
+  let mode: string | undefined;
+  const paths: string[] = [];
+  let slowMs: number | undefined;
+  let quiet = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const [flag, inline] = arg.includes('=')
+      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+      : [arg];
+    const value = () => inline ?? argv[++i];
+    switch (flag) {
+      case '--port':
+        port = wholeNumber(flag, value());
+        break;
+      case '--scale':
+        scale = wholeNumber(flag, value());
+        break;
+      case '--seed':
+        seed = wholeNumber(flag, value());
+        break;
+      case '--fault':
+        mode = value();
+        break;
+      case '--fault-path':
+        paths.push(value() ?? fail('--fault-path needs a path'));
+        break;
+      case '--slow-ms':
+        slowMs = wholeNumber(flag, value());
+        break;
+      case '--quiet':
+        quiet = true;
+        break;
+      case '--help':
+      case '-h':
+        console.log(USAGE);
+        process.exit(0);
+        break;
+      default:
+        fail(`unknown option ${arg}`);
+    }
+  }
+  let fault: FaultSpec | undefined;
+  if (mode !== undefined || slowMs !== undefined) {
+    try {
+      fault =
+        parseFaultSpec({
+          mode: mode ?? 'slow',
+          ...(paths.length > 0 ? { paths } : {}),
+          ...(slowMs !== undefined ? { delayMs: slowMs } : {}),
+        }) ?? undefined;
+    } catch (err) {
+      fail(`--fault: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  } else if (paths.length > 0) {
+    fail('--fault-path needs --fault');
+  }
+  return { port, scale, seed, fault, quiet };
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  const server = await startDemoServer(args);
+  console.log(`Demo tracking server on ${server.url}`);
+  console.log(`  sign in with ${DEMO_EMAIL} / ${DEMO_PASSWORD} (an expired account: ${EXPIRED_EMAIL})`);
+  if (args.scale !== undefined) console.log(`  fleet: ${args.scale} generated vehicles`);
+  if (args.fault) {
+    const where = args.fault.paths ? ` on ${args.fault.paths.join(', ')}` : '';
+    console.log(`  fault: ${args.fault.mode}${where}`);
+  }
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
