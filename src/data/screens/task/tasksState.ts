@@ -1,0 +1,163 @@
+/**
+ * The tasks screen's state: a form that adds a delivery task for a chosen vehicle, and the account's task list.
+ */
+import { StaticVarMethod } from '../../../config/StaticVarMethod';
+import { ScreenState, showToast } from '../../../toolkit';
+import { log } from '../../../utils/logger';
+import { gpsapis } from '../../datasources/gpsapis';
+import type { deviceItems } from '../../model/Devices';
+import { jsonText } from '../../model/json';
+import type { Data } from '../../model/Taskmodel';
+
+export const NO_VEHICLE_TEXT = 'Select Car';
+export const TASK_ADDED_TEXT = 'Task Added Successful';
+export const TASK_FAILED_TEXT = 'Error Occured';
+
+/** The tabs, in order. */
+export const TASK_TABS = ['New Task', 'All Tasks'] as const;
+
+/** The texts of one task card. */
+export interface TaskRow {
+  readonly title: string;
+  readonly pickup: string;
+  readonly delivery: string;
+  readonly comment: string;
+}
+
+/** A vehicle's "id" as the whole number the task form sends; null when it holds none. */
+export function vehicleIdOf(vehicle: deviceItems): number | null {
+  const id: unknown = vehicle.id;
+  if (typeof id === 'number') return Number.isSafeInteger(id) && id >= 0 ? id : null;
+  if (typeof id === 'string' && /^\d{1,15}$/.test(id.trim())) return Number(id.trim());
+  return null;
+}
+
+/** The text a vehicle is offered by. */
+export const vehicleLabel = (vehicle: deviceItems): string => jsonText(vehicle.name);
+
+export class _tasksState extends ScreenState {
+  /** The chosen vehicle's "id"; 0 until a vehicle is chosen. */
+  selectedid = 0;
+  /** The chosen vehicle itself. */
+  selectedVehicle: deviceItems | null = null;
+  name = '';
+  comment = '';
+  pickupAddress = '';
+  deliveryAddress = '';
+  /** The vehicles the drop-down offers, in the order of the shared device list. */
+  vehicles: deviceItems[] = [];
+  /** Their names, one for one. */
+  vehicleNames: string[] = [];
+  /** The rows of "All Tasks". */
+  tasks: Data[] = [];
+  /** 0: "New Task", 1: "All Tasks". */
+  tabIndex = 0;
+  /** A save is under way; presses meanwhile send nothing. */
+  saving = false;
+  /** Raised by each task load; a reply of an older load is dropped. */
+  private taskLoad = 0;
+
+  override initState(): void {
+    this.getdeviesList();
+    void this.gettaskList();
+  }
+
+  /** The drop-down's vehicles: every vehicle of the shared device list, in its order. */
+  getdeviesList(): void {
+    this.setState(() => {
+      this.vehicles = [...StaticVarMethod.devicelist];
+      this.vehicleNames = this.vehicles.map(vehicleLabel);
+    });
+  }
+
+  /** Loads the task list; a failed load leaves it empty without a message. */
+  async gettaskList(): Promise<void> {
+    const load = ++this.taskLoad;
+    this.setState(() => {
+      this.tasks = [];
+    });
+    let data: readonly Data[] | undefined;
+    try {
+      data = (await gpsapis.getTasks()).items?.data;
+    } catch (e) {
+      log.error('tasks not loaded:', e);
+      return;
+    }
+    if (load !== this.taskLoad) return;
+    this.setState(() => {
+      this.tasks = data ? [...data] : [];
+    });
+  }
+
+  /** The vehicle chosen in the drop-down: the record itself, and its id for the form. */
+  chooseVehicle(vehicle: deviceItems | null): void {
+    this.setState(() => {
+      if (vehicle === null) return;
+      const id = vehicleIdOf(vehicle);
+      if (id === null) {
+        log.debug('the chosen vehicle has no usable id');
+        return;
+      }
+      this.selectedVehicle = vehicle;
+      this.selectedid = id;
+    });
+  }
+
+  setName(text: string): void {
+    this.setState(() => (this.name = text));
+  }
+  setComment(text: string): void {
+    this.setState(() => (this.comment = text));
+  }
+  setPickupAddress(text: string): void {
+    this.setState(() => (this.pickupAddress = text));
+  }
+  setDeliveryAddress(text: string): void {
+    this.setState(() => (this.deliveryAddress = text));
+  }
+  setTab(index: number): void {
+    this.setState(() => (this.tabIndex = index));
+  }
+
+  /** Sends the form; a task is only sent for a chosen vehicle, and only one at a time. */
+  async _savetask(): Promise<void> {
+    if (this.saving) return;
+    if (this.selectedVehicle === null) {
+      showToast(NO_VEHICLE_TEXT);
+      return;
+    }
+    this.setState(() => (this.saving = true));
+    try {
+      const answer = await gpsapis.AddTaskNew(
+        this.selectedid,
+        this.name,
+        this.comment,
+        this.pickupAddress,
+        this.deliveryAddress,
+      );
+      log.debug('add task:', answer);
+      if (answer === 'Success') {
+        showToast(TASK_ADDED_TEXT);
+        void this.gettaskList();
+      } else {
+        showToast(TASK_FAILED_TEXT);
+      }
+    } catch (e) {
+      log.error('add task failed:', e);
+      showToast(TASK_FAILED_TEXT);
+    } finally {
+      this.setState(() => (this.saving = false));
+    }
+  }
+
+  /** The texts of the task card at `index` of the task list; an absent value shows as "null". */
+  listViewItems(index: number): TaskRow {
+    const task = this.tasks[index];
+    return {
+      title: ` ${jsonText(task.title)}`,
+      pickup: jsonText(task.pickup_address),
+      delivery: jsonText(task.delivery_address),
+      comment: jsonText(task.comment),
+    };
+  }
+}
