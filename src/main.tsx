@@ -1,15 +1,28 @@
+/** The entry point. */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './main/theme.css';
+import { main } from './main/main';
+import { MyHomePage } from './main/MyHomePage';
+import { installTestHooks } from './main/testHooks';
 
-setupIonicReact({ mode: 'md' });
-
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <IonApp />
-    </StrictMode>,
-  );
-}
+void main({
+  bindToolkit: () => {
+    setupIonicReact({ mode: 'md' });
+    installTestHooks();
+  },
+  runRoot: () => {
+    const root = document.getElementById('root');
+    if (!root) return;
+    createRoot(root).render(
+      <StrictMode>
+        <MyHomePage />
+      </StrictMode>,
+    );
+  },
+});

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { serveLogoFrom } from './signIn';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
@@ -83,10 +84,13 @@ export const test = base.extend<Fixtures>({
       if (LOOPBACK.has(host)) return route.continue();
       return route.abort('blockedbyclient');
     });
+    await serveLogoFrom(page, demo.url);
     await use(async (options = {}) => {
       const prefs = { baseurlall: demo.url, ...options.preferences };
       await page.addInitScript((stored: Record<string, string>) => {
-        (window as unknown as { __DISABLE_TRANSITIONS__: boolean }).__DISABLE_TRANSITIONS__ = true;
+        const w = window as unknown as { __DISABLE_TRANSITIONS__: boolean; __FLEET_TEST__: boolean };
+        w.__DISABLE_TRANSITIONS__ = true;
+        w.__FLEET_TEST__ = true;
         for (const [key, value] of Object.entries(stored)) {
           localStorage.setItem(`CapacitorStorage.${key}`, value);
         }

@@ -1,0 +1,193 @@
+import type { Page } from '@playwright/test';
+import { readDeviceList, type deviceItems } from '../src/data/model/Devices';
+import {
+  isExpired,
+  isIdle,
+  isInactive,
+  isOffline,
+  isRunning,
+  isStopped,
+  vehicleStatusOf,
+  type VehicleStatus,
+} from '../src/mapconfig/vehicleStatus';
+import { expect, test, type DemoControl } from './support/fixtures';
+import { enableTestHooks, serveLogoFrom, signIn } from './support/signIn';
+
+/** The status strip: filter key (the tab's test id), the category its badge counts, the test its rows pass. */
+const TABS: readonly { key: string; status: VehicleStatus | 'all'; passes: (v: deviceItems) => boolean }[] = [
+  { key: 'All', status: 'all', passes: () => true },
+  { key: 'Running', status: 'running', passes: isRunning },
+  { key: 'Stopped', status: 'stopped', passes: isStopped },
+  { key: 'Idle', status: 'idle', passes: isIdle },
+  { key: 'Offline', status: 'offline', passes: isOffline },
+  { key: 'In Active', status: 'inactive', passes: isInactive },
+  { key: 'expire', status: 'expired', passes: isExpired },
+];
+
+/** The device lists the app received, latest last, read as the app reads them. */
+class Replies {
+  readonly lists: deviceItems[][] = [];
+
+  constructor(page: Page) {
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname !== '/api/get_devices') return;
+      void response
+        .json()
+        .then((body: unknown) => this.lists.push(readDeviceList(body)))
+        .catch(() => undefined);
+    });
+  }
+
+  latest(): deviceItems[] {
+    const list = this.lists[this.lists.length - 1];
+    if (list === undefined) throw new Error('no device list received yet');
+    return list;
+  }
+}
+
+function expectedCounts(list: readonly deviceItems[]): Record<string, number> {
+  const counts: Record<string, number> = Object.fromEntries(TABS.map((t) => [t.key, 0]));
+  counts.All = list.length;
+  for (const v of list) {
+    const tab = TABS.find((t) => t.status === vehicleStatusOf(v));
+    if (tab) counts[tab.key]++;
+  }
+  return counts;
+}
+
+const tab = (page: Page, key: string) => page.getByTestId(`status-tab-${key}`);
+
+async function shownCounts(page: Page): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const t of TABS) counts[t.key] = Number(await tab(page, t.key).getByTestId('tab-count').textContent());
+  return counts;
+}
+
+async function start(page: Page, openApp: () => Promise<Page>, demo: DemoControl): Promise<Replies> {
+  await enableTestHooks(page);
+  await serveLogoFrom(page, demo.url);
+  const replies = new Replies(page);
+  await openApp();
+  await signIn(page);
+  await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
+  return replies;
+}
+
+const rows = (page: Page) => page.getByTestId('vehicle-rows');
+const rowNames = (page: Page) => page.getByTestId('row-name');
+
+test('the list shows the demo fleet with counts by the status rules, and each tab shows its rows', async ({
+  page,
+  openApp,
+  demo,
+}) => {
+  const replies = await start(page, openApp, demo);
+
+  await expect(async () => {
+    expect(await shownCounts(page)).toEqual(expectedCounts(replies.latest()));
+  }).toPass({ timeout: 15_000 });
+  const counts = await shownCounts(page);
+  for (const t of TABS.slice(1)) expect(counts[t.key], `vehicles counted under ${t.key}`).toBeGreaterThan(0);
+
+  for (const t of TABS) {
+    await tab(page, t.key).click();
+    await expect(tab(page, t.key)).toHaveAttribute('aria-pressed', 'true');
+    await expect(async () => {
+      const expected = replies.latest().filter(t.passes);
+      await expect(rows(page)).toHaveAttribute('data-count', String(expected.length), { timeout: 100 });
+      // Only the rows on screen are built; those must be the first vehicles that pass the tab's test.
+      const shown = await rowNames(page).allTextContents();
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown).toEqual(expected.slice(0, shown.length).map((v) => v.device_data?.name));
+    }).toPass({ timeout: 15_000 });
+  }
+});
+
+test('search finds a vehicle by part of its name in any case, never by IMEI', async ({
+  page,
+  openApp,
+  demo,
+}) => {
+  const replies = await start(page, openApp, demo);
+  await page.getByTestId('search-toggle').click();
+  const input = page.getByTestId('search-input');
+  await expect(input).toHaveAttribute('placeholder', 'Enter device name or IMEI');
+
+  await input.fill('tRUCK 1');
+  await expect(rowNames(page)).toHaveText(['Truck 10', 'Truck 1']);
+  await input.fill('MÜLLER');
+  await expect(rowNames(page)).toHaveText(['Müller Lieferwagen']);
+
+  const imei = replies.latest().find((v) => v.name === 'Van 5')?.device_data?.imei;
+  expect(imei).toBeDefined();
+  await input.fill(imei!);
+  await expect(rows(page)).toHaveAttribute('data-count', '0');
+
+  // Emptied, every vehicle is back; the close icon leaves search mode.
+  await input.fill('');
+  await expect(rows(page)).toHaveAttribute('data-count', String(replies.latest().length));
+  await input.fill('van');
+  await page.getByRole('button', { name: 'close' }).click();
+  await expect(input).toHaveCount(0);
+  await expect(rows(page)).toHaveAttribute('data-count', String(replies.latest().length));
+});
+
+test('the counts and rows follow the next refresh after a vehicle changes state on the server', async ({
+  page,
+  openApp,
+  demo,
+}) => {
+  await start(page, openApp, demo);
+  await tab(page, 'Running').click();
+  await expect(rowNames(page).filter({ hasText: /^Truck 1$/ })).toHaveCount(1);
+  const before = await shownCounts(page);
+
+  // Truck 1 stops with the engine off and its tracker no longer online: counted stopped from the next list on.
+  await demo.patchVehicle('Truck 1', { online: 'ack', speed: 0, ignition: false });
+  await expect(async () => {
+    const after = await shownCounts(page);
+    expect(after.Running).toBe(before.Running - 1);
+    expect(after.Stopped).toBe(before.Stopped + 1);
+  }).toPass({ timeout: 15_000 });
+  // The highlighted tab's filter is applied to the new list without a tap.
+  await expect(rowNames(page).filter({ hasText: /^Truck 1$/ })).toHaveCount(0);
+  await tab(page, 'Stopped').click();
+  await expect(rowNames(page).filter({ hasText: /^Truck 1$/ })).toHaveCount(1);
+});
+
+test('a row tap opens the action sheet with the vehicle, which stays beneath the screen it opens', async ({
+  page,
+  openApp,
+  demo,
+}) => {
+  await start(page, openApp, demo);
+  await page.getByTestId('search-toggle').click();
+  await page.getByTestId('search-input').fill('SWIFT');
+  await page.getByTestId('vehicle-row').click();
+
+  const sheet = page.getByTestId('vehicle-action-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText('Swift Dzire 6');
+  await expect(sheet.getByRole('button')).toHaveText([
+    'Live Map',
+    'Mileage',
+    'Playback',
+    'Tasks',
+    'Reports',
+    'Lock',
+    'Vehicle Info',
+    'Trips',
+  ]);
+
+  await sheet.getByRole('button', { name: 'Lock', exact: true }).click();
+  await expect.poll(() => page.evaluate(() => window.__fleet!.routes().at(-1))).toBe('lockscreenNew');
+  await expect(sheet).toBeHidden();
+  await page.evaluate(() => window.__fleet!.pressBack());
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText('Swift Dzire 6');
+
+  // A tap outside closes it; the list is as it was.
+  await page.mouse.click(195, 120);
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('vehicle-row')).toHaveCount(1);
+});

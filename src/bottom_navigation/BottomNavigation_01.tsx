@@ -1,0 +1,172 @@
+/**
+ * The app shell: five tab pages behind a floating bottom bar, the push-token registration, the device refresh
+ * (at once, then every 5 seconds for as long as the shell is open, also under pushed pages) and the back-key
+ * guard with its exit question.
+ */
+import { createElement } from 'react';
+import { IonIcon } from '@ionic/react';
+import { grid, list, mapOutline, notifications, settings } from 'ionicons/icons';
+import { StaticVarMethod } from '../config/StaticVarMethod';
+import { gpsapis } from '../data/datasources/gpsapis';
+import { tr } from '../localization/languages';
+import { objectStore, type ObjectStore } from '../mvvm/view_model/ObjectStore';
+import { getAppService } from '../platform/app';
+import {
+  ScreenState,
+  cssColor,
+  defineScreen,
+  showQuestionDialog,
+  useScreenState,
+  type ScreenComponent,
+} from '../toolkit';
+import { log } from '../utils/logger';
+import { listscreen } from '../data/screens/listscreen';
+import { Dashboardpelmora, mainmapscreen, notificationscreenvestibo, settingscreen_2 } from './pendingTabs';
+import './BottomNavigation_01.css';
+
+/** Every 5 seconds the device list is loaded again. */
+export const REFRESH_INTERVAL_MS = 5000;
+/** The shell rebuilds once this long after it opened. */
+export const FIRST_REBUILD_DELAY_MS = 2000;
+/** A back press within this time of the exit question closes the shell. */
+export const EXIT_WINDOW_MS = 2000;
+
+export const EXIT_QUESTION = 'Do you want to exit?';
+export const YES_COLOR = 0xff8b0000;
+export const NO_COLOR = 0xff000000;
+
+export interface TabItem {
+  readonly page: ScreenComponent;
+  /** Translation key of the bar label. */
+  readonly labelKey: string;
+  readonly icon: string;
+}
+
+/** The tab pages in bar order. */
+export const TABS: readonly TabItem[] = [
+  { page: listscreen, labelKey: 'List', icon: list },
+  { page: mainmapscreen, labelKey: 'Map', icon: mapOutline },
+  { page: Dashboardpelmora, labelKey: 'Dash', icon: grid },
+  { page: notificationscreenvestibo, labelKey: 'Events', icon: notifications },
+  { page: settingscreen_2, labelKey: 'Setting', icon: settings },
+];
+
+/** Whether a push token may be registered with the server. */
+export function isUsablePushToken(token: string): boolean {
+  return token !== '' && token !== 'null';
+}
+
+export class _BottomNavigation_01State extends ScreenState {
+  /** The page shown. */
+  pageIndex = 0;
+  /** The highlighted bar item. */
+  currentIndex = 0;
+  readonly pages: readonly ScreenComponent[] = TABS.map((t) => t.page);
+  refreshTimer: number | undefined;
+  /** When the back key last brought up the exit question (ms since the epoch). */
+  lastExitQuestion: number | undefined;
+  readonly selectedColor = 0xff0181cc;
+  /** Looked up without listening: the shell itself shows nothing of the store. */
+  store: ObjectStore = objectStore;
+
+  override initState(): void {
+    void this.updateToken();
+    this.getObjects();
+  }
+
+  /** The user data, then the push-token registration (skipped when the user data fails or no token is known). */
+  async updateToken(): Promise<void> {
+    try {
+      await gpsapis.getUserData();
+    } catch (e) {
+      log.debug('user data not loaded; the push token is not registered:', e);
+      return;
+    }
+    const token = StaticVarMethod.fcmtoken;
+    if (!isUsablePushToken(token)) {
+      log.debug('no push token to register');
+      return;
+    }
+    try {
+      await gpsapis.activateFCM(token);
+    } catch (e) {
+      log.debug('push token not registered:', e);
+    }
+  }
+
+  /** The first device load, the 5-second refresh and the one-shot rebuild. */
+  getObjects(): void {
+    void this.store.getObjects();
+    this.refreshTimer = this.timers.setInterval(() => void this.store.getObjects(), REFRESH_INTERVAL_MS);
+    this.timers.setTimeout(() => this.setState(), FIRST_REBUILD_DELAY_MS);
+  }
+
+  /** A tap on bar item `index`: that page at once, the keyboard put away. */
+  onItemTapped(index: number): void {
+    if (index < 0 || index >= this.pages.length) return;
+    if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) {
+      document.activeElement.blur();
+    }
+    this.setState(() => {
+      this.currentIndex = index;
+      this.pageIndex = index;
+    });
+  }
+
+  override willPop(): boolean {
+    return this.onWillPop();
+  }
+
+  /** The back key: the first press (or one more than 2 s after the question) asks; a second one closes. */
+  onWillPop(now: number = Date.now()): boolean {
+    const last = this.lastExitQuestion;
+    if (last === undefined || now - last > EXIT_WINDOW_MS) {
+      this.lastExitQuestion = now;
+      this.showExitPopup();
+      return false;
+    }
+    return true;
+  }
+
+  showExitPopup(): void {
+    showQuestionDialog({
+      navigator: this.navigator,
+      message: EXIT_QUESTION,
+      buttons: [
+        { label: tr('Yes'), color: YES_COLOR, onPressed: () => getAppService().exitApp() },
+        { label: tr('No'), color: NO_COLOR },
+      ],
+    });
+  }
+}
+
+export const BottomNavigation_01 = defineScreen('BottomNavigation_01', function ShellView() {
+  const s = useScreenState(_BottomNavigation_01State);
+  const page = s.pages[s.pageIndex];
+  return (
+    <div className="bn-shell" data-testid="shell">
+      <div className="bn-page" key={s.pageIndex}>
+        {page && createElement(page)}
+      </div>
+      <nav className="bn-bar" aria-label="tabs">
+        {TABS.map((tab, i) => {
+          const selected = i === s.currentIndex;
+          return (
+            <button
+              key={tab.labelKey}
+              type="button"
+              className={selected ? 'bn-item bn-item-selected' : 'bn-item'}
+              style={selected ? { color: cssColor(s.selectedColor) } : undefined}
+              aria-pressed={selected}
+              data-testid={`tab-${i}`}
+              onClick={() => s.onItemTapped(i)}
+            >
+              <IonIcon icon={tab.icon} aria-hidden="true" />
+              <span className="bn-label">{tr(tab.labelKey)}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+});

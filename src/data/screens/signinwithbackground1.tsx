@@ -1,0 +1,275 @@
+/**
+ * The sign-in screen: e-mail and password, LOGIN, and the reply's outcome. When it opens while credentials are
+ * stored it fills its fields with them and signs in at once by itself.
+ */
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { eyeOffOutline, eyeOutline, logIn } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { loadPrefs, type PrefsHandle } from '../../platform/preferences';
+import {
+  ScreenState,
+  ValueNotifier,
+  cssColor,
+  loadingOverlay,
+  showOneButtonDialog,
+  showToast,
+  defineScreen,
+  useScreenState,
+  type ToastOptions,
+} from '../../toolkit';
+import { RemoteLogo } from '../../ui/reusable/RemoteLogo';
+import { log } from '../../utils/logger';
+import {
+  ACCOUNT_EXPIRED_BODY,
+  LOGIN_FAILED,
+  openShell,
+  serverAddressProblem,
+  signIn,
+  storedCredentials,
+  type SignInResult,
+} from '../../main/signInFlow';
+import './signinwithbackground1.css';
+
+export const EMPTY_FIELDS_TEXT = 'please provide username !!';
+export const BACKGROUND_IMAGE = 'assets/images/mireldabackgroung.jpeg';
+
+/** The centred toasts of the reply: white 16-point text on translucent black. */
+export const CENTER_TOAST: ToastOptions = {
+  position: 'center',
+  color: 0x8a000000,
+  textColor: 0xffffffff,
+  fontSize: 16,
+};
+
+export class _signinState extends ScreenState {
+  /** Whether the password field shows dots. */
+  _obscureText = true;
+  /** The show-or-hide button's icon: a crossed-out eye while the password is hidden. */
+  eyeIcon: string = eyeOffOutline;
+  email = '';
+  password = '';
+  prefs: PrefsHandle | undefined;
+  readonly emailController = new ValueNotifier('');
+  readonly passwordController = new ValueNotifier('');
+  readonly buttonColor = 0xff2e414b;
+  /** Why nothing can be sent to the server; shown on the screen. */
+  serverProblem: string | null = null;
+
+  override initState(): void {
+    this.emailController.addListener(this._emailListen);
+    this.passwordController.addListener(this._passwordListen);
+    this.serverProblem = serverAddressProblem();
+    void this.checkPreference();
+  }
+
+  override dispose(): void {
+    this.emailController.dispose();
+    this.passwordController.dispose();
+  }
+
+  readonly _emailListen = (): void => {
+    this.email = this.emailController.value;
+  };
+
+  readonly _passwordListen = (): void => {
+    this.password = this.passwordController.value;
+  };
+
+  /** Fills the fields from the stored credentials and signs in at once when they are present. */
+  async checkPreference(): Promise<void> {
+    try {
+      this.prefs = await loadPrefs();
+    } catch (e) {
+      log.error('preferences not loaded:', e);
+    }
+    let credentials: { email: string; password: string } | null = null;
+    try {
+      credentials = await storedCredentials();
+    } catch (e) {
+      log.error('stored credentials not readable:', e);
+    }
+    if (!this.mounted) return;
+    if (!credentials) {
+      this.setState();
+      return;
+    }
+    this.emailController.value = credentials.email;
+    this.passwordController.value = credentials.password;
+    this.setState();
+    // with a refused server address there is nothing to send to; the screen says why
+    if (this.serverProblem === null) void this.login();
+  }
+
+  /** LOGIN pressed. */
+  onLoginPressed(): void {
+    loadingOverlay.show();
+    if (this.email !== '' && this.password !== '') {
+      void this.login();
+    } else {
+      showToast(EMPTY_FIELDS_TEXT);
+      loadingOverlay.hide();
+    }
+  }
+
+  /** Signs in with the field texts and handles the reply. */
+  async login(): Promise<void> {
+    const result = await signIn(this.email, this.password);
+    this.handleResult(result);
+  }
+
+  private handleResult(result: SignInResult): void {
+    if (result.kind === 'busy') return; // the sign-in under way handles its own reply
+    if (!this.mounted) {
+      loadingOverlay.hide();
+      return;
+    }
+    switch (result.kind) {
+      case 'signedIn':
+        loadingOverlay.hide();
+        openShell(this.navigator);
+        return;
+      case 'blocked':
+        loadingOverlay.hide();
+        showToast(result.message, CENTER_TOAST);
+        this.setState(() => {
+          this.serverProblem = result.message;
+        });
+        return;
+      case 'failed':
+      case 'notSignIn':
+        loadingOverlay.hide();
+        showToast(LOGIN_FAILED, CENTER_TOAST);
+        this.setState();
+        return;
+      case 'refused':
+        this.handleRefused(result.reply.status, bodyText(result.reply));
+    }
+  }
+
+  private handleRefused(status: number, body: string | null): void {
+    if (status === 401) {
+      loadingOverlay.hide();
+      showToast(LOGIN_FAILED, CENTER_TOAST);
+      this.setState();
+      return;
+    }
+    if (status === 400) {
+      if (body === ACCOUNT_EXPIRED_BODY) {
+        this.setState();
+        const dialog = showOneButtonDialog({
+          navigator: this.navigator,
+          title: 'Failed',
+          message: LOGIN_FAILED,
+          buttonLabel: 'ok',
+        });
+        // "ok" ends the overlay; so does closing the dialog by a tap outside or the back key
+        dialog.onClose(() => loadingOverlay.hide());
+      } else {
+        loadingOverlay.hide();
+      }
+      return;
+    }
+    loadingOverlay.hide();
+    showToast(body ?? LOGIN_FAILED, CENTER_TOAST);
+    this.setState();
+  }
+
+  _toggleObscureText(): void {
+    this.setState(() => {
+      this._obscureText = !this._obscureText;
+      this.eyeIcon = this._obscureText ? eyeOffOutline : eyeOutline;
+    });
+  }
+}
+
+function bodyText(reply: { readonly body: string }): string | null {
+  try {
+    return reply.body;
+  } catch {
+    return null;
+  }
+}
+
+/** The sign-in screen. */
+export const signinwithbackground1 = defineScreen('signinwithbackground1', function SigninView() {
+  const s = useScreenState(_signinState);
+  const buttonStyle = {
+    height: 48,
+    '--background': cssColor(s.buttonColor),
+    '--background-activated': cssColor(s.buttonColor),
+    '--background-focused': cssColor(s.buttonColor),
+    '--background-hover': cssColor(s.buttonColor),
+    '--background-activated-opacity': '0',
+    '--background-hover-opacity': '0',
+    '--ripple-color': 'transparent',
+    '--color': '#fff',
+  } as CSSProperties;
+  return (
+    <IonPage data-testid="signin">
+      <IonContent className="signin-content">
+        <div className="signin-background" style={{ backgroundImage: `url(${BACKGROUND_IMAGE})` }} />
+        <div className="signin-column">
+          <div style={{ height: '10vh' }} />
+          <div className="signin-logo">
+            <RemoteLogo height={100} />
+          </div>
+          <div className="signin-card">
+            <IonInput
+              data-testid="email"
+              label="User ID"
+              labelPlacement="floating"
+              type="email"
+              inputmode="email"
+              autocapitalize="off"
+              spellcheck={false}
+              value={s.emailController.value}
+              onIonInput={(e) => {
+                s.emailController.value = String(e.detail.value ?? '');
+              }}
+            />
+          </div>
+          <div className="signin-card">
+            <IonInput
+              data-testid="password"
+              label="Password"
+              labelPlacement="floating"
+              type={s._obscureText ? 'password' : 'text'}
+              autocapitalize="off"
+              spellcheck={false}
+              value={s.passwordController.value}
+              onIonInput={(e) => {
+                s.passwordController.value = String(e.detail.value ?? '');
+              }}
+            >
+              <IonButton
+                slot="end"
+                fill="clear"
+                color="dark"
+                data-testid="toggle-password"
+                aria-label={s._obscureText ? 'Show password' : 'Hide password'}
+                onClick={() => s._toggleObscureText()}
+              >
+                <IonIcon slot="icon-only" icon={s.eyeIcon} aria-hidden="true" />
+              </IonButton>
+            </IonInput>
+          </div>
+          <IonButton
+            expand="block"
+            className="signin-login"
+            data-testid="login"
+            style={buttonStyle}
+            onClick={() => s.onLoginPressed()}
+          >
+            <IonIcon slot="start" icon={logIn} aria-hidden="true" />
+            <span style={{ color: '#fff', fontSize: 16 }}>LOGIN</span>
+          </IonButton>
+          {s.serverProblem !== null && (
+            <p className="signin-problem" role="alert" data-testid="server-problem">
+              {s.serverProblem}
+            </p>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
