@@ -1,0 +1,224 @@
+import { describe, expect, it } from 'vitest';
+import * as AlertModule from './Alert';
+import * as DevicesModule from './Devices';
+import * as EventsModule from './Events';
+import * as GeofenceModule from './Geofence';
+import * as PositionHistoryModule from './PositionHistory';
+import * as RouteReportModule from './RouteReport';
+import * as TaskmodelModule from './Taskmodel';
+import * as LoginModelModule from '../../model/LoginModel';
+import * as UserModule from '../../model/User';
+import { Alert } from './Alert';
+import { Centerpark, Gefanceparkmodel, Geofence } from './Geofence';
+import { fieldReads, JsonTypeError, type RecordClass } from './json';
+import { PositionHistory } from './PositionHistory';
+import { RouteReport } from './RouteReport';
+import { Data, TaskItems, Taskmodel } from './Taskmodel';
+
+function pathOf(read: () => unknown): string {
+  try {
+    read();
+  } catch (e) {
+    if (e instanceof JsonTypeError) return e.path;
+    throw e;
+  }
+  throw new Error('the reading did not fail');
+}
+
+const modules: Record<string, unknown>[] = [
+  AlertModule,
+  DevicesModule,
+  EventsModule,
+  GeofenceModule,
+  PositionHistoryModule,
+  RouteReportModule,
+  TaskmodelModule,
+  LoginModelModule,
+  UserModule,
+];
+
+const recordClasses = modules
+  .flatMap((m) => Object.entries(m))
+  .filter(
+    (entry): entry is [string, RecordClass<object>] =>
+      typeof entry[1] === 'function' && 'fromJson' in entry[1],
+  );
+
+describe('every record class', () => {
+  it('has found its classes', () => {
+    expect(recordClasses.map(([name]) => name)).toEqual(
+      expect.arrayContaining([
+        'deviceItems',
+        'Traccar',
+        'EventsData',
+        'Gefanceparkmodel',
+        'Data',
+        'User',
+        'PrefsUser',
+      ]),
+    );
+  });
+
+  it.each(recordClasses)('%s reads each field from its own key, once, in order', (_name, ctor) => {
+    const { fields, keys, calls } = fieldReads(ctor);
+    expect(keys).toEqual(fields);
+    expect(calls).toBe(fields.length);
+  });
+});
+
+describe('Alert.fromJson', () => {
+  const alert = {
+    id: 7,
+    user_id: 1,
+    active: 1,
+    name: 'Overspeed 80',
+    type: 'overspeed',
+    notifications: { push: { active: true } },
+    command: {},
+    devices: [12, 13],
+    drivers: [],
+    geofences: [],
+    events_custom: [],
+  };
+
+  it('reads maps and lists as decoded and the rest as it is', () => {
+    const a = Alert.fromJson(alert);
+    expect([a.id, a.name, a.active]).toEqual([7, 'Overspeed 80', 1]);
+    expect(a.notifications).toEqual({ push: { active: true } });
+    expect(a.devices).toEqual([12, 13]);
+    expect(a.zone).toBeUndefined();
+  });
+
+  it.each([
+    ['notifications', []],
+    ['command', 'none'],
+    ['devices', { 0: 12 }],
+    ['events_custom', 'x'],
+  ])('refuses %s holding %j', (key, value) => {
+    expect(pathOf(() => Alert.fromJson({ ...alert, [key]: value }))).toBe(`$.${key}`);
+  });
+});
+
+describe('geofence records', () => {
+  const fence = {
+    id: 31,
+    user_id: 1,
+    group_id: 0,
+    active: 1,
+    name: 'Depot',
+    coordinates: '[]',
+    polygon_color: '#d000df',
+    type: 'circle',
+    radius: 100,
+    center: { lat: '24.7136', lng: '46.6753' },
+  };
+
+  it('reads a fence both ways', () => {
+    const park = Gefanceparkmodel.fromJson(fence);
+    expect([park.id, park.radius, park.name]).toEqual([31, 100, 'Depot']);
+    expect(park.center).toBeInstanceOf(Centerpark);
+    expect(park.center?.lat).toBe('24.7136');
+    expect(Geofence.fromJson(fence).center).toBe(fence.center);
+  });
+
+  it.each([
+    ['radius', '100', '$.radius'],
+    ['id', '31', '$.id'],
+    ['center', '{"lat":"24.7","lng":"46.6"}', '$.center'],
+    ['center', { lat: 24.7, lng: '46.6' }, '$.center.lat'],
+  ])('parking mode refuses %s %j, which the fence list takes as decoded', (key, value, path) => {
+    const json = { ...fence, [key]: value };
+    expect(pathOf(() => Gefanceparkmodel.fromJson(json))).toBe(path);
+    expect((Geofence.fromJson(json) as unknown as Record<string, unknown>)[key]).toBe(value);
+  });
+});
+
+describe('task records', () => {
+  it('reads a page of tasks', () => {
+    const t = Taskmodel.fromJson({
+      status: 1,
+      items: {
+        url: 'https://example.test/tasks?page=1',
+        current_page: 1,
+        data: [
+          { id: 5, device_id: 12, title: 'Deliver', priority: 1, pickup_address_lat: 24, comment: null },
+        ],
+      },
+    });
+    expect(t.items).toBeInstanceOf(TaskItems);
+    const task = t.items!.data![0];
+    expect(task).toBeInstanceOf(Data);
+    expect([task.id, task.title, task.pickup_address_lat, task.comment]).toEqual([
+      5,
+      'Deliver',
+      24,
+      undefined,
+    ]);
+  });
+
+  it('reads "items": null as a task list without items, and makes an empty one', () => {
+    const t = Taskmodel.fromJson({ status: 1, items: null });
+    expect(t.items).toBeUndefined();
+    expect(t.status).toBe(1);
+    const empty = Taskmodel.empty();
+    expect([empty.status, empty.items]).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    [{ status: '1' }, '$.status'],
+    [{ items: [] }, '$.items'],
+    [{ items: { current_page: '1' } }, '$.items.current_page'],
+    [{ items: { data: [{ id: 5 }, { title: 9 }] } }, '$.items.data[1].title'],
+    [{ items: { data: [{ pickup_address_lat: '24.7' }] } }, '$.items.data[0].pickup_address_lat'],
+  ])('fails on %j', (json, path) => {
+    expect(pathOf(() => Taskmodel.fromJson(json))).toBe(path);
+  });
+});
+
+describe('RouteReport.fromJson', () => {
+  it.each([
+    [{ status: 1, url: 'https://example.test/r.pdf' }, 'https://example.test/r.pdf'],
+    [{ url: 'https://example.test/r.pdf' }, 'https://example.test/r.pdf'],
+    [{ status: null }, undefined],
+  ])('reads %j', (json, url) => {
+    const report = RouteReport.fromJson(json);
+    expect(report.url).toBe(url);
+    expect('status' in report).toBe(false);
+  });
+
+  it.each([
+    [{ status: '1', url: 'https://example.test/r.pdf' }, '$.status'],
+    [{ status: 1.5, url: 'https://example.test/r.pdf' }, '$.status'],
+    [{ status: 1, url: 42 }, '$.url'],
+    [['https://example.test/r.pdf'], '$'],
+  ])('fails on %j', (json, path) => {
+    expect(pathOf(() => RouteReport.fromJson(json))).toBe(path);
+  });
+});
+
+describe('PositionHistory.fromJson', () => {
+  it('reads the groups as decoded and the totals as text', () => {
+    const items = [{ show: '09:00', items: [{ lat: 24.7 }] }];
+    const h = PositionHistory.fromJson({
+      items,
+      distance_sum: '12.5 km',
+      top_speed: '88 km/h',
+      stop_duration: null,
+    });
+    expect(h.items).toBe(items);
+    expect([h.distance_sum, h.top_speed, h.stop_duration, h.fuel_consumption]).toEqual([
+      '12.5 km',
+      '88 km/h',
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each([
+    [{ distance_sum: 12.5 }, '$.distance_sum'],
+    [{ items: {} }, '$.items'],
+    [{ move_duration: 60 }, '$.move_duration'],
+  ])('fails on %j', (json, path) => {
+    expect(pathOf(() => PositionHistory.fromJson(json))).toBe(path);
+  });
+});
