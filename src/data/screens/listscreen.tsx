@@ -1,0 +1,315 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  alarm,
+  closeOutline,
+  hourglass,
+  locateOutline,
+  searchOutline,
+  thermometer,
+  trendingUpOutline,
+} from 'ionicons/icons';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { tr } from '../../localization/languages';
+import { BADGE_OUTER_ALPHA } from '../../mapconfig/vehicleStatus';
+import { useObjectStore } from '../../mvvm/view_model/ObjectStore';
+import { cssColor, defineScreen, useRebuildRevision, useScreenState } from '../../toolkit';
+import { RemoteLogo } from '../../ui/reusable/RemoteLogo';
+import { useAddress } from '../../utils/addressLookup';
+import type { deviceItems } from '../model/Devices';
+import {
+  _listscreen,
+  rowWindow,
+  SENSOR_TINT,
+  type AddressSource,
+  type SensorColumn,
+  type SensorGlyph,
+  type SensorIcon,
+  type TabModel,
+} from './listscreenState';
+import './listscreen.css';
+
+/** Height of one row slot (the card and the gap under it), in px. Every row is this tall, so the list is windowed. */
+export const ROW_HEIGHT = 168;
+/** Rows built beyond either edge of the viewport. */
+export const OVERSCAN = 3;
+/** Empty space below the last row, so it scrolls clear of the shell's floating bottom bar. */
+export const BOTTOM_SPACE = 120;
+
+const GLYPHS: Readonly<Record<SensorGlyph, string>> = {
+  hourglass,
+  'gps-fixed': locateOutline,
+  moving: trendingUpOutline,
+  thermometer,
+  alarm,
+};
+
+/** An asset image painted in one colour (its shape kept), as a tinted image is. */
+function TintedImage({ src, color, className }: { src: string; color: number; className: string }) {
+  const mask = `url("${src}") center / contain no-repeat`;
+  return (
+    <span
+      className={className}
+      role="img"
+      style={{ backgroundColor: cssColor(color), WebkitMask: mask, mask }}
+      data-src={src}
+    />
+  );
+}
+
+function SensorIconView({ icon }: { icon: SensorIcon }) {
+  if (icon.kind === 'font') {
+    return (
+      <IonIcon
+        className="ls-sensor-glyph"
+        icon={GLYPHS[icon.glyph]}
+        style={{ color: cssColor(SENSOR_TINT) }}
+      />
+    );
+  }
+  if (icon.tint !== undefined)
+    return <TintedImage className="ls-sensor-image" src={icon.src} color={icon.tint} />;
+  return <img className="ls-sensor-image" src={icon.src} alt="" />;
+}
+
+function SensorColumnView({ column }: { column: SensorColumn }) {
+  if (column.kind === 'images') {
+    return (
+      <div className="ls-sensors">
+        {column.images.map((src) => (
+          <img key={src} className="ls-sensor-image" src={src} alt="" />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div className="ls-sensors" data-testid="sensor-tiles">
+      {column.tiles.map((tile, i) => (
+        <div className="ls-sensor-tile" key={i}>
+          <SensorIconView icon={tile.icon} />
+          <span className="ls-sensor-name">{tile.name}</span>
+          <span className="ls-sensor-value">{tile.value}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function AddressLine({ source }: { source: AddressSource }) {
+  const text = useAddress(source.lat, source.lng, source.lookup);
+  return (
+    <div className="ls-address" data-testid="row-address">
+      {text}
+    </div>
+  );
+}
+
+function Labelled({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="ls-value">
+      <span className="ls-value-label">{label}</span>
+      <span className="ls-value-text">{value}</span>
+    </div>
+  );
+}
+
+interface RowProps {
+  vehicle: deviceItems;
+  top: number;
+  state: _listscreen;
+}
+
+const VehicleRow = memo(function VehicleRow({ vehicle, top, state }: RowProps) {
+  // Rows skip re-renders while their vehicle stays the same; a change of language still reaches them.
+  useRebuildRevision();
+  const row = state._buildItem(vehicle);
+  return (
+    <div className="ls-row-slot" style={{ top, height: ROW_HEIGHT }}>
+      <div
+        className="ls-row"
+        data-testid="vehicle-row"
+        role="button"
+        tabIndex={0}
+        onClick={() => state.onRowTap(vehicle)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') state.onRowTap(vehicle);
+        }}
+      >
+        <div className="ls-stripe" style={{ backgroundColor: cssColor(row.stripeColor) }} />
+        <div className="ls-row-body">
+          <div className="ls-row-main">
+            <div className="ls-row-lead">
+              <img className="ls-vehicle-icon" src={row.icon} alt="" />
+              <div className="ls-expiry-label">{tr('Expiration Date')}</div>
+              <div className="ls-expiry" data-testid="row-expiry">
+                {row.expiry}
+              </div>
+            </div>
+            <div className="ls-row-texts">
+              <div className="ls-name" data-testid="row-name">
+                {row.name}
+              </div>
+              <Labelled label={tr('LastPacket')} value={row.lastPacket} />
+              <Labelled label={tr('Engine Hour')} value={row.engineHours} />
+              <Labelled label={tr('Speed')} value={row.speed} />
+              <Labelled label={tr('Since')} value={row.since} />
+            </div>
+            <SensorColumnView column={row.sensors} />
+          </div>
+          <AddressLine source={row.address} />
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/**
+ * The rows, windowed: only the rows in the viewport (and a few beyond) are in the page. The viewport is the
+ * content's own scroll area; its position is kept to whole rows, so scrolling within a row renders nothing.
+ */
+function VehicleRows({ state, rows }: { state: _listscreen; rows: readonly deviceItems[] }) {
+  const contentRef = useRef<HTMLIonContentElement | null>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewport, setViewport] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
+
+  useLayoutEffect(() => {
+    const el = contentRef.current;
+    if (!el) return undefined;
+    const measure = () => {
+      if (el.clientHeight > 0) setViewport(el.clientHeight);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') {
+      window.addEventListener('resize', measure);
+      return () => window.removeEventListener('resize', measure);
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const onScroll = useCallback((e: CustomEvent<{ scrollTop: number }>) => {
+    setScrollTop(Math.floor(e.detail.scrollTop / ROW_HEIGHT) * ROW_HEIGHT);
+  }, []);
+
+  const onRefresh = useCallback(
+    (e: CustomEvent<RefresherEventDetail>) => {
+      void state.refreshData().finally(() => e.detail.complete());
+    },
+    [state],
+  );
+
+  // The window reaches one row further down than the rounded position, to cover the part row at the bottom.
+  const { start, end } = rowWindow(scrollTop, viewport + ROW_HEIGHT, ROW_HEIGHT, rows.length, OVERSCAN);
+  const slots = [];
+  for (let i = start; i < end; i++) {
+    slots.push(<VehicleRow key={i} vehicle={rows[i]} top={i * ROW_HEIGHT} state={state} />);
+  }
+  const spacer: CSSProperties = { height: rows.length === 0 ? 0 : rows.length * ROW_HEIGHT + BOTTOM_SPACE };
+  return (
+    <IonContent ref={contentRef} className="ls-content" scrollEvents onIonScroll={onScroll}>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="ls-rows" style={spacer} data-testid="vehicle-rows" data-count={rows.length}>
+        {slots}
+      </div>
+    </IonContent>
+  );
+}
+
+function StatusTabView({ tab, onTap }: { tab: TabModel; onTap: (index: number) => void }) {
+  const text = cssColor(tab.textColor);
+  const outer = cssColor(((BADGE_OUTER_ALPHA << 24) | (tab.badgeColor & 0xffffff)) >>> 0);
+  return (
+    <button
+      type="button"
+      className={tab.selected ? 'ls-tab ls-tab-selected' : 'ls-tab'}
+      data-testid={`status-tab-${tab.key}`}
+      data-status={tab.status}
+      aria-pressed={tab.selected}
+      onClick={() => onTap(tab.index)}
+    >
+      <span className="ls-badge" style={{ backgroundColor: outer }}>
+        <span className="ls-badge-inner" style={{ backgroundColor: cssColor(tab.badgeColor) }}>
+          <TintedImage className="ls-badge-image" src="assets/olvane/carup.png" color={0xffffffff} />
+        </span>
+      </span>
+      <span className="ls-tab-texts" style={{ color: text }}>
+        <span className="ls-tab-count" data-testid="tab-count">
+          {tab.count}
+        </span>
+        <span className="ls-tab-label">{tab.label}</span>
+      </span>
+    </button>
+  );
+}
+
+function SearchField({ state }: { state: _listscreen }) {
+  return (
+    <div className="ls-search">
+      <IonIcon className="ls-search-icon" icon={searchOutline} />
+      <input
+        className="ls-search-input"
+        data-testid="search-input"
+        type="search"
+        autoFocus
+        value={state.searchText}
+        placeholder={tr('Enter device name or IMEI')}
+        onChange={(e) => state.onSearchChanged(e.target.value)}
+      />
+      {state.searchText !== '' && (
+        <button
+          type="button"
+          className="ls-search-close"
+          aria-label="close"
+          onClick={() => state.toggleSearch()}
+        >
+          <IonIcon icon={closeOutline} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The vehicle list: the first tab page of the shell. */
+export const listscreen = defineScreen('listscreen', function ListScreen() {
+  const s = useScreenState(_listscreen);
+  s.build(useObjectStore());
+  const selectTab = useCallback((index: number) => s.selectTab(index), [s]);
+  return (
+    <div className="listscreen" data-testid="listscreen">
+      <IonHeader className="ls-header">
+        <IonToolbar>
+          <div className="ls-title">
+            {s.searchMode ? <SearchField state={s} /> : <RemoteLogo height={40} />}
+          </div>
+          <IonButtons slot="end">
+            <IonButton
+              data-testid="search-toggle"
+              aria-label={s.searchMode ? 'clear' : 'search'}
+              onClick={() => s.toggleSearch()}
+            >
+              <IonIcon slot="icon-only" icon={s.searchMode ? closeOutline : searchOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="ls-strip" data-testid="status-strip">
+        {s.tabLabels.map((label, i) => (
+          <StatusTabView key={i} tab={s.radioStar(label, i)} onTap={selectTab} />
+        ))}
+      </div>
+      <VehicleRows state={s} rows={s.shownList} />
+    </div>
+  );
+});
