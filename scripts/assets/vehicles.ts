@@ -2,22 +2,11 @@
  * Vehicle icons: one drawing per vehicle type, seen from the side (facing right) and from above (front at the top,
  * so that a map can turn it by the course). The body takes the colour of the vehicle's state.
  */
+import { ICON_PREFIXES } from '../../src/mapconfig/vehicleStatus';
 import { arcPath, circle, ellipse, g, line, path, polygon, rect, roundRectPath, svgDoc } from './svg-kit';
 
-export const VEHICLE_TYPES = [
-  'car_',
-  'car1_',
-  'car2_',
-  'car3_',
-  'bike_',
-  'scotty_',
-  'cycle_',
-  'erickshaw_',
-  'bus_',
-  'ambulance_',
-  'truck_',
-  'tractor_',
-] as const;
+/** The type prefixes the app's icon rule names. */
+export const VEHICLE_TYPES = ICON_PREFIXES;
 export type VehicleType = (typeof VEHICLE_TYPES)[number];
 
 export const SIDE_STATES = ['running', 'idle', 'stop', 'nodata', 'inactive'] as const;

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { log } from '../utils/logger';
+import { seam } from './seam';
 
 /** The app's lifecycle as the shell sees it: the hardware back key and leaving the app. */
 export interface AppService {
@@ -39,7 +39,7 @@ export class CapacitorAppService implements AppService {
  * cannot close itself, so exit only records that it happened, on `document.body.dataset.exited`.
  */
 export class WebAppService implements AppService {
-  private readonly listeners = new Set<() => void>();
+  protected readonly listeners = new Set<() => void>();
 
   onBackButton(cb: () => void): () => void {
     this.listeners.add(cb);
@@ -60,8 +60,7 @@ export class WebAppService implements AppService {
 }
 
 /** For tests: `pressBack()` plays the key, `exitCount` counts the exits. */
-export class FakeAppService implements AppService {
-  private readonly listeners = new Set<() => void>();
+export class FakeAppService extends WebAppService {
   exitCount = 0;
 
   get listenerCount(): number {
@@ -72,30 +71,17 @@ export class FakeAppService implements AppService {
     return this.exitCount > 0;
   }
 
-  onBackButton(cb: () => void): () => void {
-    this.listeners.add(cb);
-    return () => {
-      this.listeners.delete(cb);
-    };
-  }
-
-  pressBack(): void {
-    for (const cb of [...this.listeners]) cb();
-  }
-
-  exitApp(): void {
+  override exitApp(): void {
     this.exitCount++;
   }
 }
 
-let current: AppService | undefined;
+const current = seam<AppService>(
+  () => new CapacitorAppService(),
+  () => new WebAppService(),
+);
 
-export function getAppService(): AppService {
-  current ??= Capacitor.isNativePlatform() ? new CapacitorAppService() : new WebAppService();
-  return current;
-}
+export const getAppService = current.get;
 
-/** Installs the implementation; `undefined` goes back to the platform's own on the next `getAppService()`. */
-export function setAppService(impl: AppService | undefined): void {
-  current = impl;
-}
+/** Installs an implementation (a fake in tests); undefined goes back to the platform's own. */
+export const setAppService = current.set;

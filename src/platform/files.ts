@@ -8,6 +8,7 @@
  * A name is never taken from a server: callers hash what identifies the file (`hashedFileName`) and `checkFileName`
  * refuses anything else, so no outside text can ever name or reach another file.
  */
+import { seam } from './seam';
 
 export interface FileStore {
   /** The bytes stored under `name`, or null when there are none. */
@@ -184,13 +185,9 @@ export class FakeFileStore implements FileStore {
   }
 }
 
-let current: FileStore | undefined;
+const current = seam<FileStore>(() => new IndexedDbFileStore());
 
-export function getFileStore(): FileStore {
-  return (current ??= new IndexedDbFileStore());
-}
+export const getFileStore = current.get;
 
 /** Installs an implementation (a fake in tests); undefined goes back to the platform's own. */
-export function setFileStore(impl: FileStore | undefined): void {
-  current = impl;
-}
+export const setFileStore = current.set;

@@ -5,7 +5,7 @@
  * layer of our own turns an address text from an injectable source (the tracking server's address lookup) into one
  * place. Tests install a `FakeGeocoder`.
  */
-import { Capacitor } from '@capacitor/core';
+import { seam } from './seam';
 
 /** One place found at a position. A part the geocoder does not know is undefined. */
 export interface Placemark {
@@ -169,19 +169,15 @@ export function setAddressSource(source: AddressSource | undefined): void {
   addressSource = source;
 }
 
-let current: GeocoderService | undefined;
+const current = seam<GeocoderService>(
+  () => new NativeGeocoderService(),
+  () => new WebGeocoderService(() => addressSource),
+);
 
-export function getGeocoder(): GeocoderService {
-  current ??= Capacitor.isNativePlatform()
-    ? new NativeGeocoderService()
-    : new WebGeocoderService(() => addressSource);
-  return current;
-}
+export const getGeocoder = current.get;
 
 /** Installs an implementation (a fake in tests); undefined goes back to the platform's own. */
-export function setGeocoder(impl: GeocoderService | undefined): void {
-  current = impl;
-}
+export const setGeocoder = current.set;
 
 /**
  * The address text of a position: the first place's name, locality, sub-administrative area, administrative area

@@ -17,7 +17,8 @@
  *
  * Only http: and https: URLs are sent. Errors never carry the request URL (it holds credentials).
  */
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp } from '@capacitor/core';
+import { seam } from './seam';
 
 export type HttpHeaders = Readonly<Record<string, string>>;
 
@@ -424,12 +425,12 @@ export class FakeHttp implements HttpService {
   }
 }
 
-let current: HttpService | undefined;
+const current = seam<HttpService>(
+  () => new CapacitorNativeHttp(),
+  () => new FetchHttp(),
+);
 
-export function getHttp(): HttpService {
-  return (current ??= Capacitor.isNativePlatform() ? new CapacitorNativeHttp() : new FetchHttp());
-}
+export const getHttp = current.get;
 
-export function setHttp(impl: HttpService): void {
-  current = impl;
-}
+/** Installs an implementation (a fake in tests); undefined goes back to the platform's own. */
+export const setHttp = current.set;

@@ -9,7 +9,6 @@
  *
  * The payload of a notification comes back to the tap callback given to `initialize`.
  */
-import { Capacitor } from '@capacitor/core';
 import {
   LocalNotifications,
   type ActionPerformed,
@@ -17,6 +16,7 @@ import {
   type Importance as CapacitorImportance,
 } from '@capacitor/local-notifications';
 import { log } from '../utils/logger';
+import { seam } from './seam';
 
 export type Importance = 'min' | 'low' | 'default' | 'high' | 'max';
 export type Priority = 'min' | 'low' | 'default' | 'high' | 'max';
@@ -177,14 +177,12 @@ export class FakeLocalNotifications implements LocalNotificationsService {
   }
 }
 
-let current: LocalNotificationsService | undefined;
+const current = seam<LocalNotificationsService>(
+  () => new CapacitorLocalNotifications(),
+  () => new WebLocalNotifications(),
+);
 
-export function getLocalNotifications(): LocalNotificationsService {
-  current ??= Capacitor.isNativePlatform() ? new CapacitorLocalNotifications() : new WebLocalNotifications();
-  return current;
-}
+export const getLocalNotifications = current.get;
 
 /** Installs an implementation (a fake in tests); undefined goes back to the platform's own. */
-export function setLocalNotifications(impl: LocalNotificationsService | undefined): void {
-  current = impl;
-}
+export const setLocalNotifications = current.set;

@@ -13,8 +13,9 @@
  * - Browser: the Notification API.
  * - Tests: `FakePermissions`.
  */
-import { Capacitor, type PermissionState } from '@capacitor/core';
+import { type PermissionState } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { seam } from './seam';
 
 export type PermissionStatus =
   'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
@@ -97,14 +98,12 @@ export class FakePermissions implements PermissionsService {
   }
 }
 
-let current: PermissionsService | undefined;
+const current = seam<PermissionsService>(
+  () => new CapacitorPermissions(),
+  () => new WebPermissions(),
+);
 
-export function getPermissions(): PermissionsService {
-  current ??= Capacitor.isNativePlatform() ? new CapacitorPermissions() : new WebPermissions();
-  return current;
-}
+export const getPermissions = current.get;
 
 /** Installs an implementation (a fake in tests); undefined goes back to the platform's own. */
-export function setPermissions(impl: PermissionsService | undefined): void {
-  current = impl;
-}
+export const setPermissions = current.set;

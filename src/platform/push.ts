@@ -18,13 +18,13 @@
  *
  * Tokens are never written to the debug output.
  */
-import { Capacitor } from '@capacitor/core';
 import {
   PushNotifications,
   type ActionPerformed,
   type PushNotificationSchema,
 } from '@capacitor/push-notifications';
 import { log, registerSecret } from '../utils/logger';
+import { seam } from './seam';
 
 /** The notification part of a push message. */
 export interface PushNotificationPart {
@@ -324,14 +324,12 @@ export class FakePushService extends ManualPushService {
   }
 }
 
-let current: PushService | undefined;
+const current = seam<PushService>(
+  () => new CapacitorPushService(),
+  () => new WebPushService(),
+);
 
-export function getPush(): PushService {
-  current ??= Capacitor.isNativePlatform() ? new CapacitorPushService() : new WebPushService();
-  return current;
-}
+export const getPush = current.get;
 
 /** Installs an implementation (a fake in tests); undefined goes back to the platform's own. */
-export function setPush(impl: PushService | undefined): void {
-  current = impl;
-}
+export const setPush = current.set;

@@ -8,7 +8,7 @@
  *   value is stored as ciphertext with its own random IV; the plain text is never written.
  * - Tests: `FakeSecureStore`.
  */
-import { Capacitor } from '@capacitor/core';
+import { seam } from './seam';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { log } from '../utils/logger';
 
@@ -238,10 +238,7 @@ export class WebSecureStore implements SecureStoreService {
   }
 }
 
-let current: SecureStoreService | undefined;
-
-function platformDefault(): SecureStoreService {
-  if (Capacitor.isNativePlatform()) return new NativeSecureStore();
+function webDefault(): SecureStoreService {
   try {
     return new WebSecureStore();
   } catch {
@@ -252,10 +249,9 @@ function platformDefault(): SecureStoreService {
   }
 }
 
-export function getSecureStore(): SecureStoreService {
-  return (current ??= platformDefault());
-}
+const current = seam<SecureStoreService>(() => new NativeSecureStore(), webDefault);
 
-export function setSecureStore(impl: SecureStoreService): void {
-  current = impl;
-}
+export const getSecureStore = current.get;
+
+/** Installs an implementation (a fake in tests); undefined goes back to the platform's own. */
+export const setSecureStore = current.set;

@@ -5,8 +5,8 @@
  * - Browser: speechSynthesis where the browser has it; silence otherwise.
  * - Tests: `FakeSpeech`.
  */
-import { Capacitor } from '@capacitor/core';
 import { TextToSpeech } from '@capacitor-community/text-to-speech';
+import { seam } from './seam';
 
 export interface SpeechService {
   /** Starts speaking; resolves when the speech has ended (callers need not wait). */
@@ -51,14 +51,12 @@ export class FakeSpeech implements SpeechService {
   }
 }
 
-let current: SpeechService | undefined;
+const current = seam<SpeechService>(
+  () => new CapacitorSpeech(),
+  () => new WebSpeech(),
+);
 
-export function getSpeech(): SpeechService {
-  current ??= Capacitor.isNativePlatform() ? new CapacitorSpeech() : new WebSpeech();
-  return current;
-}
+export const getSpeech = current.get;
 
 /** Installs an implementation (a fake in tests); undefined goes back to the platform's own. */
-export function setSpeech(impl: SpeechService | undefined): void {
-  current = impl;
-}
+export const setSpeech = current.set;

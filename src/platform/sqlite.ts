@@ -9,10 +9,10 @@
  * Statements are constants written with the `sql` tag, and every value goes in as a bound parameter: the tag takes
  * no substitutions (a type error, and a runtime error for untyped callers), so data can never become SQL text.
  */
-import { Capacitor } from '@capacitor/core';
 import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
 import { log } from '../utils/logger';
 import { IdbByteMap } from './files';
+import { seam } from './seam';
 
 /** A value bound to a parameter or read from a column. */
 export type SqlValue = string | number | null;
@@ -389,16 +389,12 @@ export class CapacitorSqlite implements SqliteService {
   }
 }
 
-let current: SqliteService | undefined;
+const current = seam<SqliteService>(
+  () => new CapacitorSqlite(),
+  () => new SqlJsSqlite({ storage: new IndexedDbDatabaseStorage() }),
+);
 
-export function getSqlite(): SqliteService {
-  current ??= Capacitor.isNativePlatform()
-    ? new CapacitorSqlite()
-    : new SqlJsSqlite({ storage: new IndexedDbDatabaseStorage() });
-  return current;
-}
+export const getSqlite = current.get;
 
 /** Installs an implementation (a fake in tests); undefined goes back to the platform's own. */
-export function setSqlite(impl: SqliteService | undefined): void {
-  current = impl;
-}
+export const setSqlite = current.set;
