@@ -57,6 +57,27 @@ test('first start: the sign-in screen, a wrong password, then the shell and its 
   expect(during).toBeLessThanOrEqual(3);
 });
 
+test('the typed fields are sent as they stand, blanks included', async ({ page, openApp, demo }) => {
+  await start(page, openApp, demo);
+  for (const email of ['   ', ` ${DEMO_EMAIL} `]) {
+    await fillCredentials(page, email, ' not-the-password ');
+    await page.getByTestId('login').click();
+    await expect
+      .poll(async () =>
+        (await demo.requests())
+          .filter((r) => r.path === '/api/login')
+          .map((r) => Object.fromEntries(r.query).email),
+      )
+      .toContain(email);
+  }
+  const sent = (await demo.requests()).filter((r) => r.path === '/api/login');
+  expect(sent.map((r) => Object.fromEntries(r.query).password)).toEqual([
+    ' not-the-password ',
+    ' not-the-password ',
+  ]);
+  await expect(page.getByTestId('shell')).toHaveCount(0);
+});
+
 test('a restart with stored credentials signs in by itself after a second; the password is not readable in storage', async ({
   page,
   openApp,

@@ -155,9 +155,9 @@ export class CapacitorPushService implements PushService {
     return this.token;
   }
 
+  // The token does not depend on the notification permission: the phone has one while the permission dialog is
+  // still open, or after a refusal, and the server needs it as soon as the user allows notifications.
   private async register(): Promise<string | null> {
-    const status = await PushNotifications.checkPermissions();
-    if (status.receive !== 'granted') return null;
     let settle: { resolve(token: string | null): void; reject(e: Error): void } | undefined;
     const answer = new Promise<string | null>((resolve, reject) => {
       settle = { resolve, reject };

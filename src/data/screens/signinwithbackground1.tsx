@@ -218,7 +218,8 @@ export const signinwithbackground1 = defineScreen('signinwithbackground1', funct
               data-testid="email"
               label="User ID"
               labelPlacement="floating"
-              type="email"
+              // a text field with the e-mail keyboard: an e-mail input would trim the text before it is sent
+              type="text"
               inputmode="email"
               autocapitalize="off"
               spellcheck={false}
