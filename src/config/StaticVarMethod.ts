@@ -10,14 +10,7 @@ import { format } from 'date-fns';
 import type { PrefsHandle } from '../platform/preferences';
 import type { deviceItems } from '../data/model/Devices';
 import type { EventsData } from '../data/model/Events';
-
-/** A maintenance reminder row as the dashboard builds it for the maintenance list. */
-export interface ServiceReminderRow {
-  readonly name?: string | null;
-  readonly value?: string | null;
-  readonly device_name: string;
-  readonly imei: string;
-}
+import type { services_model } from '../data/model/services_model';
 
 /** Keys of the platform's secure store. */
 export const SecureStoreKeys = {
@@ -130,11 +123,11 @@ export class StaticVarMethod {
   static set expirelist(v: deviceItems[]) {
     StaticVarMethod._expirelist = v;
   }
-  private static _serviceslist: ServiceReminderRow[] | undefined;
-  static get serviceslist(): ServiceReminderRow[] {
+  private static _serviceslist: services_model[] | undefined;
+  static get serviceslist(): services_model[] {
     return (StaticVarMethod._serviceslist ??= []);
   }
-  static set serviceslist(v: ServiceReminderRow[]) {
+  static set serviceslist(v: services_model[]) {
     StaticVarMethod._serviceslist = v;
   }
   private static _eventList: EventsData[] | undefined;

@@ -13,6 +13,11 @@ describe('redact', () => {
     ['{"url":"http://h/files/r.pdf?sig=abc#p2"}', '{"url":"http://h/files/r.pdf"}'],
     ['path /api/change_password?password=p only', 'path /api/change_password only'],
     ['no url here? right', 'no url here? right'],
+    [
+      '{"next":"http:\\/\\/h\\/api\\/get_tasks?user_api_hash=T1&page=2"}',
+      '{"next":"http:\\/\\/h\\/api\\/get_tasks"}',
+    ],
+    ['{"path":"\\/api\\/get_tasks?page=2"}', '{"path":"\\/api\\/get_tasks"}'],
   ])('strips the query of %s', (input, expected) => {
     expect(redact(input)).toBe(expected);
   });
@@ -20,8 +25,8 @@ describe('redact', () => {
   it('masks every spelling of a registered secret, the longest first', () => {
     registerSecret('p&ss w*rd');
     registerSecret('p&ss');
-    const out = redact('a=p&ss w*rd b=p%26ss%20w%2Ard c=p%26ss+w*rd d=p&ss');
-    expect(out).toBe('a=*** b=*** c=*** d=***');
+    const out = redact('a=p&ss w*rd b=p%26ss%20w%2Ard c=p%26ss+w*rd d=p%26ss+w%2Ard e=p&ss');
+    expect(out).toBe('a=*** b=*** c=*** d=*** e=***');
   });
 
   it('ignores empty secrets', () => {

@@ -36,9 +36,12 @@ function spellings(value: string): string[] {
   const out = new Set<string>([value]);
   try {
     const uri = encodeURIComponent(value);
+    const strict = uri.replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
     out.add(uri);
-    out.add(uri.replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase()));
+    out.add(strict);
+    // form-encoded: blanks as "+"
     out.add(uri.replace(/%20/g, '+'));
+    out.add(strict.replace(/%20/g, '+'));
     out.add(JSON.stringify(value).slice(1, -1));
   } catch {
     // a lone surrogate cannot be percent-encoded; the plain spelling is still masked
@@ -65,8 +68,10 @@ export function clearSecrets(): void {
   secrets.length = 0;
 }
 
-// scheme://authority/path, or a bare "/api/..." path, followed by a query or fragment
-const URL_WITH_QUERY = /((?:\b[a-zA-Z][a-zA-Z0-9+.-]*:\/\/|(?<![\w/])\/api\/)[^\s?#"'<>`]*)[?#][^\s"'<>`]*/g;
+// scheme://authority/path (also with the slashes escaped as in JSON, "http:\/\/h\/api\/x"), or
+// a bare "/api/..." path, followed by a query or fragment
+const URL_WITH_QUERY =
+  /((?:\b[a-zA-Z][a-zA-Z0-9+.-]*:\\?\/\\?\/|(?<![\w/\\])\\?\/api\\?\/)[^\s?#"'<>`]*)[?#][^\s"'<>`]*/g;
 
 /** Removes query strings from URLs and masks registered secrets. */
 export function redact(text: string): string {

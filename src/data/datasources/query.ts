@@ -9,12 +9,7 @@ export function encodeQueryValue(value: string): string {
   return percentEncode(value);
 }
 
-/** A real number as the shortest text that reads back to it, with ".0" after a whole value. */
-export function realText(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  const s = String(value);
-  return Number.isInteger(value) && !/[eE]/.test(s) ? `${s}.0` : s;
-}
+export { realText } from '../model/json';
 
 /** A whole number in decimal digits; anything else is a caller's fault. */
 export function intText(value: number): string {

@@ -8,8 +8,9 @@ describe('general-client reply text', () => {
   it.each([
     ['no content type', undefined, utf8('Zürich'), 'Zürich'],
     ['no charset', 'application/json', utf8('"Zürich"'), '"Zürich"'],
-    ['an unknown charset', 'text/plain; charset=x-klingon', utf8('é'), 'é'],
+    ['a charset outside the three, as Latin-1', 'text/plain; charset=windows-1252', utf8('é'), 'Ã©'],
     ['utf-8', 'application/json; charset=UTF-8', utf8('é'), 'é'],
+    ['a UTF-8 alias', 'application/json; charset=utf8', utf8('é'), 'é'],
     ['iso-8859-1', 'text/plain; charset=ISO-8859-1', bytes(0x5a, 0xfc), 'Zü'],
     ['a Latin-1 alias, quoted', 'text/plain; charset="latin1"', bytes(0xe9), 'é'],
     ['Latin-1 of UTF-8 bytes', 'text/plain;charset=iso-8859-1', utf8('é'), 'Ã©'],

@@ -2,19 +2,6 @@
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
-const LATIN1_NAMES = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'latin1',
-  'l1',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
-]);
-
 const ASCII_NAMES = new Set([
   'us-ascii',
   'ascii',
@@ -27,6 +14,16 @@ const ASCII_NAMES = new Set([
   'ibm367',
   'cp367',
   'csascii',
+]);
+
+const UTF8_NAMES = new Set([
+  'utf-8',
+  'utf8',
+  'csutf8',
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'x-unicode20utf8',
 ]);
 
 export class BodyDecodeError extends Error {
@@ -76,12 +73,13 @@ export function charsetOf(contentType: string | undefined): string | null {
 
 /**
  * The body of a general-client reply as text, by the charset its content type names: UTF-8,
- * Latin-1 (and its aliases) or US-ASCII, strictly. No charset, or one outside these, is read as
- * UTF-8, JSON's own encoding.
+ * Latin-1 (and its aliases) or US-ASCII, strictly; a charset outside these is read as Latin-1.
+ * A content type that names no charset is read as UTF-8, JSON's own encoding (as Latin-1 it
+ * would garble every non-ASCII name).
  */
 export function decodeByContentType(bytes: Uint8Array, contentType: string | undefined): string {
   const charset = charsetOf(contentType);
-  if (charset !== null && LATIN1_NAMES.has(charset)) return decodeLatin1(bytes);
-  if (charset !== null && ASCII_NAMES.has(charset)) return decodeAsciiStrict(bytes);
-  return decodeUtf8Strict(bytes);
+  if (charset === null || charset === '' || UTF8_NAMES.has(charset)) return decodeUtf8Strict(bytes);
+  if (ASCII_NAMES.has(charset)) return decodeAsciiStrict(bytes);
+  return decodeLatin1(bytes);
 }

@@ -99,6 +99,12 @@ describe('field kinds', () => {
     expect(e.found).toBe(found);
   });
 
+  it('takes a number too large for a double as a number, never as a whole number', () => {
+    const leaf = readRecord(Leaf, JSON.parse('{"n": 1e400, "r": -1e400}'));
+    expect([leaf.n, leaf.r]).toEqual([Infinity, -Infinity]);
+    expect(errorOf(() => readRecord(Leaf, JSON.parse('{"i": 1e400}'))).path).toBe('$.i');
+  });
+
   it('gives null and missing keys alike as absent, and ignores keys it does not declare', () => {
     const nulls = readRecord(Leaf, {
       t: null,

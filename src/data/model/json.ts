@@ -74,10 +74,10 @@ export function text(value: unknown): string | undefined {
   throw fieldError('text', value);
 }
 
-/** A JSON number, whole or real. */
+/** A JSON number, whole or real (one too large for a double decodes as Infinity and is still one). */
 export function number(value: unknown): number | undefined {
   at++;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'number') return value;
   if (value === null || value === undefined) return undefined;
   throw fieldError('a number', value);
 }
@@ -85,7 +85,7 @@ export function number(value: unknown): number | undefined {
 /** A JSON number with a real value; a whole number is taken too (23.0 decodes as 23). */
 export function real(value: unknown): number | undefined {
   at++;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'number') return value;
   if (value === null || value === undefined) return undefined;
   throw fieldError('a number', value);
 }
@@ -404,7 +404,7 @@ export function jsonText(value: unknown, options?: { readonly real?: boolean }):
     case 'string':
       return value;
     case 'number':
-      if (options?.real === true) return realNumberText(value);
+      if (options?.real === true) return realText(value);
       return Object.is(value, -0) ? '0' : String(value);
     case 'boolean':
       return value ? 'true' : 'false';
@@ -418,7 +418,11 @@ export function jsonText(value: unknown, options?: { readonly real?: boolean }):
   }
 }
 
-function realNumberText(value: number): string {
+/**
+ * A real number as the shortest text that reads back to it, with ".0" after a whole value
+ * ("23.0", "85.2389", "-0.0"); the one writer of reals for queries and shown figures.
+ */
+export function realText(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   const s = String(value);
   return Number.isInteger(value) && !/[eE]/.test(s) ? `${s}.0` : s;

@@ -143,6 +143,7 @@ export class _lockscreenNewState extends ScreenState {
     const reply = await gpsapis.getSavedCommands(StaticVarMethod.deviceid);
     if (!this.mounted) return;
     if (reply === null) {
+      // Refused, failed or timed out: the screen says so rather than spinning until it is left.
       this.setState(() => {
         this.loadFailed = true;
       });
@@ -210,6 +211,7 @@ export class _lockscreenNewState extends ScreenState {
         showToast(SEND_FAILED_TEXT, PLAIN_TOAST);
       }
     } catch (e) {
+      // No reply at all (no connection, say): told like a refusal, so a press never goes without an answer.
       log.error('send command failed:', e);
       showToast(SEND_FAILED_TEXT, PLAIN_TOAST);
     } finally {

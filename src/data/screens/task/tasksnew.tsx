@@ -14,13 +14,20 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, home, personCircle } from 'ionicons/icons';
+import { arrowBack, home } from 'ionicons/icons';
 import { defineScreen, useScreenState } from '../../../toolkit';
 import { SearchableDropdown } from '../../../ui/reusable/SearchableDropdown';
 import { NO_VEHICLE_TEXT, TASK_TABS, _tasksState, vehicleLabel, type TaskRow } from './tasksState';
 import './tasksnew.css';
 
-const TAB_ICONS = [home, personCircle] as const;
+/** A person on a rounded square, cut out of the fill: the "All Tasks" tab's icon. */
+const ACCOUNT_BOX =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>" +
+  "<path fill-rule='evenodd' d='M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z" +
+  "M12 6a3.25 3.25 0 1 0 0 6.5a3.25 3.25 0 1 0 0-6.5zM5.5 19h13v-.6c0-2.4-3.2-4.1-6.5-4.1s-6.5 1.7-6.5 4.1z'/>" +
+  '</svg>';
+
+const TAB_ICONS = [home, ACCOUNT_BOX] as const;
 
 function TaskCard({ row }: { row: TaskRow }) {
   return (
