@@ -135,7 +135,7 @@ describe('fault scope', () => {
     [{ mode: 'empty', count: 0 }, 'count'],
     [{ mode: 'empty', paths: 'api' }, 'paths'],
     ['status500', 'object'],
-  ])('refuses the spec %j', (spec, word) => {
+  ])('refuses the fault %j', (spec, word) => {
     expect(() => parseFaultSpec(spec)).toThrow(word);
   });
 
