@@ -1,5 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import type { RecordedRequest } from '../../demo-server/http';
 import { serveLogoFrom } from './signIn';
+
+export type { RecordedRequest };
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
@@ -13,16 +16,6 @@ export interface DemoControl {
   requests(): Promise<RecordedRequest[]>;
   clearRequests(): Promise<void>;
   patchVehicle(name: string, patch: Record<string, unknown>): Promise<void>;
-}
-
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  query: [string, string][];
-  rawQuery: string;
-  headers: Record<string, string>;
-  body: string;
-  form?: [string, string][];
 }
 
 async function post(url: string, body: unknown): Promise<void> {

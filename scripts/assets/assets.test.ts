@@ -6,24 +6,12 @@ import { assetCatalog, svgSourcePath } from './catalog';
 import { decodeJpeg, jpegSize } from './jpeg-probe';
 import { decodePng, readPngInfo, type PngImage } from './png';
 import { PUBLIC_ASSETS, renderAsset, SVG_DIR } from './render';
+import { ICON_PREFIXES } from '../../src/mapconfig/vehicleStatus';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const PUBLIC = join(ROOT, 'public');
 
-const PREFIXES = [
-  'car_',
-  'car1_',
-  'car2_',
-  'car3_',
-  'bike_',
-  'scotty_',
-  'cycle_',
-  'erickshaw_',
-  'bus_',
-  'ambulance_',
-  'truck_',
-  'tractor_',
-];
+const PREFIXES = ICON_PREFIXES;
 const SIDE_STATES = ['running', 'idle', 'stop', 'nodata', 'inactive'];
 const TOP_STATES = ['running', 'idle', 'stop'];
 

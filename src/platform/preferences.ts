@@ -6,6 +6,7 @@
  * by `loadPrefs()` and kept current by the handle's own writes.
  */
 import { Preferences } from '@capacitor/preferences';
+import { MemoryKeyValueStore } from './memoryStore';
 
 export interface PreferencesService {
   keys(): Promise<string[]>;
@@ -31,26 +32,7 @@ export class CapacitorPreferences implements PreferencesService {
 }
 
 /** In-memory store for tests. */
-export class FakePreferences implements PreferencesService {
-  readonly values: Map<string, string>;
-  constructor(initial: Record<string, string> = {}) {
-    this.values = new Map(Object.entries(initial));
-  }
-  keys(): Promise<string[]> {
-    return Promise.resolve([...this.values.keys()]);
-  }
-  get(key: string): Promise<string | null> {
-    return Promise.resolve(this.values.get(key) ?? null);
-  }
-  set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return Promise.resolve();
-  }
-}
+export class FakePreferences extends MemoryKeyValueStore implements PreferencesService {}
 
 /** Synchronous view of the preferences, loaded once; writes go through to the store. */
 export class PrefsHandle {

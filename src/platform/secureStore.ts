@@ -11,6 +11,7 @@
 import { seam } from './seam';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { log } from '../utils/logger';
+import { MemoryKeyValueStore } from './memoryStore';
 
 export interface SecureStoreService {
   get(key: string): Promise<string | null>;
@@ -32,23 +33,7 @@ export class NativeSecureStore implements SecureStoreService {
 }
 
 /** Values held for this run only: where no safe persistent store exists, and in tests. */
-export class MemorySecureStore implements SecureStoreService {
-  readonly values: Map<string, string>;
-  constructor(initial: Record<string, string> = {}) {
-    this.values = new Map(Object.entries(initial));
-  }
-  get(key: string): Promise<string | null> {
-    return Promise.resolve(this.values.get(key) ?? null);
-  }
-  set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return Promise.resolve();
-  }
-}
+export class MemorySecureStore extends MemoryKeyValueStore implements SecureStoreService {}
 
 /** In-memory store for tests. */
 export class FakeSecureStore extends MemorySecureStore {}
