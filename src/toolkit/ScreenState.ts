@@ -1,4 +1,5 @@
 import { log } from '../utils/logger';
+import { Loader, type LoadOptions, type LoadOutcome, type LoadStatus } from './loader';
 import { appNavigator, type Navigator, type RouteHandle } from './navigator';
 import { getScheduler, type Scheduler, type TimerHandle } from './scheduler';
 
@@ -73,6 +74,14 @@ interface Internals {
   scheduler: Scheduler | undefined;
   render: (() => void) | undefined;
   cleanups: (() => void)[];
+  deps: unknown;
+  hasDeps: boolean;
+  loads: Loader;
+}
+
+/** Something a screen can listen to (a `ChangeNotifier`, the device store). */
+export interface Subscribable {
+  subscribe(listener: () => void): () => void;
 }
 
 const INTERNAL = Symbol('screenState');
@@ -85,7 +94,7 @@ const INTERNAL = Symbol('screenState');
  * `willPop()`, which becomes a will-pop guard of its route. Constructors should only set fields: work that
  * has effects belongs in `initState`.
  */
-export abstract class ScreenState {
+export abstract class ScreenState<D = unknown> {
   readonly [INTERNAL]: Internals = {
     phase: 'created',
     navigator: undefined,
@@ -93,7 +102,48 @@ export abstract class ScreenState {
     scheduler: undefined,
     render: undefined,
     cleanups: [],
+    deps: undefined,
+    hasDeps: false,
+    // The screen's loads: aborted and dropped at dispose; a status change re-renders the screen.
+    loads: new Loader(() => this[INTERNAL].render?.()),
   };
+
+  /** The services handed to the screen when it was mounted (the device store, the API client, …). */
+  get deps(): D {
+    const internals = this[INTERNAL];
+    if (!internals.hasDeps) throw new Error(`no services were handed to ${this.constructor.name}`);
+    return internals.deps as D;
+  }
+
+  /**
+   * Runs one load under `key`: an older load of the same key is dropped (and aborted), or in 'skip' mode the
+   * new one is not started while one is in flight. The signal is aborted when the screen closes; a screen
+   * that is no longer mounted gets 'dropped', so code after the await may touch the screen freely.
+   */
+  load<T>(
+    key: string,
+    fn: (signal: AbortSignal) => Promise<T>,
+    options?: LoadOptions,
+  ): Promise<LoadOutcome<T>> {
+    return this[INTERNAL].loads.run(key, fn, options);
+  }
+
+  /** Where the load of `key` stands, for the view. */
+  loadStatus(key: string): LoadStatus {
+    return this[INTERNAL].loads.status(key);
+  }
+
+  /** Drops the load of `key` in flight, if any. */
+  cancelLoad(key: string): void {
+    this[INTERNAL].loads.cancel(key);
+  }
+
+  /** Listens to `source` until the screen closes. */
+  listen(source: Subscribable, listener: () => void): void {
+    const internals = this[INTERNAL];
+    if (internals.phase === 'disposed') return;
+    internals.cleanups.push(source.subscribe(listener));
+  }
 
   /** Owned timers, stopped at dispose. */
   readonly timers = new ScreenTimers(() => this[INTERNAL].scheduler ?? getScheduler());
@@ -130,9 +180,15 @@ export abstract class ScreenState {
   }
 }
 
-export type ScreenStateClass<T extends ScreenState> = new () => T;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any state class, whatever its services
+export type ScreenStateClass<T extends ScreenState<any>> = new () => T;
 
-export interface MountOptions {
+/** The services type of a state class. */
+export type DepsOf<T> = T extends ScreenState<infer D> ? D : never;
+
+export interface MountOptions<D = unknown> {
+  /** The services the state reads as `deps`, set before `initState`. */
+  deps?: D;
   navigator?: Navigator;
   /** The route the screen lives in; a route closed later disposes the screen. A detached one when absent. */
   route?: RouteHandle;
@@ -143,9 +199,13 @@ export interface MountOptions {
 }
 
 /** @internal wires the state to its navigator and route and runs `initState`. */
-export function startScreenState(state: ScreenState, options: MountOptions): void {
+export function startScreenState<D>(state: ScreenState<D>, options: MountOptions<D>): void {
   const internals = state[INTERNAL];
   if (internals.phase !== 'created') return;
+  if (options.deps !== undefined) {
+    internals.deps = options.deps;
+    internals.hasDeps = true;
+  }
   const navigator = options.navigator ?? appNavigator;
   const route = options.route ?? navigator.detachedRoute();
   internals.navigator = navigator;
@@ -161,7 +221,7 @@ export function startScreenState(state: ScreenState, options: MountOptions): voi
 }
 
 /** @internal runs `dispose` once and stops the timers. */
-export function stopScreenState(state: ScreenState): void {
+export function stopScreenState<D>(state: ScreenState<D>): void {
   const internals = state[INTERNAL];
   if (internals.phase === 'disposed') return;
   const wasMounted = internals.phase === 'mounted';
@@ -169,6 +229,7 @@ export function stopScreenState(state: ScreenState): void {
   internals.render = undefined;
   for (const cleanup of internals.cleanups.splice(0)) cleanup();
   state.timers.stopAll();
+  internals.loads.dispose();
   if (wasMounted) state.dispose();
 }
 
@@ -176,9 +237,10 @@ export function stopScreenState(state: ScreenState): void {
  * Creates a screen state and mounts it without React (for tests): `initState` runs before this returns.
  * Errors from `initState` reach the caller.
  */
-export function mountScreenState<T extends ScreenState>(
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any state class, whatever its services
+export function mountScreenState<T extends ScreenState<any>>(
   Cls: ScreenStateClass<T>,
-  options: MountOptions = {},
+  options: NoInfer<MountOptions<DepsOf<T>>> = {},
 ): T {
   const state = new Cls();
   startScreenState(state, options);
@@ -186,7 +248,7 @@ export function mountScreenState<T extends ScreenState>(
 }
 
 /** Disposes a state made by `mountScreenState`, as closing its route would. */
-export function unmountScreenState(state: ScreenState): void {
+export function unmountScreenState<D>(state: ScreenState<D>): void {
   stopScreenState(state);
 }
 

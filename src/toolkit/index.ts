@@ -40,10 +40,14 @@ export {
   mountScreenState,
   unmount,
   unmountScreenState,
+  type DepsOf,
   type MountOptions,
   type ScreenStateClass,
+  type Subscribable,
 } from './ScreenState';
 export { useScreenState } from './useScreenState';
+export { defineLazyScreen, type LazyScreen } from './lazy';
+export { Loader, type LoadMode, type LoadOptions, type LoadOutcome, type LoadStatus } from './loader';
 export { getScheduler, globalScheduler, setScheduler, type Scheduler, type TimerHandle } from './scheduler';
 
 export {

@@ -1,0 +1,55 @@
+/**
+ * The services a screen state reads as `this.deps`: handed to it before `initState`, by the view
+ * (`useScreenState(Cls, useServices())`) or by a test (`mountScreenState(Cls, { deps: testServices() })`).
+ */
+import { createContext, useContext } from 'react';
+import { gpsapis } from '../data/datasources/gpsapis';
+import { objectStore, type ObjectStore } from '../mvvm/view_model/ObjectStore';
+import type { MapControllerFactory } from '../platform/map/types';
+import { rafClock, type FrameClock } from '../toolkit/animation';
+import { getScheduler, type Scheduler } from '../toolkit/scheduler';
+
+export interface AppServices {
+  /** The app-wide device store, filled by the shell's refresh. */
+  readonly store: ObjectStore;
+  /** The tracking server's API client. */
+  readonly api: typeof gpsapis;
+  /** Makes the map views of the map screens. */
+  readonly maps: MapControllerFactory;
+  /** The display-frame clock of animations. */
+  readonly clock: FrameClock;
+  /** The clock of timers. */
+  readonly scheduler: Scheduler;
+}
+
+let mapFactory: MapControllerFactory | undefined;
+
+/** Installs the map factory (the map module does at load, tests install a fake). */
+export function setMapFactory(factory: MapControllerFactory | undefined): void {
+  mapFactory = factory;
+}
+
+const lazyMaps: MapControllerFactory = {
+  create(container) {
+    if (!mapFactory) throw new Error('no map factory is installed');
+    return mapFactory.create(container);
+  },
+};
+
+/** The app's own services. */
+export const appServices: AppServices = {
+  store: objectStore,
+  api: gpsapis,
+  maps: lazyMaps,
+  clock: rafClock,
+  get scheduler() {
+    return getScheduler();
+  },
+};
+
+/** Where the views look the services up; the root provides `appServices`. */
+export const ServicesContext = createContext<AppServices>(appServices);
+
+export function useServices(): AppServices {
+  return useContext(ServicesContext);
+}
