@@ -113,7 +113,7 @@ class LoadingState extends ScreenState<Deps> {
   seenAtInit: Deps | undefined;
   value = '';
   heard = 0;
-  initState() {
+  override initState() {
     this.seenAtInit = this.deps;
     this.listen(this.deps.source, () => this.heard++);
     void this.refresh();
