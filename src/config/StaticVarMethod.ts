@@ -1,7 +1,7 @@
 /**
  * Process-wide shared state. Screens hand parameters to each other through these statics: the
  * caller writes what the next screen reads, then pushes it. No change notification; only the UI
- * thread reads and writes them, and nothing clears them at sign-out.
+ * thread reads and writes them. Sign-out clears everything of the account (`clearAccount`).
  *
  * Values that are "made at first read" (the period dates, the status colour, the report device
  * selections, the shared lists) are lazy: the first read fixes them.
@@ -136,6 +136,17 @@ export class StaticVarMethod {
   }
   static set eventList(v: EventsData[]) {
     StaticVarMethod._eventList = v;
+  }
+
+  /**
+   * Forgets everything of the signed-in account (sign-out): the session token, the e-mail, the selections, the
+   * period and the shared lists go back to their initial values. The base URL, the preferences and this phone's
+   * push token stay.
+   */
+  static clearAccount(): void {
+    const { baseurl, prefs, fcmtoken } = StaticVarMethod;
+    StaticVarMethod.resetForTests();
+    Object.assign(StaticVarMethod, { baseurl, prefs, fcmtoken });
   }
 
   /** Puts every static back to its initial value (tests). */

@@ -207,3 +207,15 @@ it('pushNamed opens nothing, since no page is registered under a name', () => {
   expect(nav.pushNamed('/dashboard')).toBe(false);
   expect(nav.routes).toHaveLength(1);
 });
+
+it('pushNamed runs what was registered under the name, until the registration is removed', () => {
+  const nav = new Navigator();
+  nav.push(pageA);
+  const remove = nav.registerNamed('/b', (n) => n.push(pageB));
+  expect(nav.pushNamed('/b')).toBe(true);
+  expect(nav.top?.component).toBe(pageB);
+  expect(nav.pushNamed('/other')).toBe(false);
+  remove();
+  expect(nav.pushNamed('/b')).toBe(false);
+  expect(nav.routes).toHaveLength(2);
+});

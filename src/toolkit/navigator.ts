@@ -185,6 +185,7 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   private exitHandler: (() => void) | undefined;
   private nextId = 1;
+  private readonly namedPages = new Map<string, (navigator: Navigator) => void>();
 
   /** Snapshot of the stack, bottom first. */
   get routes(): readonly RouteHandle[] {
@@ -307,10 +308,31 @@ export class Navigator {
     return at > 0 ? this.stack[at - 1] : undefined;
   }
 
-  /** Opens the page registered under `name`. The app registers no named pages, so this always answers false. */
+  /**
+   * Opens the page registered under `name` (a push message's "route", a tapped notification's payload, a fixed
+   * page name of a screen). Answers false, and opens nothing, for a name that nobody registered.
+   */
   pushNamed(name: string): boolean {
-    log.debug('no page is registered under the name', name);
-    return false;
+    const open = this.namedPages.get(name);
+    if (!open) {
+      log.debug('no page is registered under the name', name);
+      return false;
+    }
+    try {
+      open(this);
+    } catch (e) {
+      log.error('the named page could not be opened:', e);
+      return false;
+    }
+    return true;
+  }
+
+  /** Registers what `pushNamed(name)` does; a later registration of the same name replaces it. */
+  registerNamed(name: string, open: (navigator: Navigator) => void): () => void {
+    this.namedPages.set(name, open);
+    return () => {
+      if (this.namedPages.get(name) === open) this.namedPages.delete(name);
+    };
   }
 
   /** Re-renders every route on the stack and the app root (after a change of language). */

@@ -44,11 +44,16 @@ export class Session {
 
   /** POST with the JSON text of an empty string as body; keeps the reply's cookies. */
   static async apiPost(url: string): Promise<string> {
+    return (await Session.apiPostReply(url)).body;
+  }
+
+  /** `apiPost`, answering the status beside the body text. */
+  static async apiPostReply(url: string): Promise<{ status: number; body: string }> {
     const request: HttpRequest = { method: 'POST', url, body: JSON.stringify('') };
     await Session._setHeadersCookies(request, url);
     const reply = await Session.client.request(request);
     Session._updateCookies(reply, url);
-    return decodeUtf8Strict(reply.bodyBytes);
+    return { status: reply.status, body: decodeUtf8Strict(reply.bodyBytes) };
   }
 
   static _setHeadersCookies(request: HttpRequest, url: string): Promise<void> {

@@ -187,8 +187,9 @@ describe('against the demo server', () => {
       ['imei', imei],
     ]);
 
-    const body = await gpsapis.changePassword('n3w pass+&=#');
-    expect(typeof body).toBe('string');
+    const changed = await gpsapis.changePassword('n3w pass+&=#');
+    expect(changed.status).toBe(200);
+    expect(typeof changed.body).toBe('string');
     const change = recorded('/api/change_password');
     expect(change.body).toBe('""');
     expect(change.headers['content-type']).toBe('application/json');

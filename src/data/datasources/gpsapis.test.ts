@@ -789,9 +789,9 @@ describe('whole replies', () => {
     expect(() => r.body).toThrow(BodyDecodeError);
   });
 
-  it('password change: body text whatever the status; invalid UTF-8 fails', async () => {
+  it('password change: the status and the body text whatever the status; invalid UTF-8 fails', async () => {
     routes['/api/change_password'] = { status: 422, body: '{"message":"too short"}' };
-    expect(await gpsapis.changePassword('x')).toBe('{"message":"too short"}');
+    expect(await gpsapis.changePassword('x')).toEqual({ status: 422, body: '{"message":"too short"}' });
     routes['/api/change_password'] = { status: 200, body: new Uint8Array([0xe2, 0x82]) };
     await expect(gpsapis.changePassword('x')).rejects.toThrow(BodyDecodeError);
   });

@@ -65,6 +65,12 @@ export class LoginReply extends ApiReply {
   }
 }
 
+/** The password change's reply. */
+export interface PasswordChangeReply {
+  readonly status: number;
+  readonly body: string;
+}
+
 /** A form, fields in order. A plain object keeps its insertion order, except integer-like keys. */
 export type FormFields = ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string>>;
 
@@ -569,10 +575,10 @@ export class gpsapis {
     );
   }
 
-  /** The reply body, whatever the status. */
-  static async changePassword(password: string): Promise<string> {
+  /** The reply's status and body text; only a 200 means the password was changed. */
+  static async changePassword(password: string): Promise<PasswordChangeReply> {
     registerSecret(password);
-    const text = await Session.apiPost(
+    const reply = await Session.apiPostReply(
       url('/api/change_password', [
         ['user_api_hash', hash()],
         ['lang', 'en'],
@@ -580,8 +586,8 @@ export class gpsapis {
         ['password_confirmation', password],
       ]),
     );
-    log.debug(text);
-    return text;
+    log.debug(reply.body);
+    return reply;
   }
 
   // ---------------------------------------------------------------- addresses
