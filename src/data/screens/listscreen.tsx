@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import {
   alarm,
   closeOutline,
@@ -18,17 +8,17 @@ import {
   thermometer,
   trendingUpOutline,
 } from 'ionicons/icons';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback } from 'react';
 import { tr } from '../../localization/languages';
 import { BADGE_OUTER_ALPHA } from '../../mapconfig/vehicleStatus';
 import { useObjectStore } from '../../mvvm/view_model/ObjectStore';
 import { cssColor, defineScreen, useRebuildRevision, useScreenState } from '../../toolkit';
 import { RemoteLogo } from '../../ui/reusable/RemoteLogo';
+import { WindowedList } from '../../ui/reusable/WindowedList';
 import { useAddress } from '../../utils/addressLookup';
 import type { deviceItems } from '../model/Devices';
 import {
   _listscreen,
-  rowWindow,
   SENSOR_TINT,
   type AddressSource,
   type SensorColumn,
@@ -124,106 +114,70 @@ function Labelled({ label, value }: { label: string; value: string }) {
 
 interface RowProps {
   vehicle: deviceItems;
-  top: number;
   state: _listscreen;
 }
 
-const VehicleRow = memo(function VehicleRow({ vehicle, top, state }: RowProps) {
+const VehicleRow = memo(function VehicleRow({ vehicle, state }: RowProps) {
   // Rows skip re-renders while their vehicle stays the same; a change of language still reaches them.
   useRebuildRevision();
   const row = state._buildItem(vehicle);
   return (
-    <div className="ls-row-slot" style={{ top, height: ROW_HEIGHT }}>
-      <div
-        className="ls-row"
-        data-testid="vehicle-row"
-        role="button"
-        tabIndex={0}
-        onClick={() => state.onRowTap(vehicle)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') state.onRowTap(vehicle);
-        }}
-      >
-        <div className="ls-stripe" style={{ backgroundColor: cssColor(row.stripeColor) }} />
-        <div className="ls-row-body">
-          <div className="ls-row-main">
-            <div className="ls-row-lead">
-              <img className="ls-vehicle-icon" src={row.icon} alt="" />
-              <div className="ls-expiry-label">{tr('Expiration Date')}</div>
-              <div className="ls-expiry" data-testid="row-expiry">
-                {row.expiry}
-              </div>
+    <div
+      className="ls-row"
+      data-testid="vehicle-row"
+      role="button"
+      tabIndex={0}
+      onClick={() => state.onRowTap(vehicle)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') state.onRowTap(vehicle);
+      }}
+    >
+      <div className="ls-stripe" style={{ backgroundColor: cssColor(row.stripeColor) }} />
+      <div className="ls-row-body">
+        <div className="ls-row-main">
+          <div className="ls-row-lead">
+            <img className="ls-vehicle-icon" src={row.icon} alt="" />
+            <div className="ls-expiry-label">{tr('Expiration Date')}</div>
+            <div className="ls-expiry" data-testid="row-expiry">
+              {row.expiry}
             </div>
-            <div className="ls-row-texts">
-              <div className="ls-name" data-testid="row-name">
-                {row.name}
-              </div>
-              <Labelled label={tr('LastPacket')} value={row.lastPacket} />
-              <Labelled label={tr('Engine Hour')} value={row.engineHours} />
-              <Labelled label={tr('Speed')} value={row.speed} />
-              <Labelled label={tr('Since')} value={row.since} />
-            </div>
-            <SensorColumnView column={row.sensors} />
           </div>
-          <AddressLine source={row.address} />
+          <div className="ls-row-texts">
+            <div className="ls-name" data-testid="row-name">
+              {row.name}
+            </div>
+            <Labelled label={tr('LastPacket')} value={row.lastPacket} />
+            <Labelled label={tr('Engine Hour')} value={row.engineHours} />
+            <Labelled label={tr('Speed')} value={row.speed} />
+            <Labelled label={tr('Since')} value={row.since} />
+          </div>
+          <SensorColumnView column={row.sensors} />
         </div>
+        <AddressLine source={row.address} />
       </div>
     </div>
   );
 });
 
-/**
- * The rows, windowed: only the rows in the viewport (and a few beyond) are in the page. The viewport is the
- * content's own scroll area; its position is kept to whole rows, so scrolling within a row renders nothing.
- */
+/** The rows, windowed: only the rows in the viewport (and a few beyond) are in the page. */
 function VehicleRows({ state, rows }: { state: _listscreen; rows: readonly deviceItems[] }) {
-  const contentRef = useRef<HTMLIonContentElement | null>(null);
-  const [scrollTop, setScrollTop] = useState(0);
-  const [viewport, setViewport] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
-
-  useLayoutEffect(() => {
-    const el = contentRef.current;
-    if (!el) return undefined;
-    const measure = () => {
-      if (el.clientHeight > 0) setViewport(el.clientHeight);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') {
-      window.addEventListener('resize', measure);
-      return () => window.removeEventListener('resize', measure);
-    }
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
-  const onScroll = useCallback((e: CustomEvent<{ scrollTop: number }>) => {
-    setScrollTop(Math.floor(e.detail.scrollTop / ROW_HEIGHT) * ROW_HEIGHT);
-  }, []);
-
-  const onRefresh = useCallback(
-    (e: CustomEvent<RefresherEventDetail>) => {
-      void state.refreshData().finally(() => e.detail.complete());
-    },
+  const renderRow = useCallback(
+    (vehicle: deviceItems) => <VehicleRow vehicle={vehicle} state={state} />,
     [state],
   );
-
-  // The window reaches one row further down than the rounded position, to cover the part row at the bottom.
-  const { start, end } = rowWindow(scrollTop, viewport + ROW_HEIGHT, ROW_HEIGHT, rows.length, OVERSCAN);
-  const slots = [];
-  for (let i = start; i < end; i++) {
-    slots.push(<VehicleRow key={i} vehicle={rows[i]} top={i * ROW_HEIGHT} state={state} />);
-  }
-  const spacer: CSSProperties = { height: rows.length === 0 ? 0 : rows.length * ROW_HEIGHT + BOTTOM_SPACE };
+  const onRefresh = useCallback(() => state.refreshData(), [state]);
   return (
-    <IonContent ref={contentRef} className="ls-content" scrollEvents onIonScroll={onScroll}>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="ls-rows" style={spacer} data-testid="vehicle-rows" data-count={rows.length}>
-        {slots}
-      </div>
-    </IonContent>
+    <WindowedList
+      items={rows}
+      rowHeight={ROW_HEIGHT}
+      overscan={OVERSCAN}
+      bottomSpace={BOTTOM_SPACE}
+      renderRow={renderRow}
+      onRefresh={onRefresh}
+      className="ls-content"
+      slotClassName="ls-row-slot"
+      testId="vehicle-rows"
+    />
   );
 }
 

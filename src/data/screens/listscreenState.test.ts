@@ -10,11 +10,11 @@ import {
   ACTION_SHEET_HEIGHT_FRACTION,
   countStatuses,
   filterVehicles,
-  rowWindow,
   sensorColumnOf,
   sensorIconOf,
   STATUS_TABS,
 } from './listscreenState';
+import { rowWindow } from '../../ui/reusable/WindowedList';
 
 interface VehicleSpec {
   name: string;

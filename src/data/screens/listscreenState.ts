@@ -221,33 +221,6 @@ function coordinateOf(value: unknown): number {
 /** The action sheet's height: the screen height divided by 3.4. */
 export const ACTION_SHEET_HEIGHT_FRACTION = 1 / 3.4;
 
-/** First and last (exclusive) index of the rows a windowed list builds. */
-export interface RowWindow {
-  readonly start: number;
-  readonly end: number;
-}
-
-/**
- * The rows of a list of `count` rows of `rowHeight` px that lie in a viewport of `viewportHeight` px scrolled to
- * `scrollTop`, with `overscan` rows more on either side. A scroll position past the end (the list just got shorter)
- * counts as the end.
- */
-export function rowWindow(
-  scrollTop: number,
-  viewportHeight: number,
-  rowHeight: number,
-  count: number,
-  overscan: number,
-): RowWindow {
-  if (count <= 0 || !(rowHeight > 0)) return { start: 0, end: 0 };
-  const viewport = Math.max(0, viewportHeight);
-  const maxTop = Math.max(0, count * rowHeight - viewport);
-  const top = Math.min(Math.max(0, Number.isFinite(scrollTop) ? scrollTop : 0), maxTop);
-  const first = Math.floor(top / rowHeight);
-  const last = Math.ceil((top + viewport) / rowHeight);
-  return { start: Math.max(0, first - overscan), end: Math.min(count, Math.max(last, first + 1) + overscan) };
-}
-
 export class _listscreen extends ScreenState {
   /** A status key or the search text. */
   filterKey = ALL_KEY;

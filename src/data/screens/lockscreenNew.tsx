@@ -2,35 +2,24 @@
  * The device command screen: the selected vehicle's status, name and IMEI, and a card that sends one of its
  * saved commands to the tracker.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { tr } from '../../localization/languages';
 import { argbToCss } from '../../theme/colors';
 import { defineScreen, useScreenState } from '../../toolkit';
-import { SearchableDropdown } from '../../ui/reusable/SearchableDropdown';
+import { RecordChooser } from '../../ui/reusable/RecordChooser';
+import { ScreenHeader } from '../../ui/reusable/ScreenHeader';
 import { LOAD_FAILED_TEXT, _lockscreenNewState, type CommandControls } from './lockscreenNewState';
 import './lockscreenNew.css';
 
 function CommandCard({ controls }: { controls: CommandControls }) {
   return (
     <div className="lock-card lock-command-card">
-      <SearchableDropdown
-        items={controls.items}
-        label={controls.label}
+      <RecordChooser
+        entries={controls.entries}
         value={controls.value}
-        onChange={controls.onChange}
+        onChoose={controls.onChoose}
         hint={controls.hint}
-        showSearchBox={false}
+        searchable={false}
       />
       <IonButton expand="block" className="lock-send" onClick={controls.onSend}>
         {tr('Send Command')}
@@ -45,16 +34,7 @@ export const lockscreenNew = defineScreen('lockscreenNew', function LockScreenNe
   const vehicle = s._createAccountInformation();
   return (
     <IonPage className="lock-screen">
-      <IonHeader>
-        <IonToolbar className="lock-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void s.navigator.maybePop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="lock-title">Lock Screen</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Lock Screen" className="lock-toolbar" titleClassName="lock-title" />
       <IonContent className="lock-content">
         <div className="lock-card lock-row" data-testid="device-status">
           <span>Device Status</span>

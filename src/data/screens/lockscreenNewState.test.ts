@@ -153,7 +153,7 @@ describe('loading the commands', () => {
     commandsReply = () => ({ body: '[]' });
     const s = await openLoaded();
     expect(s.isLoaded).toBe(true);
-    expect(s.commandControls().items).toEqual([]);
+    expect(s.commandControls().entries).toEqual([]);
   });
 });
 
@@ -161,8 +161,8 @@ describe('picking and sending', () => {
   it('sends the command that was picked, not an earlier one whose title holds its title', async () => {
     const s = await openLoaded();
     const controls = s.commandControls();
-    const engineStop = controls.items.find((c) => controls.label(c) === 'Engine Stop');
-    controls.onChange(engineStop ?? null);
+    const engineStop = controls.entries.find((e) => e.label === 'Engine Stop');
+    if (engineStop) controls.onChoose(engineStop.record);
     expect(s.selectedType).toBe('engineStop');
     s.commandControls().onSend();
     await vi.waitFor(() => expect(toasts.texts).toEqual(['Command Sent Successfully']));

@@ -4,6 +4,7 @@
  */
 import { StaticVarMethod } from '../../config/StaticVarMethod';
 import { ScreenState, showToast, type ToastOptions } from '../../toolkit';
+import { chooserEntries, type ChooserEntry } from '../../ui/reusable/RecordChooser';
 import { log } from '../../utils/logger';
 import { gpsapis } from '../datasources/gpsapis';
 import { Command } from '../model/Command';
@@ -94,11 +95,10 @@ export function readSavedCommands(body: string): SavedCommands {
 
 /** What the command card shows and does. */
 export interface CommandControls {
-  readonly items: readonly Command[];
-  readonly label: (command: Command) => string;
+  readonly entries: readonly ChooserEntry<Command>[];
   readonly value: Command | null;
   readonly hint: string;
-  readonly onChange: (command: Command | null) => void;
+  readonly onChoose: (command: Command) => void;
   readonly onSend: () => void;
   readonly sending: boolean;
 }
@@ -112,6 +112,8 @@ export class _lockscreenNewState extends ScreenState {
   commandTitles: string[] = [];
   /** The commands behind `commandTitles`, one for one. */
   commandChoices: Command[] = [];
+  /** The drop-down's entries: each title with its command. */
+  commandEntries: ChooserEntry<Command>[] = [];
   /** The command picked last, or null. */
   selectedCommand: Command | null = null;
   /** The type of the picked command ("" while none is picked). */
@@ -162,7 +164,8 @@ export class _lockscreenNewState extends ScreenState {
     this.setState(() => {
       this.commandList = read.commands;
       this.commandChoices = read.offered;
-      this.commandTitles = read.offered.map(commandLabel);
+      this.commandEntries = chooserEntries(read.offered, commandLabel);
+      this.commandTitles = this.commandEntries.map((entry) => entry.label);
       this.isLoaded = true;
     });
   }
@@ -178,11 +181,10 @@ export class _lockscreenNewState extends ScreenState {
 
   commandControls(): CommandControls {
     return {
-      items: this.commandChoices,
-      label: commandLabel,
+      entries: this.commandEntries,
       value: this.selectedCommand,
       hint: NO_COMMAND_TEXT,
-      onChange: (command) => this.pick(command),
+      onChoose: (command) => this.pick(command),
       onSend: () => void this.sendCommand(this.selectedType),
       sending: this.sending,
     };

@@ -2,7 +2,7 @@ import { StaticVarMethod } from '../../config/StaticVarMethod';
 import { tr } from '../../localization/languages';
 import { defineScreen, useNavigator } from '../../toolkit';
 import { runVehicleAction, VEHICLE_ACTIONS } from './actionTargets';
-import './listscreen.css';
+import './vehicleActionSheet.css';
 
 /**
  * The vehicle action sheet: the selected vehicle's name over eight actions. No action closes the sheet; each pushes

@@ -8,6 +8,7 @@ import { gpsapis } from '../../datasources/gpsapis';
 import type { deviceItems } from '../../model/Devices';
 import { jsonText } from '../../model/json';
 import type { Data } from '../../model/Taskmodel';
+import { chooserEntries, type ChooserEntry } from '../../../ui/reusable/RecordChooser';
 
 export const NO_VEHICLE_TEXT = 'Select Car';
 export const TASK_ADDED_TEXT = 'Task Added Successful';
@@ -48,6 +49,8 @@ export class _tasksState extends ScreenState {
   vehicles: deviceItems[] = [];
   /** Their names, one for one. */
   vehicleNames: string[] = [];
+  /** The drop-down's entries: each name with its vehicle. */
+  vehicleEntries: ChooserEntry<deviceItems>[] = [];
   /** The rows of "All Tasks". */
   tasks: Data[] = [];
   /** 0: "New Task", 1: "All Tasks". */
@@ -66,7 +69,8 @@ export class _tasksState extends ScreenState {
   getdeviesList(): void {
     this.setState(() => {
       this.vehicles = [...StaticVarMethod.devicelist];
-      this.vehicleNames = this.vehicles.map(vehicleLabel);
+      this.vehicleEntries = chooserEntries(this.vehicles, vehicleLabel);
+      this.vehicleNames = this.vehicleEntries.map((entry) => entry.label);
     });
   }
 

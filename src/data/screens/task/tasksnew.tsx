@@ -2,22 +2,13 @@
  * The tasks screen: "New Task" adds a delivery task for a chosen vehicle, "All Tasks" lists the account's
  * tasks.
  */
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, home } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { home } from 'ionicons/icons';
 import { defineScreen, useScreenState } from '../../../toolkit';
-import { SearchableDropdown } from '../../../ui/reusable/SearchableDropdown';
-import { NO_VEHICLE_TEXT, TASK_TABS, _tasksState, vehicleLabel, type TaskRow } from './tasksState';
+import { BoundInput } from '../../../ui/reusable/BoundInput';
+import { RecordChooser } from '../../../ui/reusable/RecordChooser';
+import { ScreenHeader } from '../../../ui/reusable/ScreenHeader';
+import { NO_VEHICLE_TEXT, TASK_TABS, _tasksState, type TaskRow } from './tasksState';
 import './tasksnew.css';
 
 /** A person on a rounded square, cut out of the fill: the "All Tasks" tab's icon. */
@@ -57,49 +48,40 @@ function TaskCard({ row }: { row: TaskRow }) {
 function NewTaskForm({ s }: { s: _tasksState }) {
   return (
     <div className="task-form" role="tabpanel" aria-label={TASK_TABS[0]}>
-      <SearchableDropdown
-        items={s.vehicles}
-        label={vehicleLabel}
+      <RecordChooser
+        entries={s.vehicleEntries}
         value={s.selectedVehicle}
-        onChange={(vehicle) => s.chooseVehicle(vehicle)}
+        onChoose={(vehicle) => s.chooseVehicle(vehicle)}
         hint={NO_VEHICLE_TEXT}
-        showSearchBox
       />
-      <IonInput
+      <BoundInput
         className="task-input"
         label="Name"
-        data-testid="task-name"
-        labelPlacement="floating"
+        testId="task-name"
         value={s.name}
-        onIonInput={(e) => s.setName(String(e.detail.value ?? ''))}
+        onChange={(text) => s.setName(text)}
       />
-      <IonInput
+      <BoundInput
         className="task-input"
         label="Pickup Address"
-        data-testid="task-pickup"
-        labelPlacement="floating"
+        testId="task-pickup"
         value={s.pickupAddress}
-        onIonInput={(e) => s.setPickupAddress(String(e.detail.value ?? ''))}
+        onChange={(text) => s.setPickupAddress(text)}
       />
-      <IonInput
+      <BoundInput
         className="task-input"
         label="Delivery Address "
-        data-testid="task-delivery"
-        labelPlacement="floating"
+        testId="task-delivery"
         value={s.deliveryAddress}
-        onIonInput={(e) => s.setDeliveryAddress(String(e.detail.value ?? ''))}
+        onChange={(text) => s.setDeliveryAddress(text)}
       />
-      <IonTextarea
+      <BoundInput
         className="task-comment"
         label="Comment"
-        data-testid="task-comment"
-        labelPlacement="floating"
-        fill="outline"
-        rows={1}
-        autoGrow
-        enterkeyhint="enter"
+        testId="task-comment"
+        multiline
         value={s.comment}
-        onIonInput={(e) => s.setComment(String(e.detail.value ?? ''))}
+        onChange={(text) => s.setComment(text)}
       />
       <button type="button" className="task-save" data-testid="task-save" onClick={() => void s._savetask()}>
         Save
@@ -112,15 +94,7 @@ export const tasksnew = defineScreen('tasksnew', function TasksNew() {
   const s = useScreenState(_tasksState);
   return (
     <IonPage className="tasks-screen">
-      <IonHeader>
-        <IonToolbar className="tasks-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void s.navigator.maybePop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Tasks</IonTitle>
-        </IonToolbar>
+      <ScreenHeader title="Tasks" className="tasks-toolbar">
         <div className="tasks-tabs" role="tablist">
           {TASK_TABS.map((text, i) => (
             <button
@@ -136,7 +110,7 @@ export const tasksnew = defineScreen('tasksnew', function TasksNew() {
             </button>
           ))}
         </div>
-      </IonHeader>
+      </ScreenHeader>
       <IonContent className="tasks-content">
         {s.tabIndex === 0 ? (
           <NewTaskForm s={s} />

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MENU_PAGE, SearchableDropdown, filterItems } from './SearchableDropdown';
+import { MENU_PAGE, RecordChooser, chooserEntries, filterEntries } from './RecordChooser';
 
 afterEach(cleanup);
 
@@ -31,13 +31,12 @@ function Harness({
   const [value, setValue] = useState<Car | null>(null);
   return (
     <>
-      <SearchableDropdown
-        items={items}
-        label={carName}
+      <RecordChooser
+        entries={chooserEntries(items, carName)}
         value={value}
         hint="Select Car"
-        showSearchBox={search}
-        onChange={(c) => {
+        searchable={search}
+        onChoose={(c) => {
           setValue(c);
           onPick?.(c);
         }}
@@ -50,7 +49,7 @@ function Harness({
 const field = () => screen.getByRole('combobox');
 const options = () => screen.queryAllByRole('option').map((o) => o.textContent);
 
-describe('filterItems', () => {
+describe('filterEntries', () => {
   it.each<[string, string[]]>([
     ['', ['Truck 10', 'Truck 1', 'Van', 'Van']],
     ['  ', ['Truck 10', 'Truck 1', 'Van', 'Van']],
@@ -58,11 +57,11 @@ describe('filterItems', () => {
     [' VAN ', ['Van', 'Van']],
     ['bus', []],
   ])('%j', (query, names) => {
-    expect(filterItems(CARS, carName, query).map(carName)).toEqual(names);
+    expect(filterEntries(chooserEntries(CARS, carName), query).map((e) => e.record.name)).toEqual(names);
   });
 });
 
-describe('SearchableDropdown', () => {
+describe('RecordChooser', () => {
   it('shows the hint, opens under the field and reports the item chosen, not a look-alike', () => {
     const onPick = vi.fn();
     render(<Harness onPick={onPick} />);

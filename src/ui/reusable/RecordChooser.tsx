@@ -1,44 +1,53 @@
 /**
- * A drop-down field: shows the chosen item (or a hint), and a tap opens a menu under it that lists the items,
- * optionally with a search box that narrows the list as the user types.
+ * The record chooser: a drop-down field that shows the chosen entry (or a hint); a tap opens a menu under it that
+ * lists the entries, optionally with a search box that narrows the list as the user types.
  *
- * The field reports the chosen ITEM, never its text: two items with the same or overlapping labels stay
- * apart ("Truck 1" is never taken for "Truck 10").
+ * Each entry carries its record, and the chooser reports the RECORD chosen, never its text: two entries with the
+ * same or overlapping labels stay apart ("Truck 1" is never taken for "Truck 10"). A screen never looks a choice up
+ * again by its name.
  */
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type UIEvent } from 'react';
-import './SearchableDropdown.css';
+import './RecordChooser.css';
 
-export interface SearchableDropdownProps<T> {
-  items: readonly T[];
-  /** The text shown for an item. */
-  label: (item: T) => string;
-  /** The chosen item (matched by identity), or null when none is chosen. */
+/** One entry of the chooser: the text it shows and the record it stands for. */
+export interface ChooserEntry<T> {
+  readonly label: string;
+  readonly record: T;
+}
+
+/** The entries of `records`, in their order, each labelled by `label`. */
+export function chooserEntries<T>(records: readonly T[], label: (record: T) => string): ChooserEntry<T>[] {
+  return records.map((record) => ({ label: label(record), record }));
+}
+
+export interface RecordChooserProps<T> {
+  entries: readonly ChooserEntry<T>[];
+  /** The chosen record (matched by identity), or null when none is chosen. */
   value: T | null;
-  onChange: (item: T | null) => void;
+  onChoose: (record: T) => void;
   /** Shown in the field while nothing is chosen. */
   hint: string;
   /** A search box at the top of the menu (default true). */
-  showSearchBox?: boolean;
+  searchable?: boolean;
 }
 
 /** How many rows the menu renders at first and adds each time it is scrolled near its end. */
 export const MENU_PAGE = 100;
 
-/** The items whose label contains `query`, ignoring case and surrounding blanks; all of them for an empty query. */
-export function filterItems<T>(items: readonly T[], label: (item: T) => string, query: string): T[] {
+/** The entries whose label contains `query`, ignoring case and surrounding blanks; all of them for an empty query. */
+export function filterEntries<T>(entries: readonly ChooserEntry<T>[], query: string): ChooserEntry<T>[] {
   const q = query.trim().toLowerCase();
-  if (q === '') return items.slice();
-  return items.filter((item) => label(item).toLowerCase().includes(q));
+  if (q === '') return entries.slice();
+  return entries.filter((entry) => entry.label.toLowerCase().includes(q));
 }
 
-export function SearchableDropdown<T>({
-  items,
-  label,
+export function RecordChooser<T>({
+  entries,
   value,
-  onChange,
+  onChoose,
   hint,
-  showSearchBox = true,
-}: SearchableDropdownProps<T>) {
+  searchable = true,
+}: RecordChooserProps<T>) {
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
   const [limit, setLimit] = useState(MENU_PAGE);
@@ -47,8 +56,8 @@ export function SearchableDropdown<T>({
   const menuId = useId();
 
   const shown = useMemo(
-    () => (showSearchBox ? filterItems(items, label, query) : items.slice()),
-    [items, label, query, showSearchBox],
+    () => (searchable ? filterEntries(entries, query) : entries.slice()),
+    [entries, query, searchable],
   );
 
   const close = (refocus: boolean) => {
@@ -72,9 +81,9 @@ export function SearchableDropdown<T>({
     return () => document.removeEventListener('pointerdown', onDown, true);
   }, [open]);
 
-  const choose = (item: T) => {
+  const choose = (entry: ChooserEntry<T>) => {
     close(true);
-    onChange(item);
+    onChoose(entry.record);
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
@@ -91,7 +100,7 @@ export function SearchableDropdown<T>({
     }
   };
 
-  const chosenText = value === null ? null : label(value);
+  const chosen = value === null ? undefined : entries.find((entry) => entry.record === value);
 
   return (
     <div className="sdd" ref={root} onKeyDown={onKeyDown}>
@@ -105,14 +114,14 @@ export function SearchableDropdown<T>({
         aria-controls={menuId}
         onClick={() => (open ? close(false) : setOpen(true))}
       >
-        <span className={chosenText === null ? 'sdd-hint' : 'sdd-value'}>{chosenText ?? hint}</span>
+        <span className={chosen === undefined ? 'sdd-hint' : 'sdd-value'}>{chosen?.label ?? hint}</span>
         <span className="sdd-arrow" aria-hidden="true">
           {open ? '▲' : '▼'}
         </span>
       </button>
       {open && (
         <div className="sdd-menu">
-          {showSearchBox && (
+          {searchable && (
             <input
               className="sdd-search"
               type="search"
@@ -126,24 +135,27 @@ export function SearchableDropdown<T>({
             />
           )}
           <div className="sdd-options" id={menuId} role="listbox" aria-label={hint} onScroll={onScroll}>
-            {shown.slice(0, limit).map((item, i) => (
-              <div
-                key={i}
-                role="option"
-                tabIndex={0}
-                aria-selected={item === value}
-                className={item === value ? 'sdd-option sdd-option-selected' : 'sdd-option'}
-                onClick={() => choose(item)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter' || e.key === ' ') {
-                    e.preventDefault();
-                    choose(item);
-                  }
-                }}
-              >
-                {label(item)}
-              </div>
-            ))}
+            {shown.slice(0, limit).map((entry, i) => {
+              const selected = entry.record === value;
+              return (
+                <div
+                  key={i}
+                  role="option"
+                  tabIndex={0}
+                  aria-selected={selected}
+                  className={selected ? 'sdd-option sdd-option-selected' : 'sdd-option'}
+                  onClick={() => choose(entry)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter' || e.key === ' ') {
+                      e.preventDefault();
+                      choose(entry);
+                    }
+                  }}
+                >
+                  {entry.label}
+                </div>
+              );
+            })}
           </div>
         </div>
       )}
