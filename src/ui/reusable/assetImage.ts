@@ -117,3 +117,9 @@ export async function getBytesFromAsset(
     image.close?.();
   }
 }
+
+/** The raw bytes of the asset at `path` (a bundle path only); rejects when there is none. */
+export async function loadAssetBytes(path: string): Promise<Uint8Array> {
+  if (!isBundlePath(path)) throw new Error(`Not an asset path: ${JSON.stringify(path)}`);
+  return new Uint8Array(await (await fetchAsset(path)).arrayBuffer());
+}
