@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { AllItems, Device, History, SensorsData, TripsItems } from './History';
+import { fieldReads, JsonTypeError, type RecordClass } from './json';
+
+const point = (over: Record<string, unknown> = {}) => ({
+  id: 1,
+  device_id: 7,
+  item_id: 'i1',
+  time: '2025-03-10 08:00:00',
+  raw_time: '2025-03-10 08:00:00',
+  altitude: 600,
+  course: 90,
+  speed: 40,
+  latitude: 23.344101,
+  longitude: 85.309562,
+  lat: 23.3441,
+  lng: 85.3095,
+  distance: 0.5,
+  other: '<ignition>true</ignition>',
+  color: 'blue',
+  valid: 1,
+  device_time: '2025-03-10 08:00:00',
+  server_time: '2025-03-10 08:00:00',
+  other_arr: ['ignition: true'],
+  sensors_data: [{ id: 'ignition', value: 'On' }],
+  ...over,
+});
+
+const group = (items: unknown[] = [point()], over: Record<string, unknown> = {}) => ({
+  status: 1,
+  time: '5min 0s',
+  show: '2025-03-10 08:00:00',
+  left: '2025-03-10 08:05:00',
+  raw_time: '2025-03-10 08:00:00',
+  distance: 3.25,
+  time_seconds: 300,
+  engine_work: 300,
+  engine_idle: 0,
+  engine_hours: 300,
+  fuel_consumption: 0,
+  top_speed: 52,
+  average_speed: 39,
+  driver: null,
+  items,
+  ...over,
+});
+
+const reply = (over: Record<string, unknown> = {}) => ({
+  status: 1,
+  items: [group()],
+  device: { id: 7, active: 1, deleted: 0, name: 'Van 1', imei: '350000000000001', stop_duration: '1h' },
+  distance_sum: '3.25 km',
+  top_speed: '52 kph',
+  move_duration: '5min 0s',
+  stop_duration: '0s',
+  fuel_consumption: '0 ltr',
+  ...over,
+});
+
+function failurePath(json: unknown): string {
+  try {
+    History.fromJson(json);
+  } catch (e) {
+    if (e instanceof JsonTypeError) return e.path;
+    throw e;
+  }
+  throw new Error('the reading did not fail');
+}
+
+describe('history records', () => {
+  it.each<[string, RecordClass<object>]>([
+    ['History', History],
+    ['TripsItems', TripsItems],
+    ['AllItems', AllItems],
+    ['SensorsData', SensorsData],
+    ['Device', Device],
+  ])('%s reads each field from its own key, once, in order', (_name, ctor) => {
+    const { fields, keys, calls } = fieldReads(ctor);
+    expect(keys).toEqual(fields);
+    expect(calls).toBe(fields.length);
+  });
+
+  it('reads a whole reply: groups, points, sensors and the vehicle', () => {
+    const h = History.fromJson(reply());
+    expect(h.distance_sum).toBe('3.25 km');
+    expect(h.device?.name).toBe('Van 1');
+    expect(h.items).toHaveLength(1);
+    const g = h.items![0];
+    expect([g.status, g.show, g.distance, g.top_speed]).toEqual([1, '2025-03-10 08:00:00', 3.25, 52]);
+    const p = g.items![0];
+    expect([p.latitude, p.longitude, p.speed, p.course]).toEqual([23.344101, 85.309562, 40, 90]);
+    expect(p.other_arr).toEqual(['ignition: true']);
+    expect(p.sensors_data?.[0]?.value).toBe('On');
+  });
+
+  it('takes a whole-number coordinate as a real: one point written 23 keeps the history readable', () => {
+    const h = History.fromJson(reply({ items: [group([point({ latitude: 0, longitude: 85 })])] }));
+    expect(h.items![0].items![0].latitude).toBe(0);
+    expect(h.items![0].items![0].longitude).toBe(85);
+  });
+
+  it('keeps absent lists apart from empty ones', () => {
+    const bare = point();
+    delete (bare as Partial<typeof bare>).other_arr;
+    delete (bare as Partial<typeof bare>).sensors_data;
+    const p = History.fromJson(reply({ items: [group([bare])] })).items![0].items![0];
+    expect(p.other_arr).toEqual([]);
+    expect(p.sensors_data).toBeUndefined();
+    expect(History.fromJson(reply({ items: [] })).items).toEqual([]);
+    expect(History.fromJson(reply({ items: null })).items).toBeUndefined();
+    expect(History.fromJson(reply({ device: null })).device).toBeUndefined();
+    expect(
+      History.fromJson(reply({ items: [group(undefined, { items: null })] })).items![0].items,
+    ).toBeUndefined();
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a text latitude',
+      reply({ items: [group([point({ latitude: '23.1' })])] }),
+      '$.items[0].items[0].latitude',
+    ],
+    ['a number as a total', reply({ distance_sum: 12.5 }), '$.distance_sum'],
+    ['a text group distance', reply({ items: [group(undefined, { distance: '3' })] }), '$.items[0].distance'],
+    [
+      'other_arr not a list',
+      reply({ items: [group([point({ other_arr: 'x' })])] }),
+      '$.items[0].items[0].other_arr',
+    ],
+    ['a text in the vehicle record', reply({ device: { id: '7' } }), '$.device.id'],
+    ['items not a list', reply({ items: {} }), '$.items'],
+    ['a reply that is an array', [], '$'],
+  ])('fails the whole reading on %s', (_case, json, path) => {
+    expect(failurePath(json)).toBe(path);
+  });
+});

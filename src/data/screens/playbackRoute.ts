@@ -1,0 +1,137 @@
+/**
+ * A history reply, read flat (`PositionHistory`), turned into what the playback draws: one record per accepted
+ * point (the route the vehicle marker steps through), one record per group (the parking markers), the track's
+ * positions parallel to the route, and the period's totals as the panel shows them.
+ *
+ * A point is left out when its latitude, written as text, holds "null", is "0.0" or a single blank (no fix), and it
+ * joins the track only when both of its coordinates are numbers; a coordinate sent as text can still place its
+ * group's marker. A JSON number counts as a real number whether it was written 23 or 23.0 (JSON.parse keeps no
+ * difference), and a coordinate's text is written as a real ("23.0").
+ */
+import { jsonText, realText } from '../model/json';
+import { PlayBackRoute } from '../model/PlayBackRoute';
+import type { PositionHistory } from '../model/PositionHistory';
+
+/** A map position of the track. */
+export interface TrackPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface PlaybackTotals {
+  readonly distanceText: string;
+  readonly topSpeedText: string;
+  readonly moveTimeText: string;
+  readonly stopTimeText: string;
+}
+
+export interface PlaybackData {
+  /** Route point records, in reply order. */
+  readonly routeList: PlayBackRoute[];
+  /** One record per group, in reply order. */
+  readonly tripList: PlayBackRoute[];
+  /** The track, one position per route point. */
+  readonly polylineCoordinates: TrackPoint[];
+  readonly totals: PlaybackTotals;
+}
+
+/** A reply with no groups to play (its "items" absent, null or empty). */
+export function hasNoGroups(history: PositionHistory): boolean {
+  return history.items === undefined || history.items.length === 0;
+}
+
+/** A coordinate written as text: a number as a real ("23.0", "85.2389"), anything else as `jsonText` writes it. */
+export function coordinateText(value: unknown): string {
+  return typeof value === 'number' ? realText(value) : jsonText(value);
+}
+
+function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The text test: a latitude text that holds no fix. */
+export function isNoFix(latitudeText: string): boolean {
+  return latitudeText.toLowerCase().includes('null') || latitudeText === '0.0' || latitudeText === ' ';
+}
+
+/**
+ * Builds the playback's lists from the reply's groups. Throws when a group is not an object or holds no list of
+ * points (the whole reply is then unreadable, as a wrong type in the totals is).
+ */
+export function buildPlaybackData(history: PositionHistory): PlaybackData {
+  const routeList: PlayBackRoute[] = [];
+  const tripList: PlayBackRoute[] = [];
+  const polylineCoordinates: TrackPoint[] = [];
+  const groups = history.items ?? [];
+  for (let g = 0; g < groups.length; g++) {
+    const group = groups[g];
+    if (!isObject(group)) throw new TypeError(`history group ${g} is not an object`);
+    const points = group.items;
+    if (!Array.isArray(points)) throw new TypeError(`history group ${g} has no list of points`);
+    const trip = new PlayBackRoute();
+    trip.show = jsonText(group.show);
+    trip.left = jsonText(group.left);
+    trip.time = jsonText(group.time);
+    trip.distance = jsonText(group.distance);
+    for (let i = 0; i < points.length; i++) {
+      const point: unknown = points[i];
+      if (!isObject(point)) throw new TypeError(`history group ${g} point ${i} is not an object`);
+      const lat = point.latitude;
+      const latText = coordinateText(lat);
+      if (isNoFix(latText)) continue;
+      const lng = point.longitude;
+      const deviceId = jsonText(point.device_id);
+      const lngText = coordinateText(lng);
+      const course = jsonText(point.course);
+      trip.device_id = deviceId;
+      trip.latitude = latText;
+      trip.longitude = lngText;
+      trip.speed = point.speed ?? null;
+      trip.course = course;
+      if (!isNumber(lat) || !isNumber(lng)) continue;
+      polylineCoordinates.push({ latitude: lat, longitude: lng });
+      const route = new PlayBackRoute();
+      route.device_id = deviceId;
+      route.latitude = latText;
+      route.longitude = lngText;
+      route.course = course;
+      route.raw_time = jsonText(point.raw_time);
+      route.speed = point.speed ?? null;
+      routeList.push(route);
+    }
+    tripList.push(trip);
+  }
+  return {
+    routeList,
+    tripList,
+    polylineCoordinates,
+    totals: {
+      distanceText: jsonText(history.distance_sum),
+      topSpeedText: jsonText(history.top_speed),
+      moveTimeText: jsonText(history.move_duration),
+      stopTimeText: jsonText(history.stop_duration),
+    },
+  };
+}
+
+/** A position parsed from a record's latitude and longitude texts; null when either is no number. */
+export function positionOf(record: PlayBackRoute): TrackPoint | null {
+  const latitude = parseReal(record.latitude);
+  const longitude = parseReal(record.longitude);
+  return latitude === null || longitude === null ? null : { latitude, longitude };
+}
+
+/** A decimal number text read as a real; null for no text, an empty one or one that is not a number. */
+export function parseReal(value: string | null): number | null {
+  if (value === null) return null;
+  const trimmed = value.trim();
+  if (!DECIMAL.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : null;
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
