@@ -14,7 +14,14 @@ vi.mock('@capacitor/core', () => ({
   },
 }));
 
-const { CapacitorNativeHttp, HttpTimeoutError, getHttp } = await import('./http');
+const {
+  CapacitorNativeHttp,
+  HttpAbortedError,
+  HttpRedirectError,
+  HttpStalledError,
+  HttpTimeoutError,
+  getHttp,
+} = await import('./http');
 
 beforeEach(() => {
   calls.length = 0;
@@ -104,5 +111,44 @@ describe('CapacitorNativeHttp', () => {
     await vi.advanceTimersByTimeAsync(300_000);
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
     expect(calls[0].connectTimeout).toBe(300_000);
+  });
+
+  it('follows no redirect: the native layer is told so, and a redirect reply fails', async () => {
+    answer = () =>
+      Promise.resolve({ status: 302, headers: { Location: 'https://evil/' }, data: '', url: '' });
+    await expect(
+      new CapacitorNativeHttp().request({ method: 'GET', url: 'https://h/api/login?password=pw' }),
+    ).rejects.toBeInstanceOf(HttpRedirectError);
+    expect(calls[0].disableRedirects).toBe(true);
+  });
+
+  it('bounds the wait without a byte by the connect and read time-outs', async () => {
+    answer = () => Promise.reject(new Error('Read timed out'));
+    const err = await new CapacitorNativeHttp()
+      .request({
+        method: 'GET',
+        url: 'https://h/api/get_devices',
+        timeoutMs: 300_000,
+        timeoutScope: 'open',
+        idleTimeoutMs: 15_000,
+      })
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpStalledError);
+    expect([calls[0].connectTimeout, calls[0].readTimeout]).toEqual([15_000, 15_000]);
+    answer = () => Promise.resolve({ status: 200, headers: {}, data: '', url: '' });
+    await new CapacitorNativeHttp().request({ method: 'GET', url: 'https://h/api/get_user_data' });
+    expect([calls[1].connectTimeout, calls[1].readTimeout]).toEqual([60_000, 60_000]);
+  });
+
+  it("the caller's signal abandons the native call", async () => {
+    answer = () => new Promise(() => undefined);
+    const controller = new AbortController();
+    const p = new CapacitorNativeHttp().request({
+      method: 'GET',
+      url: 'https://h/',
+      signal: controller.signal,
+    });
+    controller.abort();
+    await expect(p).rejects.toBeInstanceOf(HttpAbortedError);
   });
 });

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   FetchHttp,
+  HttpAbortedError,
   HttpConnectionError,
+  HttpRedirectError,
+  HttpStalledError,
   HttpTimeoutError,
   encodeMultipart,
   nativeBodyBytes,
@@ -44,6 +47,8 @@ describe('FetchHttp time-outs', () => {
       url: 'http://h/api/x?t=1',
       timeoutMs: 300_000,
       timeoutScope: scope,
+      // the wait without a byte is tested on its own below
+      idleTimeoutMs: 0,
     });
     const outcome = p.then(
       () => 'resolved',
@@ -82,6 +87,120 @@ describe('FetchHttp time-outs', () => {
     expect(r.status).toBe(500);
     expect(r.reasonPhrase).toBe('Internal Server Error');
     expect(new TextDecoder().decode(r.bodyBytes)).toBe('late');
+  });
+});
+
+/** A fetch whose headers come at once and whose body sends `chunks` bytes every `everyMs`, then stalls. */
+function tricklingFetch(chunks: number, everyMs: number): FetchLike {
+  return (_url, init) => {
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        let sent = 0;
+        const timer = setInterval(() => {
+          if (sent++ < chunks) c.enqueue(new Uint8Array([0x20]));
+        }, everyMs);
+        init.signal?.addEventListener('abort', () => {
+          clearInterval(timer);
+          c.error(new DOMException('aborted', 'AbortError'));
+        });
+      },
+    });
+    return Promise.resolve(new Response(body, { status: 200 }));
+  };
+}
+
+async function settleAfter(p: Promise<unknown>, ms: number): Promise<unknown> {
+  const outcome = p.then(
+    () => 'resolved',
+    (e: unknown) => e,
+  );
+  await vi.advanceTimersByTimeAsync(ms);
+  return Promise.race([outcome, Promise.resolve('pending')]);
+}
+
+describe('FetchHttp wait without a byte', () => {
+  it.each([
+    ['no answer at all', hangingFetch],
+    ['headers, then silence', stallingBodyFetch],
+  ] as const)('%s fails as a stalled connection after the limit', async (_label, impl) => {
+    vi.useFakeTimers();
+    const p = new FetchHttp(impl).request({
+      method: 'GET',
+      url: 'http://h/api/get_devices',
+      timeoutMs: 300_000,
+      timeoutScope: 'open',
+      idleTimeoutMs: 15_000,
+    });
+    expect(await settleAfter(p, 14_999)).toBe('pending');
+    const e = await settleAfter(p, 1);
+    expect(e).toBeInstanceOf(HttpStalledError);
+    expect(e).toBeInstanceOf(HttpConnectionError);
+  });
+
+  it('a body that keeps arriving is not cut, one that stops is', async () => {
+    vi.useFakeTimers();
+    // a byte every 10 s for 100 s, then nothing: the 15-second wait ends 15 s after the last byte
+    const p = new FetchHttp(tricklingFetch(10, 10_000)).request({
+      method: 'GET',
+      url: 'http://h/',
+      idleTimeoutMs: 15_000,
+    });
+    expect(await settleAfter(p, 114_000)).toBe('pending');
+    expect(await settleAfter(p, 1_000)).toBeInstanceOf(HttpStalledError);
+  });
+
+  it('bounds an unlimited request by the default, and not one whose whole exchange is limited', async () => {
+    vi.useFakeTimers();
+    const unlimited = new FetchHttp(hangingFetch).request({ method: 'GET', url: 'http://h/a' });
+    const whole = new FetchHttp(hangingFetch).request({
+      method: 'GET',
+      url: 'http://h/b',
+      timeoutMs: 300_000,
+      timeoutScope: 'whole',
+    });
+    expect(await settleAfter(unlimited, 59_999)).toBe('pending');
+    expect(await settleAfter(unlimited, 1)).toBeInstanceOf(HttpStalledError);
+    expect(await settleAfter(whole, 239_999)).toBe('pending');
+    expect(await settleAfter(whole, 1)).toBeInstanceOf(HttpTimeoutError);
+  });
+});
+
+describe('FetchHttp redirects and aborts', () => {
+  it.each([
+    ['a 302 (node)', () => new Response('', { status: 302, headers: { location: 'http://evil/' } })],
+    ['a 307 (node)', () => new Response('', { status: 307, headers: { location: 'http://evil/' } })],
+    [
+      'an opaque redirect (browser)',
+      () => Object.defineProperty(new Response(null), 'type', { value: 'opaqueredirect' }),
+    ],
+  ])('%s fails the request, which follows no redirect', async (_label, reply) => {
+    const seen: RequestInit[] = [];
+    const impl: FetchLike = (_u, init) => {
+      seen.push(init);
+      return Promise.resolve(reply());
+    };
+    await expect(
+      new FetchHttp(impl).request({ method: 'GET', url: 'http://h/api/login?password=pw' }),
+    ).rejects.toBeInstanceOf(HttpRedirectError);
+    expect(seen[0].redirect).toBe('manual');
+  });
+
+  it("the caller's signal abandons the exchange and aborts the transport", async () => {
+    let transportAborted = false;
+    const impl: FetchLike = (u, init) => {
+      init.signal?.addEventListener('abort', () => {
+        transportAborted = true;
+      });
+      return hangingFetch(u, init);
+    };
+    const controller = new AbortController();
+    const p = new FetchHttp(impl).request({ method: 'GET', url: 'http://h/', signal: controller.signal });
+    controller.abort();
+    await expect(p).rejects.toBeInstanceOf(HttpAbortedError);
+    expect(transportAborted).toBe(true);
+    await expect(
+      new FetchHttp(impl).request({ method: 'GET', url: 'http://h/', signal: controller.signal }),
+    ).rejects.toBeInstanceOf(HttpAbortedError);
   });
 });
 

@@ -1,18 +1,23 @@
 /**
  * The HTTP seam. One request/reply shape for every platform; the raw reply bytes are always kept.
  *
- * - Browser (and node): `fetch`, with time-outs by AbortController.
- *   'open' limits the wait until the reply's status and headers have arrived; 'whole' limits the
- *   whole exchange, body included.
- *   A browser forbids script to send a Cookie header or to read Set-Cookie, so there the client's
- *   own cookie jar stays empty and cookies are the browser's business (`credentials` is left at
- *   its default, so a cross-origin server gets none). Under node, both headers work.
- * - Android: CapacitorHttp (native HttpURLConnection, no CORS). 'open' maps to the connect
- *   time-out; 'whole' is enforced here by a timer (the abandoned native call is ignored). The
- *   reply body is asked for as base64 and turned back into bytes, except where the native layer
- *   decodes it itself (a JSON content type, or a status of 400 and above): then it hands over
- *   text already decoded as UTF-8, which is encoded back, so those bytes are exact only for valid
- *   UTF-8 bodies.
+ * Every exchange is bounded: by its own limit ('open': until the reply's status and headers have arrived;
+ * 'whole': the whole exchange, body included) and, unless its whole exchange is limited, by the longest wait
+ * without a byte from the server (`idleTimeoutMs`, the wait for the headers included), after which it fails
+ * like a refused connection (`HttpStalledError`). A caller's `signal` abandons it. No redirect is followed:
+ * a redirect reply fails the request (`HttpRedirectError`), so nothing is ever sent to a host the server
+ * address does not name.
+ *
+ * - Browser (and node): `fetch` with `redirect: 'manual'`, the body read chunk by chunk so that the wait
+ *   without a byte is measured. A browser forbids script to send a Cookie header or to read Set-Cookie, so
+ *   there the client's own cookie jar stays empty and cookies are the browser's business (`credentials` is
+ *   left at its default, so a cross-origin server gets none). Under node, both headers work.
+ * - Android: CapacitorHttp (native HttpURLConnection, no CORS), redirects off. The connect time-out bounds
+ *   the TCP connection, the read time-out every wait for a byte; 'whole' is enforced here by a timer (the
+ *   abandoned native call is ignored). The reply body is asked for as base64 and turned back into bytes,
+ *   except where the native layer decodes it itself (a JSON content type, or a status of 400 and above):
+ *   then it hands over text already decoded as UTF-8, which is encoded back, so those bytes are exact only
+ *   for valid UTF-8 bodies.
  * - Tests: `FakeHttp`.
  *
  * Only http: and https: URLs are sent. Errors never carry the request URL (it holds credentials).
@@ -44,6 +49,24 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** What the time-out bounds: until the headers arrive ('open', the default) or the whole exchange. */
   timeoutScope?: 'open' | 'whole';
+  /**
+   * The longest wait without a byte from the server, the wait for the status and headers included; the
+   * exchange then fails with `HttpStalledError`. When absent: none for a request whose whole exchange is limited,
+   * else `DEFAULT_IDLE_TIMEOUT_MS`; 0: no such limit.
+   */
+  idleTimeoutMs?: number;
+  /** Abandons the exchange: the request is aborted and fails with `HttpAbortedError`. */
+  signal?: AbortSignal;
+}
+
+/** The wait without a byte after which any exchange is given up, unless the request sets its own. */
+export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
+
+/** The wait without a byte of a request: its own, else none under a limit on the whole exchange, else the default. */
+function idleLimitOf(req: HttpRequest): number {
+  if (req.idleTimeoutMs !== undefined) return req.idleTimeoutMs;
+  const wholeLimited = req.timeoutScope === 'whole' && req.timeoutMs !== undefined && req.timeoutMs > 0;
+  return wholeLimited ? 0 : DEFAULT_IDLE_TIMEOUT_MS;
 }
 
 export interface HttpResponse {
@@ -71,6 +94,30 @@ export class HttpConnectionError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'HttpConnectionError';
+  }
+}
+
+/** The server sent nothing for too long: a connection failure, like a refused one. */
+export class HttpStalledError extends HttpConnectionError {
+  constructor(readonly idleMs: number) {
+    super(`no data from the server for ${idleMs} ms`);
+    this.name = 'HttpStalledError';
+  }
+}
+
+/** The server answered with a redirect, which is never followed: the request failed. */
+export class HttpRedirectError extends HttpConnectionError {
+  constructor(readonly status: number) {
+    super(`the server answered with a redirect (status ${status}), which is not followed`);
+    this.name = 'HttpRedirectError';
+  }
+}
+
+/** The caller abandoned the exchange. */
+export class HttpAbortedError extends Error {
+  constructor() {
+    super('request aborted');
+    this.name = 'AbortError';
   }
 }
 
@@ -205,6 +252,118 @@ function lowerHeaders(h: Headers): Record<string, string> {
   return out;
 }
 
+/** Whether a reply is a redirect (a browser hides one behind an opaque reply of status 0). */
+function isRedirect(res: Response): boolean {
+  return res.type === 'opaqueredirect' || REDIRECT_STATUSES.has(res.status);
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * The limits and the caller's abort signal of one exchange. The first of them to end it decides the error:
+ * `fail` aborts the transport and rejects every `race` from then on.
+ */
+class ExchangeGuard {
+  readonly controller = new AbortController();
+  private failure: Error | undefined;
+  private rejectExpiry: ((e: Error) => void) | undefined;
+  private readonly expiry: Promise<never>;
+  private openTimer: ReturnType<typeof setTimeout> | undefined;
+  private wholeTimer: ReturnType<typeof setTimeout> | undefined;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly idleMs: number;
+  private readonly outer: AbortSignal | undefined;
+  private readonly onOuterAbort = () => this.fail(new HttpAbortedError());
+
+  constructor(req: HttpRequest) {
+    this.expiry = new Promise<never>((_, reject) => {
+      this.rejectExpiry = reject;
+    });
+    this.expiry.catch(() => undefined);
+    this.idleMs = idleLimitOf(req);
+    const limit = req.timeoutMs;
+    if (limit !== undefined && limit > 0) {
+      const timer = setTimeout(() => this.fail(new HttpTimeoutError(limit)), limit);
+      if (req.timeoutScope === 'whole') this.wholeTimer = timer;
+      else this.openTimer = timer;
+    }
+    this.progress();
+    this.outer = req.signal;
+    if (this.outer?.aborted) this.fail(new HttpAbortedError());
+    else this.outer?.addEventListener('abort', this.onOuterAbort);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** The error that ended the exchange, if a limit or the caller did. */
+  get ended(): Error | undefined {
+    return this.failure;
+  }
+
+  fail(error: Error): void {
+    if (this.failure) return;
+    this.failure = error;
+    this.controller.abort();
+    this.rejectExpiry?.(error);
+  }
+
+  /** The reply's status and headers are in: the opening limit is met. */
+  opened(): void {
+    if (this.openTimer !== undefined) clearTimeout(this.openTimer);
+    this.openTimer = undefined;
+    this.progress();
+  }
+
+  /** A byte arrived: the wait without one starts again. */
+  progress(): void {
+    if (this.idleTimer !== undefined) clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+    if (this.idleMs > 0 && !this.failure) {
+      const ms = this.idleMs;
+      this.idleTimer = setTimeout(() => this.fail(new HttpStalledError(ms)), ms);
+    }
+  }
+
+  race<T>(p: Promise<T>): Promise<T> {
+    if (this.failure) {
+      p.catch(() => undefined);
+      return Promise.reject(this.failure);
+    }
+    return Promise.race([p, this.expiry]);
+  }
+
+  stop(): void {
+    for (const t of [this.openTimer, this.wholeTimer, this.idleTimer]) if (t !== undefined) clearTimeout(t);
+    this.openTimer = this.wholeTimer = this.idleTimer = undefined;
+    this.outer?.removeEventListener('abort', this.onOuterAbort);
+  }
+}
+
+/** Reads a body to its end, telling `onBytes` of every chunk. */
+async function readBody(res: Response, onBytes: () => void): Promise<Uint8Array> {
+  if (res.body === null) return new Uint8Array(await res.arrayBuffer());
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value.length > 0) onBytes();
+    chunks.push(value);
+    total += value.length;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
 /** fetch-based client of the browser (and of node, where tests run it). */
 export class FetchHttp implements HttpService {
   private readonly fetchImpl: FetchLike;
@@ -216,47 +375,34 @@ export class FetchHttp implements HttpService {
   async request(req: HttpRequest): Promise<HttpResponse> {
     checkUrl(req.url);
     const prepared = prepareBody(req.headers ?? {}, req.body);
-    const controller = new AbortController();
-    const limit = req.timeoutMs;
-    const whole = req.timeoutScope === 'whole';
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let timedOut = false;
-    const expiry = new Promise<never>((_, reject) => {
-      if (limit === undefined || limit <= 0) return;
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-        reject(new HttpTimeoutError(limit));
-      }, limit);
-    });
-    expiry.catch(() => undefined);
-    const stop = () => {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
-    };
+    const guard = new ExchangeGuard(req);
     const init: RequestInit = {
       method: req.method,
       headers: prepared.headers,
       body: prepared.bytes as BodyInit | undefined,
-      signal: controller.signal,
-      redirect: 'follow',
+      signal: guard.signal,
+      // a redirect could send the request, credentials and all, to a host the user never chose
+      redirect: 'manual',
       cache: 'no-store',
     };
     try {
       let res: Response;
       try {
-        res = await Promise.race([this.fetchImpl(req.url, init), expiry]);
+        res = await guard.race(this.fetchImpl(req.url, init));
       } catch (e) {
-        if (timedOut || e instanceof HttpTimeoutError) throw new HttpTimeoutError(limit ?? 0);
-        throw new HttpConnectionError(`connection failed: ${describeCause(e)}`);
+        throw guard.ended ?? new HttpConnectionError(`connection failed: ${describeCause(e)}`);
       }
-      if (!whole) stop();
-      let buf: ArrayBuffer;
+      guard.opened();
+      if (isRedirect(res)) {
+        const refused = new HttpRedirectError(res.status);
+        guard.fail(refused);
+        throw refused;
+      }
+      let bytes: Uint8Array;
       try {
-        buf = whole ? await Promise.race([res.arrayBuffer(), expiry]) : await res.arrayBuffer();
+        bytes = await guard.race(readBody(res, () => guard.progress()));
       } catch (e) {
-        if (timedOut || e instanceof HttpTimeoutError) throw new HttpTimeoutError(limit ?? 0);
-        throw new HttpConnectionError(`reading the reply failed: ${describeCause(e)}`);
+        throw guard.ended ?? new HttpConnectionError(`reading the reply failed: ${describeCause(e)}`);
       }
       const getSetCookie = (res.headers as { getSetCookie?: () => string[] }).getSetCookie;
       return {
@@ -264,10 +410,10 @@ export class FetchHttp implements HttpService {
         reasonPhrase: res.statusText || standardReasonPhrase(res.status),
         headers: lowerHeaders(res.headers),
         setCookies: typeof getSetCookie === 'function' ? getSetCookie.call(res.headers) : [],
-        bodyBytes: new Uint8Array(buf),
+        bodyBytes: bytes,
       };
     } finally {
-      stop();
+      guard.stop();
     }
   }
 }
@@ -336,6 +482,16 @@ export class CapacitorNativeHttp implements HttpService {
       dataType = 'formData';
     }
     const limit = req.timeoutMs;
+    const idle = idleLimitOf(req);
+    // HttpURLConnection: the connect time-out bounds the TCP connection, the read time-out every wait for a
+    // byte (the status line and headers included), which is the wait without a byte; redirects are not followed.
+    const connectLimits = [limit, idle].filter((ms): ms is number => ms !== undefined && ms > 0);
+    // here only the limit on the whole exchange and the caller's signal are kept by script
+    const guard = new ExchangeGuard({
+      ...req,
+      idleTimeoutMs: 0,
+      timeoutMs: req.timeoutScope === 'whole' ? limit : undefined,
+    });
     const call = CapacitorHttp.request({
       url: req.url,
       method: req.method,
@@ -344,28 +500,24 @@ export class CapacitorNativeHttp implements HttpService {
       dataType,
       responseType: 'arraybuffer',
       shouldEncodeUrlParams: false,
-      connectTimeout: limit,
-      readTimeout: req.timeoutScope === 'whole' ? limit : undefined,
+      disableRedirects: true,
+      connectTimeout: connectLimits.length > 0 ? Math.min(...connectLimits) : undefined,
+      readTimeout: idle > 0 ? idle : req.timeoutScope === 'whole' ? limit : undefined,
     });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const racers: Promise<Awaited<typeof call>>[] = [call];
-    if (req.timeoutScope === 'whole' && limit !== undefined && limit > 0) {
-      racers.push(
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new HttpTimeoutError(limit)), limit);
-        }),
-      );
-    }
     try {
       let res: Awaited<typeof call>;
       try {
-        res = await Promise.race(racers);
+        res = await guard.race(call);
       } catch (e) {
-        if (e instanceof HttpTimeoutError) throw e;
+        if (guard.ended) throw guard.ended;
         const message = e instanceof Error ? e.message : '';
-        if (/timed? ?out/i.test(message) && limit !== undefined) throw new HttpTimeoutError(limit);
+        if (/timed? ?out/i.test(message)) {
+          if (idle > 0) throw new HttpStalledError(idle);
+          if (limit !== undefined) throw new HttpTimeoutError(limit);
+        }
         throw new HttpConnectionError(`connection failed: ${describeCause(e)}`);
       }
+      if (REDIRECT_STATUSES.has(res.status)) throw new HttpRedirectError(res.status);
       const lower: Record<string, string> = {};
       let setCookies: string[] = [];
       for (const [k, v] of Object.entries(res.headers ?? {})) {
@@ -382,7 +534,7 @@ export class CapacitorNativeHttp implements HttpService {
         bodyBytes: nativeBodyBytes(res.data, res.status, lower['content-type'] ?? ''),
       };
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      guard.stop();
     }
   }
 }
@@ -397,7 +549,10 @@ export interface FakeReply {
 
 export type FakeHandler = (req: HttpRequest) => FakeReply | Promise<FakeReply>;
 
-/** Test client: records every request and answers by a handler (200 with an empty body by default). */
+/**
+ * Test client: records every request and answers by a handler (200 with an empty body by default). A request
+ * whose signal aborts fails with `HttpAbortedError` at once; limits are not simulated.
+ */
 export class FakeHttp implements HttpService {
   readonly requests: HttpRequest[] = [];
   handler: FakeHandler;
@@ -409,7 +564,21 @@ export class FakeHttp implements HttpService {
   async request(req: HttpRequest): Promise<HttpResponse> {
     checkUrl(req.url);
     this.requests.push(req);
-    const r = await this.handler(req);
+    const signal = req.signal;
+    if (signal?.aborted) throw new HttpAbortedError();
+    let stopListening = () => {};
+    const aborted = new Promise<never>((_, reject) => {
+      const onAbort = () => reject(new HttpAbortedError());
+      signal?.addEventListener('abort', onAbort);
+      stopListening = () => signal?.removeEventListener('abort', onAbort);
+    });
+    aborted.catch(() => undefined);
+    let r: FakeReply;
+    try {
+      r = await Promise.race([this.handler(req), aborted]);
+    } finally {
+      stopListening();
+    }
     const status = r.status ?? 200;
     const bytes =
       typeof r.body === 'string' ? new TextEncoder().encode(r.body) : (r.body ?? new Uint8Array(0));

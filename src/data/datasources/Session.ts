@@ -31,25 +31,30 @@ export class Session {
     Session._cj = undefined;
   }
 
-  /** GET; only opening is limited (300 s); no header, no cookie; the body whatever the status. */
-  static async apiGet(url: string): Promise<string> {
+  /**
+   * GET; opening is limited (300 s) and so is the wait without a byte (`idleTimeoutMs`, at most 60 s by
+   * default, opening included); no header, no cookie; the body whatever the status.
+   */
+  static async apiGet(url: string, signal?: AbortSignal, idleTimeoutMs?: number): Promise<string> {
     const reply = await Session.client.request({
       method: 'GET',
       url,
       timeoutMs: SESSION_GET_OPEN_TIMEOUT_MS,
       timeoutScope: 'open',
+      idleTimeoutMs,
+      signal,
     });
     return decodeUtf8Strict(reply.bodyBytes);
   }
 
   /** POST with the JSON text of an empty string as body; keeps the reply's cookies. */
-  static async apiPost(url: string): Promise<string> {
-    return (await Session.apiPostReply(url)).body;
+  static async apiPost(url: string, signal?: AbortSignal): Promise<string> {
+    return (await Session.apiPostReply(url, signal)).body;
   }
 
   /** `apiPost`, answering the status beside the body text. */
-  static async apiPostReply(url: string): Promise<{ status: number; body: string }> {
-    const request: HttpRequest = { method: 'POST', url, body: JSON.stringify('') };
+  static async apiPostReply(url: string, signal?: AbortSignal): Promise<{ status: number; body: string }> {
+    const request: HttpRequest = { method: 'POST', url, body: JSON.stringify(''), signal };
     await Session._setHeadersCookies(request, url);
     const reply = await Session.client.request(request);
     Session._updateCookies(reply, url);

@@ -326,8 +326,8 @@ describe('fault modes', () => {
     ['status 500 with the ordinary body', 'status500', true, 'as 200'],
     ['status 500 with an error object', 'status500', false, null],
     ['a wrong kind at depth', 'wrongType', false, null],
-    ['a body that is not JSON', 'notJson', false, SyntaxError],
-    ['an empty body', 'empty', false, SyntaxError],
+    ['a body that is not JSON', 'notJson', false, null],
+    ['an empty body', 'empty', false, null],
     ['invalid UTF-8', 'invalidUtf8', false, BodyDecodeError],
   ] as const;
 

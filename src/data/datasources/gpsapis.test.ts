@@ -3,7 +3,9 @@ import { StaticVarMethod } from '../../config/StaticVarMethod';
 import {
   FakeHttp,
   FetchHttp,
+  HttpAbortedError,
   HttpConnectionError,
+  HttpStalledError,
   HttpTimeoutError,
   setHttp,
   type FakeReply,
@@ -12,7 +14,7 @@ import {
 } from '../../platform/http';
 import { FakeSecureStore, setSecureStore } from '../../platform/secureStore';
 import { captureLog, clearSecrets, type LogCapture } from '../../utils/logger';
-import { gpsapis } from './gpsapis';
+import { UnreadableReplyError, gpsapis } from './gpsapis';
 import { BodyDecodeError } from './replyText';
 import { Session } from './Session';
 
@@ -526,19 +528,13 @@ describe('device and event lists (body only)', () => {
     ['an error object', 200, '{"error":"denied"}', null],
     ['a wrong kind at depth', 200, JSON.stringify([{ items: [device({ power: 12 })] }]), null],
     ['a group that is not an object', 200, '[1]', null],
+    ['an empty body', 200, '', null],
+    ['a body that is not JSON', 200, '<html>oops</html>', null],
   ])('devices: %s', async (_l, status, body, names) => {
     routes['/api/get_devices'] = { status, body };
     const list = await gpsapis.getDevicesList(TOKEN);
     expect(list === null ? null : list.map((d) => d.name)).toEqual(names);
     if (names === null) expect(cap.text()).toContain('Error occurred');
-  });
-
-  it.each([
-    ['an empty body', ''],
-    ['a body that is not JSON', '<html>oops</html>'],
-  ])('devices: %s fails', async (_l, body) => {
-    routes['/api/get_devices'] = { status: 200, body };
-    await expect(gpsapis.getDevicesList(TOKEN)).rejects.toThrow(SyntaxError);
   });
 
   it('devices: invalid UTF-8 fails, even when the reply names Latin-1', async () => {
@@ -582,9 +578,10 @@ describe('device and event lists (body only)', () => {
     expect(list === null ? null : list.map((e) => e.name)).toEqual(names);
   });
 
-  it('events: a body that is not JSON fails', async () => {
+  it('events: a body that is not JSON gives nothing, like one of the wrong shape', async () => {
     routes['/api/get_events'] = { body: 'nope' };
-    await expect(new gpsapis().getEventsList(TOKEN)).rejects.toThrow(SyntaxError);
+    expect(await new gpsapis().getEventsList(TOKEN)).toBeNull();
+    expect(cap.text()).toContain('Error occurred');
   });
 });
 
@@ -783,7 +780,11 @@ describe('whole replies', () => {
   });
 
   it('fail to read a body that is invalid in its charset, but still give the status', async () => {
-    routes['/api/send_gprs_command'] = { status: 200, body: new Uint8Array([0xff]) };
+    routes['/api/send_gprs_command'] = {
+      status: 200,
+      body: new Uint8Array([0xff]),
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+    };
     const r = await gpsapis.sendCommands({ type: 'x' });
     expect(r.status).toBe(200);
     expect(() => r.body).toThrow(BodyDecodeError);
@@ -832,14 +833,20 @@ describe('time-outs', () => {
     setHttp(new FetchHttp(hanging));
   });
 
-  it('a device list whose headers never arrive fails after 300 s', async () => {
-    expect((await settleAfter(300_000, gpsapis.getDevicesList(TOKEN))).e).toBeInstanceOf(HttpTimeoutError);
+  it('a device list that gets no byte for 15 s fails like a refused connection', async () => {
+    const { e } = await settleAfter(15_000, gpsapis.getDevicesList(TOKEN));
+    expect(e).toBeInstanceOf(HttpStalledError);
+    expect(e).toBeInstanceOf(HttpConnectionError);
   });
 
-  it('an event list whose headers never arrive fails after 300 s', async () => {
-    expect((await settleAfter(300_000, new gpsapis().getEventsList(TOKEN))).e).toBeInstanceOf(
-      HttpTimeoutError,
-    );
+  it.each([
+    ['an event list', () => new gpsapis().getEventsList(TOKEN)],
+    ['a sign-in', () => new gpsapis().getlogin('me@x.io', 'pw')],
+    ['the user data', () => gpsapis.getUserData()],
+    ['a command', () => gpsapis.sendCommands({ type: 'engineStop' })],
+    ['a password change', () => gpsapis.changePassword('pw2')],
+  ])('%s that gets no byte for 60 s fails', async (_l, call) => {
+    expect((await settleAfter(60_000, call())).e).toBeInstanceOf(HttpStalledError);
   });
 
   it('a task list fails after 300 s; a command list gives nothing', async () => {
@@ -888,6 +895,41 @@ describe('debug output', () => {
       '"active"',
     ]) {
       expect(out).not.toContain(secret);
+    }
+  });
+});
+
+describe('signals and unreadable replies', () => {
+  it('an abort signal reaches the request of every kind of operation', async () => {
+    const hang = (): Promise<FakeReply> => new Promise(() => undefined);
+    http.handler = hang;
+    const calls: Array<[string, (signal: AbortSignal) => Promise<unknown>]> = [
+      ['device list', (sig) => gpsapis.getDevicesList(TOKEN, sig)],
+      ['event list', (sig) => new gpsapis().getEventsList(TOKEN, sig)],
+      ['sign-in', (sig) => new gpsapis().getlogin('me@x.io', 'pw', sig)],
+      ['password change', (sig) => gpsapis.changePassword('pw2', sig)],
+      ['address', (sig) => gpsapis.geocode('1.0', '2.0', sig)],
+      ['report', (sig) => gpsapis.getexcelReport('1', 'a', 'b', 1, sig)],
+    ];
+    for (const [what, call] of calls) {
+      const controller = new AbortController();
+      const p = call(controller.signal);
+      controller.abort();
+      await expect(p, what).rejects.toBeInstanceOf(HttpAbortedError);
+    }
+    expect(http.requests.every((r) => r.signal !== undefined)).toBe(true);
+  });
+
+  it.each([
+    ['sign-in', '/api/login', () => new gpsapis().getlogin('me@x.io', 'pw'), '{"user_api_hash":5}'],
+    ['user data', '/api/get_user_data', () => gpsapis.getUserData(), '[]'],
+    ['alert list', '/api/get_alerts', () => gpsapis.getAlertList(), '{"items":[]}'],
+    ['geofence list', '/api/get_geofences', () => gpsapis.getGeoFences(), '{"items":{"geofences":1}}'],
+    ['report', '/api/generate_report', () => gpsapis.getexcelReport('1', 'a', 'b', 1), '"x"'],
+  ])('%s: a body that is not JSON and one of the wrong shape fail alike', async (_l, p, call, wrong) => {
+    for (const body of ['<html>502</html>', wrong]) {
+      routes[p] = { status: 200, body };
+      await expect(call(), body).rejects.toBeInstanceOf(UnreadableReplyError);
     }
   });
 });

@@ -3,8 +3,28 @@
  *
  * Every URL is `StaticVarMethod.baseurl` + path + "?" + query, query values percent-encoded.
  * Requests of the general client may add one entry to the shared header map `gpsapis.headers`
- * before sending it; entries are replaced by name and never removed, so the map accumulates over
- * the run. Only status 200 counts as success. Nothing here is retried.
+ * before sending it (`growSharedHeaders`); entries are replaced by name and never removed, so the
+ * map accumulates over the run. Nothing here is retried.
+ *
+ * What an operation makes of the status, by family:
+ * - body only, whatever the status: `getDevicesList`, `getEventsList` (records, or null when the
+ *   body is not JSON or not of their shape) and `changePassword` (the status and the body text);
+ * - the whole reply, status not judged: `getlogin` (whose shared and stored values follow a 200
+ *   with a session token only), `activateFCM`, `deactivateFCM`, `sendCommands`, `activateAlert`,
+ *   `addAlert`, `addalert`, `destroyAlert`, `addGeofence`, `editdevice`, `getGeocoder`, and
+ *   `geocode`, which answers the body text;
+ * - records on 200, null on any other status: `getUserData`, `getAlertList`, `getGeoFences`,
+ *   `getGeoFencesPark`, `getReport`, `getexcelReport`, `gethtmlReport`;
+ * - `getTasks`: a `Taskmodel` on 200, an empty one on another status or an unreadable body;
+ * - `getSavedCommands`: the reply on 200, null on any other status or any error;
+ * - a status word on 200 or not: `AddTaskNew`, `addsensors`.
+ * A 200 body that is not JSON and one of the wrong shape fail alike within an operation: both give
+ * its "nothing" where it has one, else both throw `UnreadableReplyError`. Connection failures,
+ * time-outs and undecodable bodies reach the caller, except where an operation catches them.
+ *
+ * Every exchange is bounded (see the http seam): the device list by 15 s without a byte, the
+ * command and task lists by 300 s for the whole exchange, every other by 60 s without a byte.
+ * Every operation takes an optional trailing `AbortSignal` that abandons its request.
  *
  * The debug log gets status codes, some reply bodies and reading errors; never a URL, a header, a
  * form, the password, the session token or the push token.
@@ -24,6 +44,9 @@ import { User } from '../../model/User';
 import { buildQuery, intText, realText, type QueryPart } from './query';
 import { decodeByContentType } from './replyText';
 import { Session } from './Session';
+
+/** 15 s (three refresh periods): the longest wait without a byte of the device list. */
+export const DEVICE_LIST_IDLE_TIMEOUT_MS = 15_000;
 
 /** 300 s: the limit on the whole exchange of the command-list and task-list requests. */
 export const WHOLE_EXCHANGE_TIMEOUT_MS = 300_000;
@@ -97,14 +120,20 @@ interface SendOptions {
   body?: HttpBody;
   timeoutMs?: number;
   timeoutScope?: 'open' | 'whole';
+  signal?: AbortSignal;
+}
+
+/**
+ * The side effect of the requests that send the shared map: `entry` goes into `gpsapis.headers` (replacing one
+ * of the same name) for this request and every later one. Answers a copy of the map to send.
+ */
+function growSharedHeaders(entry: readonly [string, string] | undefined): HttpHeaders {
+  if (entry) gpsapis.headers[entry[0]] = entry[1];
+  return { ...gpsapis.headers };
 }
 
 async function send(method: 'GET' | 'POST', target: string, opts: SendOptions = {}): Promise<ApiReply> {
-  let headers: HttpHeaders | undefined;
-  if (opts.sharedHeaders !== false) {
-    if (opts.add) gpsapis.headers[opts.add[0]] = opts.add[1];
-    headers = { ...gpsapis.headers };
-  }
+  const headers = opts.sharedHeaders === false ? undefined : growSharedHeaders(opts.add);
   const r = await getHttp().request({
     method,
     url: target,
@@ -112,8 +141,32 @@ async function send(method: 'GET' | 'POST', target: string, opts: SendOptions = 
     body: opts.body,
     timeoutMs: opts.timeoutMs,
     timeoutScope: opts.timeoutScope,
+    signal: opts.signal,
   });
   return ApiReply.of(r);
+}
+
+/** A reply body that is not JSON, or JSON of another shape than the operation reads. */
+export class UnreadableReplyError extends Error {
+  constructor(what: string, cause: unknown) {
+    super(`${what}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'UnreadableReplyError';
+  }
+}
+
+/** Decodes `text` as JSON and reads it with `read`; either failure is an `UnreadableReplyError`. */
+function readReply<T>(text: string, what: string, read: (decoded: unknown) => T): T {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch (e) {
+    throw new UnreadableReplyError(`${what} is not JSON`, e);
+  }
+  try {
+    return read(decoded);
+  } catch (e) {
+    throw new UnreadableReplyError(`${what} is not of its shape`, e);
+  }
 }
 
 function isJsonObject(v: unknown): v is Record<string, unknown> {
@@ -160,9 +213,10 @@ export class gpsapis {
   /**
    * Signs in. On 200 with a session token: the token and e-mail become the shared ones and the
    * e-mail and password are stored, all before this returns. A 200 without a token is not a
-   * sign-in: nothing changes (`signedIn` is false). A 200 body that is not a login reply throws.
+   * sign-in: nothing changes (`signedIn` is false). A 200 body that is not a login reply throws
+   * `UnreadableReplyError`.
    */
-  async getlogin(email: string, password: string): Promise<LoginReply> {
+  async getlogin(email: string, password: string, signal?: AbortSignal): Promise<LoginReply> {
     registerSecret(password);
     const reply = await send(
       'GET',
@@ -170,13 +224,13 @@ export class gpsapis {
         ['email', email],
         ['password', password],
       ]),
-      { sharedHeaders: false },
+      { sharedHeaders: false, signal },
     );
     if (reply.status !== 200) {
       log.debug(`login: status ${reply.status}`);
       return new LoginReply(reply, false);
     }
-    const model = LoginModel.fromJson(JSON.parse(reply.body));
+    const model = readReply(reply.body, 'login reply', (j) => LoginModel.fromJson(j));
     const token = model.user_api_hash;
     if (typeof token !== 'string' || token === '') {
       log.debug('login: status 200 without a session token');
@@ -191,19 +245,24 @@ export class gpsapis {
     return new LoginReply(reply, true);
   }
 
-  /** The device list, flattened; null when the reply is JSON of another shape. */
-  static async getDevicesList(token: string): Promise<deviceItems[] | null> {
+  /**
+   * The device list, flattened; null when the body is not JSON or is JSON of another shape. A server that sends
+   * no byte for `DEVICE_LIST_IDLE_TIMEOUT_MS` (the wait for the reply included) fails it like a refused
+   * connection: the 5-second refresh runs one load at a time, so a longer wait would hold the list back.
+   */
+  static async getDevicesList(token: string, signal?: AbortSignal): Promise<deviceItems[] | null> {
     registerSecret(token);
     const text = await Session.apiGet(
       url('/api/get_devices', [
         ['lang', 'en'],
         ['user_api_hash', token],
       ]),
+      signal,
+      DEVICE_LIST_IDLE_TIMEOUT_MS,
     );
     log.debug(text);
-    const decoded: unknown = JSON.parse(text);
     try {
-      return readDeviceList(decoded);
+      return readReply(text, 'device list', readDeviceList);
     } catch (e) {
       log.error(e);
       log.debug('Error occurred');
@@ -211,19 +270,20 @@ export class gpsapis {
     }
   }
 
-  static async getUserData(): Promise<User | null> {
+  static async getUserData(signal?: AbortSignal): Promise<User | null> {
     const reply = await send('GET', url('/api/get_user_data', [['user_api_hash', hash()]]), {
       sharedHeaders: false,
+      signal,
     });
     if (reply.status !== 200) {
       log.debug(`user data: status ${reply.status}`);
       return null;
     }
-    return User.fromJson(requireObject(JSON.parse(reply.body), 'user data'));
+    return readReply(reply.body, 'user data', (j) => User.fromJson(requireObject(j, 'user data')));
   }
 
   /** Registers the push token; the reply is not judged. */
-  static async activateFCM(token: string): Promise<ApiReply> {
+  static async activateFCM(token: string, signal?: AbortSignal): Promise<ApiReply> {
     registerSecret(token);
     const reply = await send(
       'GET',
@@ -231,13 +291,14 @@ export class gpsapis {
         ['user_api_hash', hash()],
         ['token', token],
       ]),
+      { signal },
     );
     log.debug(safeBody(reply));
     return reply;
   }
 
   /** Withdraws the push token, with the session token of the sign-in being ended. */
-  static async deactivateFCM(token: string): Promise<ApiReply> {
+  static async deactivateFCM(token: string, signal?: AbortSignal): Promise<ApiReply> {
     registerSecret(token);
     const reply = await send(
       'GET',
@@ -245,26 +306,29 @@ export class gpsapis {
         ['user_api_hash', hash()],
         ['token', token],
       ]),
+      { signal },
     );
     log.debug(safeBody(reply));
     return reply;
   }
 
-  /** The events of the one page the server sends; null when the reply has no "items" → "data". */
-  async getEventsList(token: string): Promise<EventsData[] | null> {
+  /** The events of the one page the server sends; null when the body is not JSON or has no "items" → "data". */
+  async getEventsList(token: string, signal?: AbortSignal): Promise<EventsData[] | null> {
     registerSecret(token);
     const text = await Session.apiGet(
       url('/api/get_events', [
         ['lang', 'en'],
         ['user_api_hash', token],
       ]),
+      signal,
     );
     log.debug(text);
-    const decoded: unknown = JSON.parse(text);
     try {
-      const data = Events.fromJson(decoded).items?.data;
-      if (!data) throw new TypeError('event reply without "items"."data"');
-      return [...data];
+      return readReply(text, 'event list', (decoded) => {
+        const data = Events.fromJson(decoded).items?.data;
+        if (!data) throw new TypeError('event reply without "items"."data"');
+        return [...data];
+      });
     } catch (e) {
       log.error(e);
       log.debug('Error occurred');
@@ -275,7 +339,7 @@ export class gpsapis {
   // ---------------------------------------------------------------- commands
 
   /** The reply on 200; null on any other status or any error, the time-out included. */
-  static async getSavedCommands(deviceId: string): Promise<ApiReply | null> {
+  static async getSavedCommands(deviceId: string, signal?: AbortSignal): Promise<ApiReply | null> {
     try {
       const reply = await send(
         'GET',
@@ -283,7 +347,7 @@ export class gpsapis {
           ['user_api_hash', hash()],
           ['device_id', deviceId],
         ]),
-        { sharedHeaders: false, timeoutMs: WHOLE_EXCHANGE_TIMEOUT_MS, timeoutScope: 'whole' },
+        { sharedHeaders: false, timeoutMs: WHOLE_EXCHANGE_TIMEOUT_MS, timeoutScope: 'whole', signal },
       );
       if (reply.status === 200) return reply;
       log.debug(`commands: status ${reply.status}`);
@@ -294,18 +358,20 @@ export class gpsapis {
     }
   }
 
-  static sendCommands(form: FormFields): Promise<ApiReply> {
+  static sendCommands(form: FormFields, signal?: AbortSignal): Promise<ApiReply> {
     return send('POST', url('/api/send_gprs_command', [['user_api_hash', hash()]]), {
       add: FORM_CONTENT_TYPE,
       body: { kind: 'form', fields: formEntries(form) },
+      signal,
     });
   }
 
   // ---------------------------------------------------------------- alerts
 
-  static async getAlertList(): Promise<Alert[] | null> {
+  static async getAlertList(signal?: AbortSignal): Promise<Alert[] | null> {
     const reply = await send('GET', url('/api/get_alerts', [['user_api_hash', hash()]]), {
       add: ACCEPT_JSON,
+      signal,
     });
     if (reply.status !== 200) {
       log.debug(`alerts: status ${reply.status}`);
@@ -313,31 +379,40 @@ export class gpsapis {
     }
     const body = reply.body;
     log.debug(body);
-    return readItemsList(JSON.parse(body), 'alerts', (j) => Alert.fromJson(j));
+    return readReply(body, 'alert list', (decoded) =>
+      readItemsList(decoded, 'alerts', (j) => Alert.fromJson(j)),
+    );
   }
 
-  static async activateAlert(form: FormFields): Promise<ApiReply> {
+  static async activateAlert(form: FormFields, signal?: AbortSignal): Promise<ApiReply> {
     const reply = await send('POST', url('/api/change_active_alert', [['user_api_hash', hash()]]), {
       add: FORM_CONTENT_TYPE,
       body: { kind: 'form', fields: formEntries(form) },
+      signal,
     });
     log.debug(safeBody(reply));
     return reply;
   }
 
   /** `tail`: "&key=value" pairs the caller built and encoded (see `buildQueryTail`), appended as they are. */
-  static async addAlert(tail: string): Promise<ApiReply> {
+  static async addAlert(tail: string, signal?: AbortSignal): Promise<ApiReply> {
     const target =
       url('/api/add_alert', [
         ['user_api_hash', hash()],
         ['lang', 'en'],
       ]) + tail;
-    const reply = await send('POST', target, { add: FORM_CONTENT_TYPE });
+    const reply = await send('POST', target, { add: FORM_CONTENT_TYPE, signal });
     log.debug(safeBody(reply));
     return reply;
   }
 
-  static addalert(name: string, type: string, deviceId: string, overspeed: string): Promise<ApiReply> {
+  static addalert(
+    name: string,
+    type: string,
+    deviceId: string,
+    overspeed: string,
+    signal?: AbortSignal,
+  ): Promise<ApiReply> {
     return send(
       'POST',
       url('/api/add_alert', [
@@ -347,11 +422,11 @@ export class gpsapis {
         ['devices[]', deviceId],
         ['overspeed', overspeed],
       ]),
-      { add: FORM_CONTENT_TYPE },
+      { add: FORM_CONTENT_TYPE, signal },
     );
   }
 
-  static destroyAlert(alertId: string | number): Promise<ApiReply> {
+  static destroyAlert(alertId: string | number, signal?: AbortSignal): Promise<ApiReply> {
     return send(
       'GET',
       url('/api/destroy_alert', [
@@ -359,59 +434,66 @@ export class gpsapis {
         ['lang', 'en'],
         ['alert_id', String(alertId)],
       ]),
-      { add: FORM_CONTENT_TYPE },
+      { add: FORM_CONTENT_TYPE, signal },
     );
   }
 
   // ---------------------------------------------------------------- geofences
 
-  static async getGeoFences(): Promise<Geofence[] | null> {
+  static async getGeoFences(signal?: AbortSignal): Promise<Geofence[] | null> {
     const reply = await send('GET', url('/api/get_geofences', [['user_api_hash', hash()]]), {
       add: ACCEPT_JSON,
+      signal,
     });
     if (reply.status !== 200) {
       log.debug(`geofences: status ${reply.status}`);
       return null;
     }
-    return readItemsList(JSON.parse(reply.body), 'geofences', (j) => Geofence.fromJson(j));
+    return readReply(reply.body, 'geofence list', (decoded) =>
+      readItemsList(decoded, 'geofences', (j) => Geofence.fromJson(j)),
+    );
   }
 
-  static async getGeoFencesPark(): Promise<Gefanceparkmodel[] | null> {
+  static async getGeoFencesPark(signal?: AbortSignal): Promise<Gefanceparkmodel[] | null> {
     const reply = await send('GET', url('/api/get_geofences', [['user_api_hash', hash()]]), {
       add: ACCEPT_JSON,
+      signal,
     });
     if (reply.status !== 200) {
       log.debug(`geofences: status ${reply.status}`);
       return null;
     }
-    return readItemsList(JSON.parse(reply.body), 'geofences', (j) => Gefanceparkmodel.fromJson(j));
+    return readReply(reply.body, 'geofence list', (decoded) =>
+      readItemsList(decoded, 'geofences', (j) => Gefanceparkmodel.fromJson(j)),
+    );
   }
 
-  static addGeofence(form: FormFields): Promise<ApiReply> {
+  static addGeofence(form: FormFields, signal?: AbortSignal): Promise<ApiReply> {
     return send('POST', url('/api/add_geofence', [['user_api_hash', hash()]]), {
       add: FORM_CONTENT_TYPE,
       body: { kind: 'form', fields: formEntries(form) },
+      signal,
     });
   }
 
   // ---------------------------------------------------------------- tasks
 
   /** A `Taskmodel`; an empty one on a status other than 200 or an unreadable body. */
-  static async getTasks(): Promise<Taskmodel> {
+  static async getTasks(signal?: AbortSignal): Promise<Taskmodel> {
     const reply = await send(
       'GET',
       url('/api/get_tasks', [
         ['lang', 'en'],
         ['user_api_hash', hash()],
       ]),
-      { sharedHeaders: false, timeoutMs: WHOLE_EXCHANGE_TIMEOUT_MS, timeoutScope: 'whole' },
+      { sharedHeaders: false, timeoutMs: WHOLE_EXCHANGE_TIMEOUT_MS, timeoutScope: 'whole', signal },
     );
     if (reply.status !== 200) {
       log.debug(`tasks: status ${reply.status}`);
       return Taskmodel.empty();
     }
     try {
-      return Taskmodel.fromJson(JSON.parse(reply.body));
+      return readReply(reply.body, 'task list', (j) => Taskmodel.fromJson(j));
     } catch (e) {
       log.error(e);
       log.debug('Error occurred');
@@ -425,6 +507,7 @@ export class gpsapis {
     comment: string,
     pickupAddress: string,
     deliveryAddress: string,
+    signal?: AbortSignal,
   ): Promise<'Success' | 'Fail' | 'Execption'> {
     try {
       const fields: Array<readonly [string, string]> = [
@@ -448,6 +531,7 @@ export class gpsapis {
       const reply = await send('POST', url('/api/add_task', [['user_api_hash', hash()]]), {
         add: ACCEPT_JSON,
         body: { kind: 'form', fields },
+        signal,
       });
       if (reply.status === 200) return 'Success';
       log.debug(`add task: status ${reply.status}`);
@@ -469,13 +553,19 @@ export class gpsapis {
     return latest.join('&');
   }
 
-  private static async readReport(target: string, what: string): Promise<RouteReport | null> {
-    const reply = await send('GET', target, { sharedHeaders: false });
+  private static async readReport(
+    target: string,
+    what: string,
+    signal?: AbortSignal,
+  ): Promise<RouteReport | null> {
+    const reply = await send('GET', target, { sharedHeaders: false, signal });
     if (reply.status !== 200) {
       log.debug(`${what} report: status ${reply.status}`);
       return null;
     }
-    return RouteReport.fromJson(requireObject(JSON.parse(reply.body), 'report reply'));
+    return readReply(reply.body, 'report reply', (j) =>
+      RouteReport.fromJson(requireObject(j, 'report reply')),
+    );
   }
 
   private static reportUrl(vehicles: QueryPart, from: string, to: string, type: number, fmt: string): string {
@@ -494,10 +584,12 @@ export class gpsapis {
     fromDate: string,
     toDate: string,
     type: number,
+    signal?: AbortSignal,
   ): Promise<RouteReport | null> {
     return gpsapis.readReport(
       gpsapis.reportUrl({ raw: gpsapis.latestDeviceParts() }, fromDate, toDate, type, 'pdf'),
       'pdf',
+      signal,
     );
   }
 
@@ -506,10 +598,12 @@ export class gpsapis {
     fromDate: string,
     toDate: string,
     type: number,
+    signal?: AbortSignal,
   ): Promise<RouteReport | null> {
     return gpsapis.readReport(
       gpsapis.reportUrl(['devices[]', deviceId], fromDate, toDate, type, 'xls'),
       'xls',
+      signal,
     );
   }
 
@@ -518,10 +612,12 @@ export class gpsapis {
     fromDate: string,
     toDate: string,
     type: number,
+    signal?: AbortSignal,
   ): Promise<RouteReport | null> {
     const report = await gpsapis.readReport(
       gpsapis.reportUrl({ raw: gpsapis.latestDeviceParts() }, fromDate, toDate, type, 'html'),
       'html',
+      signal,
     );
     if (report) log.debug(`html report: ${String(report.url)}`);
     return report;
@@ -529,7 +625,11 @@ export class gpsapis {
 
   // ---------------------------------------------------------------- device settings
 
-  static async addsensors(deviceId: string, odometerValue: string): Promise<'Success' | 'Faild'> {
+  static async addsensors(
+    deviceId: string,
+    odometerValue: string,
+    signal?: AbortSignal,
+  ): Promise<'Success' | 'Faild'> {
     const fields: Array<readonly [string, string]> = [
       ['device_id', deviceId],
       ['sensor_name', 'Odometer'],
@@ -546,7 +646,7 @@ export class gpsapis {
         ['lang', 'en'],
         ['user_api_hash', hash()],
       ]),
-      { body: { kind: 'multipart', fields } },
+      { body: { kind: 'multipart', fields }, signal },
     );
     if (reply.status === 200) {
       log.debug(safeBody(reply));
@@ -556,7 +656,7 @@ export class gpsapis {
     return 'Faild';
   }
 
-  static editdevice(deviceId: string, name: string, imei: string): Promise<ApiReply> {
+  static editdevice(deviceId: string, name: string, imei: string, signal?: AbortSignal): Promise<ApiReply> {
     return send(
       'POST',
       url('/api/edit_device', [
@@ -571,12 +671,12 @@ export class gpsapis {
         ['tail_length', '5'],
         ['fuel_measurement_id', '1'],
       ]),
-      { add: FORM_CONTENT_TYPE },
+      { add: FORM_CONTENT_TYPE, signal },
     );
   }
 
   /** The reply's status and body text; only a 200 means the password was changed. */
-  static async changePassword(password: string): Promise<PasswordChangeReply> {
+  static async changePassword(password: string, signal?: AbortSignal): Promise<PasswordChangeReply> {
     registerSecret(password);
     const reply = await Session.apiPostReply(
       url('/api/change_password', [
@@ -585,6 +685,7 @@ export class gpsapis {
         ['password', password],
         ['password_confirmation', password],
       ]),
+      signal,
     );
     log.debug(reply.body);
     return reply;
@@ -592,7 +693,7 @@ export class gpsapis {
 
   // ---------------------------------------------------------------- addresses
 
-  static getGeocoder(lat: number, lng: number): Promise<ApiReply> {
+  static getGeocoder(lat: number, lng: number, signal?: AbortSignal): Promise<ApiReply> {
     return send(
       'GET',
       url('/api/geo_address', [
@@ -600,12 +701,12 @@ export class gpsapis {
         ['lon', realText(lng)],
         ['user_api_hash', hash()],
       ]),
-      { add: FORM_CONTENT_TYPE },
+      { add: FORM_CONTENT_TYPE, signal },
     );
   }
 
   /** The address as the server writes it (possibly within double quotes). */
-  static async geocode(lat: string, lng: string): Promise<string> {
+  static async geocode(lat: string, lng: string, signal?: AbortSignal): Promise<string> {
     const reply = await send(
       'GET',
       url('/api/geo_address', [
@@ -613,7 +714,7 @@ export class gpsapis {
         ['lon', lng],
         ['user_api_hash', hash()],
       ]),
-      { add: FORM_CONTENT_TYPE },
+      { add: FORM_CONTENT_TYPE, signal },
     );
     return reply.body;
   }

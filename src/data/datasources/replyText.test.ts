@@ -8,6 +8,8 @@ describe('general-client reply text', () => {
   it.each([
     ['no content type', undefined, utf8('Zürich'), 'Zürich'],
     ['no charset', 'application/json', utf8('"Zürich"'), '"Zürich"'],
+    ['no charset, bytes that are not UTF-8: Latin-1', 'text/plain', bytes(0x5a, 0xfc, 0x72), 'Zür'],
+    ['no content type, a Latin-1 address', undefined, bytes(0x47, 0xe9, 0x6e, 0x65, 0x76, 0x65), 'Géneve'],
     ['a charset outside the three, as Latin-1', 'text/plain; charset=windows-1252', utf8('é'), 'Ã©'],
     ['utf-8', 'application/json; charset=UTF-8', utf8('é'), 'é'],
     ['a UTF-8 alias', 'application/json; charset=utf8', utf8('é'), 'é'],
@@ -21,7 +23,6 @@ describe('general-client reply text', () => {
   });
 
   it.each([
-    ['invalid UTF-8 with no charset', undefined, bytes(0x7b, 0xff, 0x7d)],
     ['invalid UTF-8 by name', 'application/json; charset=utf-8', bytes(0xc3)],
     ['a high byte in US-ASCII', 'text/plain; charset=US-ASCII', bytes(0x61, 0xe9)],
   ])('%s fails the reading', (_l, ct, body) => {

@@ -75,11 +75,19 @@ export function charsetOf(contentType: string | undefined): string | null {
  * The body of a general-client reply as text, by the charset its content type names: UTF-8,
  * Latin-1 (and its aliases) or US-ASCII, strictly; a charset outside these is read as Latin-1.
  * A content type that names no charset is read as UTF-8, JSON's own encoding (as Latin-1 it
- * would garble every non-ASCII name).
+ * would garble every non-ASCII name), when its bytes are valid UTF-8, and as Latin-1 otherwise
+ * (a server that sends Latin-1 without saying so).
  */
 export function decodeByContentType(bytes: Uint8Array, contentType: string | undefined): string {
   const charset = charsetOf(contentType);
-  if (charset === null || charset === '' || UTF8_NAMES.has(charset)) return decodeUtf8Strict(bytes);
+  if (charset === null || charset === '') {
+    try {
+      return UTF8.decode(bytes);
+    } catch {
+      return decodeLatin1(bytes);
+    }
+  }
+  if (UTF8_NAMES.has(charset)) return decodeUtf8Strict(bytes);
   if (ASCII_NAMES.has(charset)) return decodeAsciiStrict(bytes);
   return decodeLatin1(bytes);
 }
