@@ -1,5 +1,5 @@
 import type { ApiContext, Handler } from './context';
-import { formatDateTime } from './clock';
+import { FLEET_OFFSET_MS, formatDateTime } from './clock';
 import { json } from './http';
 import type { Vehicle } from './fleet';
 import { mixSeed, Rng } from './rng';
@@ -66,7 +66,17 @@ const KINDS: readonly EventKind[] = [
   { type: 'sos', name: 'SOS', message: () => 'SOS button pressed', additional: 'null', geofence: false },
 ];
 
-/** The event list of a run: a day of varied events of the fleet, newest first. */
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Events go back at most this far (and never past the fleet's midnight). */
+const MAX_MINUTES_BACK = 22 * 60;
+
+/** Minutes from the fleet's midnight of the day of `ms` to `ms`. */
+function minutesSinceMidnight(ms: number): number {
+  const local = ms + FLEET_OFFSET_MS;
+  return Math.floor((((local % DAY_MS) + DAY_MS) % DAY_MS) / 60_000);
+}
+
+/** The event list of a run: varied events of the fleet from today (fleet time) up to the start, newest first. */
 export function buildEvents(
   vehicles: readonly Vehicle[],
   startMs: number,
@@ -80,7 +90,10 @@ export function buildEvents(
   for (let i = 0; i < count; i++) {
     const v = candidates[(i * 7) % candidates.length];
     const kind = KINDS[i % KINDS.length];
-    const atMs = startMs - Math.floor(rng.range(2, 22 * 60)) * 60 * 1000;
+    // Spread over the part of today that has passed: just after midnight every event is of the last minute.
+    const span = Math.min(MAX_MINUTES_BACK, minutesSinceMidnight(startMs));
+    const raw = rng.range(2, MAX_MINUTES_BACK);
+    const atMs = startMs - Math.floor(((raw - 2) / (MAX_MINUTES_BACK - 2)) * span) * 60 * 1000;
     const pos = positionOnRoad(v.road, rng.range(0, roadLength(v.road) * 2));
     const speed =
       kind.type === 'overspeed' ? rng.int(82, 110) : kind.type.startsWith('zone') ? rng.int(10, 40) : 0;
