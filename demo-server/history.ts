@@ -1,6 +1,6 @@
 import { FLEET_OFFSET_MS, formatDateTime, formatDuration, parseDate, parseTimeOfDay } from './clock';
 import { type Handler, param } from './context';
-import type { Vehicle } from './fleet';
+import { Fleet, type Vehicle } from './fleet';
 import { invalid, json, notFound } from './http';
 import { mixSeed, Rng } from './rng';
 import { positionOnRoad, roadLength, roundCoord } from './roads';
@@ -66,12 +66,12 @@ interface Point {
   speed: number;
 }
 
-function drivePoints(seg: Segment, fromMs: number, toMs: number): Point[] {
+function drivePoints(seg: Segment, fromMs: number, toMs: number, stepMs = MINUTE_MS): Point[] {
   const points: Point[] = [];
   let km = seg.startKm;
   let prev = seg.startMs;
   const end = Math.min(seg.endMs, toMs);
-  for (let ms = seg.startMs; ms <= end; ms += MINUTE_MS) {
+  for (let ms = seg.startMs; ms <= end; ms += stepMs) {
     const speed = speedAt(seg, ms);
     km += (speed * (ms - prev)) / 3_600_000;
     prev = ms;
@@ -88,13 +88,21 @@ export interface HistorySummary {
   stopSeconds: number;
 }
 
-/** The history of a vehicle over [fromMs, toMs], cut at the vehicle's last report. */
+/** The shortest time between two recorded points of a drive in a dense history. */
+const MIN_DENSE_STEP_MS = 100;
+
+/**
+ * The history of a vehicle over [fromMs, toMs], cut at the vehicle's last report. A drive records a point a minute;
+ * with `points` the drives record as often as it takes for the whole history to hold about that many points (at
+ * most ten a second), for tests of long histories.
+ */
 export function buildHistory(
   v: Vehicle,
   fromMs: number,
   toMs: number,
   nowMs: number,
   seed: number,
+  points?: number,
 ): HistorySummary {
   const summary: HistorySummary = { groups: [], distanceKm: 0, topSpeed: 0, moveSeconds: 0, stopSeconds: 0 };
   if (v.status === 'inactive' || v.status === 'expired') return summary;
@@ -115,12 +123,22 @@ export function buildHistory(
       segments.push({ ...seg, endMs: e, startMs: seg.kind === 'stop' ? s : seg.startMs });
     }
   }
+  let stepMs = MINUTE_MS;
+  if (points !== undefined && points > 0) {
+    const stops = segments.filter((seg) => seg.kind === 'stop').length;
+    const driveMs = segments
+      .filter((seg) => seg.kind === 'drive')
+      .reduce((sum, seg) => sum + seg.endMs - Math.max(seg.startMs, fromMs), 0);
+    stepMs = Math.max(MIN_DENSE_STEP_MS, Math.floor(driveMs / Math.max(1, points - stops)));
+  }
   let pointId = v.id * 10_000_000 + (Math.floor(fromMs / MINUTE_MS) % 1_000_000);
   for (const seg of segments) {
     const from = Math.max(seg.startMs, fromMs);
     const seconds = Math.round((seg.endMs - from) / 1000);
     const raw: Point[] =
-      seg.kind === 'drive' ? drivePoints(seg, fromMs, seg.endMs) : [{ ms: from, km: seg.startKm, speed: 0 }];
+      seg.kind === 'drive'
+        ? drivePoints(seg, fromMs, seg.endMs, stepMs)
+        : [{ ms: from, km: seg.startKm, speed: 0 }];
     if (raw.length === 0) continue;
     let distance = 0;
     let top = 0;
@@ -201,20 +219,26 @@ export function periodPoint(date: string | undefined, time: string | undefined):
   return t === null ? null : day + t;
 }
 
-/** GET /api/get_history: lang, user_api_hash, from_date, from_time, to_date, to_time, device_id. */
-const getHistory: Handler = (ctx) => {
-  const vehicle = ctx.state.fleet.byId(param(ctx, 'device_id'));
-  if (!vehicle) return notFound('Device not found.');
-  const fromMs = periodPoint(param(ctx, 'from_date'), param(ctx, 'from_time') ?? '');
-  const toMs = periodPoint(param(ctx, 'to_date'), param(ctx, 'to_time') ?? '');
-  if (fromMs === null) return invalid({ from_date: 'The from date is not a valid date.' });
-  if (toMs === null) return invalid({ to_date: 'The to date is not a valid date.' });
-  if (toMs < fromMs) return invalid({ to_date: 'The to date must be after the from date.' });
-  if (toMs - fromMs > MAX_PERIOD_DAYS * DAY_MS) {
-    return invalid({ to_date: `The period may not be longer than ${MAX_PERIOD_DAYS} days.` });
-  }
-  const h = buildHistory(vehicle, fromMs, toMs, ctx.nowMs, ctx.state.seed);
-  return json(200, {
+/** How many points the histories of a server run hold (about), where a switch asked for dense histories. */
+const densePoints = new WeakMap<object, number>();
+
+/** Makes every history of the run hold about `points` points (undefined: a point a minute of driving). */
+export function setHistoryPoints(state: object, points: number | undefined): void {
+  if (points === undefined || points <= 0) densePoints.delete(state);
+  else densePoints.set(state, points);
+}
+
+/** The whole get_history reply of a vehicle over a period. */
+export function historyReply(
+  vehicle: Vehicle,
+  fromMs: number,
+  toMs: number,
+  nowMs: number,
+  seed: number,
+  points?: number,
+): Record<string, unknown> {
+  const h = buildHistory(vehicle, fromMs, toMs, nowMs, seed, points);
+  return {
     status: 1,
     items: h.groups,
     device: {
@@ -238,7 +262,35 @@ const getHistory: Handler = (ctx) => {
     move_duration: formatDuration(h.moveSeconds),
     stop_duration: formatDuration(h.stopSeconds),
     fuel_consumption: '0 ltr',
-  });
+  };
+}
+
+/** GET /api/get_history: lang, user_api_hash, from_date, from_time, to_date, to_time, device_id. */
+const getHistory: Handler = (ctx) => {
+  const vehicle = ctx.state.fleet.byId(param(ctx, 'device_id'));
+  if (!vehicle) return notFound('Device not found.');
+  const fromMs = periodPoint(param(ctx, 'from_date'), param(ctx, 'from_time') ?? '');
+  const toMs = periodPoint(param(ctx, 'to_date'), param(ctx, 'to_time') ?? '');
+  if (fromMs === null) return invalid({ from_date: 'The from date is not a valid date.' });
+  if (toMs === null) return invalid({ to_date: 'The to date is not a valid date.' });
+  if (toMs < fromMs) return invalid({ to_date: 'The to date must be after the from date.' });
+  if (toMs - fromMs > MAX_PERIOD_DAYS * DAY_MS) {
+    return invalid({ to_date: `The period may not be longer than ${MAX_PERIOD_DAYS} days.` });
+  }
+  return json(
+    200,
+    historyReply(vehicle, fromMs, toMs, ctx.nowMs, ctx.state.seed, densePoints.get(ctx.state)),
+  );
 };
 
 export const historyRoutes: Record<string, Handler> = { '/api/get_history': getHistory };
+
+/**
+ * A get_history reply of about `points` points (a running vehicle of the seeded fleet over the day before `nowMs`),
+ * for benchmarks.
+ */
+export function generateHistoryReply(points: number, seed = 1, nowMs = Date.now()): Record<string, unknown> {
+  const vehicles = new Fleet(nowMs - DAY_MS, seed).vehicles;
+  const vehicle = vehicles.find((v) => v.status === 'running') ?? vehicles[0];
+  return historyReply(vehicle, nowMs - DAY_MS, nowMs, nowMs, seed, points);
+}

@@ -2,7 +2,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD, EXPIRED_EMAIL } from './accounts';
 import { FAULT_MODES, type FaultSpec, parseFaultSpec } from './faults';
 import { startDemoServer } from './server';
 
-const USAGE = `Usage: tsx demo-server/main.ts [--port 8090] [--scale N] [--seed N]
+const USAGE = `Usage: tsx demo-server/main.ts [--port 8090] [--scale N] [--history-points N] [--seed N]
        [--fault ${FAULT_MODES.join('|')}] [--fault-path /api/x ...] [--slow-ms N] [--quiet]`;
 
 function fail(message: string): never {
@@ -19,6 +19,7 @@ function wholeNumber(flag: string, value: string | undefined, min = 0): number {
 function parseArgs(argv: string[]) {
   let port = 8090;
   let scale: number | undefined;
+  let historyPoints: number | undefined;
   let seed: number | undefined;
   let mode: string | undefined;
   const paths: string[] = [];
@@ -36,6 +37,9 @@ function parseArgs(argv: string[]) {
         break;
       case '--scale':
         scale = wholeNumber(flag, value());
+        break;
+      case '--history-points':
+        historyPoints = wholeNumber(flag, value(), 1);
         break;
       case '--seed':
         seed = wholeNumber(flag, value());
@@ -76,7 +80,7 @@ function parseArgs(argv: string[]) {
   } else if (paths.length > 0) {
     fail('--fault-path needs --fault');
   }
-  return { port, scale, seed, fault, quiet };
+  return { port, scale, historyPoints, seed, fault, quiet };
 }
 
 async function main(): Promise<void> {
@@ -85,6 +89,7 @@ async function main(): Promise<void> {
   console.log(`Demo tracking server on ${server.url}`);
   console.log(`  sign in with ${DEMO_EMAIL} / ${DEMO_PASSWORD} (an expired account: ${EXPIRED_EMAIL})`);
   if (args.scale !== undefined) console.log(`  fleet: ${args.scale} generated vehicles`);
+  if (args.historyPoints !== undefined) console.log(`  histories: about ${args.historyPoints} points each`);
   if (args.fault) {
     const where = args.fault.paths ? ` on ${args.fault.paths.join(', ')}` : '';
     console.log(`  fault: ${args.fault.mode}${where}`);

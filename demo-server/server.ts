@@ -10,7 +10,7 @@ import { taskRoutes } from './api-tasks';
 import { type Handler, param } from './context';
 import { eventRoutes } from './events';
 import { DEFAULT_SLOW_MS, type FaultSpec, FaultSwitch, parseFaultSpec, spoilJson, spoilUtf8 } from './faults';
-import { historyRoutes } from './history';
+import { historyRoutes, setHistoryPoints } from './history';
 import {
   BodyTooLarge,
   formOf,
@@ -38,6 +38,8 @@ export interface DemoServerOptions {
   host?: string;
   /** Generated vehicles instead of the seeded fleet. */
   scale?: number;
+  /** About how many points every history holds (a point a minute of driving when absent). */
+  historyPoints?: number;
   seed?: number;
   fault?: FaultSpec;
   /** No console output at all. */
@@ -125,6 +127,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   }
   const now = opts.now ?? Date.now;
   const state = new DemoState(now(), opts.seed ?? 1, opts.scale);
+  setHistoryPoints(state, opts.historyPoints);
   const faults = new FaultSwitch();
   faults.set(opts.fault ?? null);
   const logo = drawLogo();
