@@ -6,8 +6,9 @@
 import { useCallback, useEffect } from 'react';
 import { StaticVarMethod } from '../config/StaticVarMethod';
 import { SplashScreen } from '../data/screens/SplashScreen';
+import { registerNotificationPages } from '../data/screens/notifications/lazyScreens';
 import { onLocaleChange } from '../localization/languages';
-import { ObjectStoreContext, objectStore } from '../mvvm/view_model/ObjectStore';
+import { appServices, ServicesContext } from '../config/services';
 import { loadPrefs } from '../platform/preferences';
 import { getPush, type PushMessage } from '../platform/push';
 import { AppRoot, ScreenState, useScreenState } from '../toolkit';
@@ -27,6 +28,7 @@ export class _MyHomePageState extends ScreenState {
   override initState(): void {
     // a change of language rebuilds the whole app, this screen included
     this.cleanups.push(onLocaleChange(() => this.navigator.rebuildAll()));
+    this.cleanups.push(registerNotificationPages(this.navigator));
     void this.checkPreference();
     LocalNotificationService.initialize(this.navigator);
     void this.openInitialMessage();
@@ -99,8 +101,8 @@ export function MyHomePage() {
     document.documentElement.lang = APP_LOCALE.replace('_', '-');
   }, []);
   return (
-    <ObjectStoreContext.Provider value={objectStore}>
+    <ServicesContext.Provider value={appServices}>
       <AppRoot home={SplashScreen} navigator={state.navigator} onBuild={onBuild} />
-    </ObjectStoreContext.Provider>
+    </ServicesContext.Provider>
   );
 }

@@ -1,0 +1,31 @@
+/**
+ * The event list page that the dashboard opens on one category of today's events (or all of them): it shows
+ * `StaticVarMethod.eventList` and loads the whole list again every 10 seconds while it is open.
+ */
+import { StaticVarMethod } from '../../../config/StaticVarMethod';
+import { EventListState } from './eventListState';
+
+/** The page reloads the event list this often. */
+export const RELOAD_INTERVAL_MS = 10_000;
+
+export class _NotificationsPageState extends EventListState {
+  override initState(): void {
+    if (StaticVarMethod.fetchevents) void this.getnotiList();
+    this.timers.setInterval(() => void this.getnotiList(), RELOAD_INTERVAL_MS);
+  }
+
+  /**
+   * Loads the whole event list; a list with at least one event replaces `StaticVarMethod.eventList`. An empty list,
+   * a failure or an unreadable reply changes nothing that is shown. While one load is under way a tick starts
+   * none, so an older reply can never land over a newer one.
+   */
+  async getnotiList(): Promise<void> {
+    this.loading = true;
+    const outcome = await this.loadEvents({ mode: 'skip' });
+    if (outcome.kind === 'dropped') return;
+    this.setState(() => {
+      if (outcome.kind === 'list' && outcome.events.length > 0) StaticVarMethod.eventList = outcome.events;
+      this.loading = false;
+    });
+  }
+}

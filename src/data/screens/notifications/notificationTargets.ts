@@ -1,0 +1,62 @@
+/**
+ * The screen a tapped event opens, and what the tap hands it.
+ *
+ * The event map reads the tapped event from `StaticVarMethod`. Until the event map is part of the app its target
+ * is `undefined`: a tap still writes the event into the shared state and opens nothing.
+ */
+import { StaticVarMethod } from '../../../config/StaticVarMethod';
+import type { Navigator, RouteHandle, ScreenComponent } from '../../../toolkit';
+import { log } from '../../../utils/logger';
+import type { EventsData } from '../../model/Events';
+import { jsonText } from '../../model/json';
+
+export interface NotificationTargets {
+  /** The map of one event. */
+  notificationmapscreen: ScreenComponent | undefined;
+}
+
+// TARGET: the event map joins here once it is in the app.
+export const notificationTargets: NotificationTargets = {
+  notificationmapscreen: undefined,
+};
+
+function coordinate(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * Writes the tapped event into the shared state: its position, and as texts its vehicle's name, type, message,
+ * time and speed (a missing value becomes "null"). An event without a numeric latitude and longitude writes
+ * nothing and answers false.
+ */
+export function selectEvent(event: EventsData): boolean {
+  const lat = coordinate(event.latitude);
+  const lng = coordinate(event.longitude);
+  if (lat === undefined || lng === undefined) return false;
+  StaticVarMethod.lat = lat;
+  StaticVarMethod.lng = lng;
+  StaticVarMethod.devicename = jsonText(event.device_name);
+  StaticVarMethod.eventtype = jsonText(event.type);
+  StaticVarMethod.eventmessage = jsonText(event.message);
+  StaticVarMethod.eventtime = jsonText(event.time);
+  StaticVarMethod.eventspeed = jsonText(event.speed);
+  return true;
+}
+
+/** A tap on an event row: the event into the shared state, then its map. Nothing opens without a position. */
+export function openEvent(
+  navigator: Navigator,
+  event: EventsData,
+  targets: NotificationTargets = notificationTargets,
+): RouteHandle | undefined {
+  if (!selectEvent(event)) {
+    log.debug('the event has no position: no map opens');
+    return undefined;
+  }
+  const screen = targets.notificationmapscreen;
+  if (screen === undefined) {
+    log.debug('the event map is not in the app yet');
+    return undefined;
+  }
+  return navigator.push(screen, { name: 'notificationmapscreen' });
+}

@@ -1,0 +1,99 @@
+/** The events tab: the notice, then the events, a spinner or the empty state. */
+import { IonSpinner } from '@ionic/react';
+import { useServices } from '../../../config/services';
+import { tr } from '../../../localization/languages';
+import { defineScreen, useScreenState } from '../../../toolkit';
+import { WindowedList } from '../../../ui/reusable/WindowedList';
+import { jsonText } from '../../model/json';
+import type { EventsData } from '../../model/Events';
+import { TAB_NOTICE_KEY } from './eventListState';
+import { EventListHeader, NoticeBand } from './eventListParts';
+import { _NotificationsPageState } from './notificationscreenvestiboState';
+import './notifications.css';
+
+/** Height of one row slot, in px. */
+export const TAB_ROW_HEIGHT = 78;
+/** Room under the last row for the shell's floating bar. */
+const BOTTOM_SPACE = 96;
+const DANGER = 'assets/images/danger.png';
+
+function prefixIcon() {
+  const mask = `url("${DANGER}") center / contain no-repeat`;
+  return (
+    <div className="nl-tab-icon">
+      <span style={{ WebkitMask: mask, mask }} />
+    </div>
+  );
+}
+
+function EventRow({ event, onTap }: { event: EventsData; onTap: () => void }) {
+  return (
+    <div
+      className="nl-row"
+      data-testid="event-row"
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap();
+      }}
+    >
+      {prefixIcon()}
+      <div className="nl-row-texts">
+        <div className="nl-tab-name" data-testid="event-name">
+          {jsonText(event.name)}
+        </div>
+        <div className="nl-tab-second">
+          <span className="nl-tab-device" data-testid="event-device">
+            {jsonText(event.device_name)}
+          </span>
+          <span className="nl-tab-time" data-testid="event-time">
+            {jsonText(event.time)}
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function noNotificationScreen() {
+  return (
+    <div className="nl-empty" data-testid="no-notifications">
+      <h1 className="nl-empty-title">{tr('Notification')}</h1>
+      <div className="nl-empty-heading">{tr('No New Notification')}</div>
+      <div className="nl-empty-text">{tr('You currently do not have any unread notifications.')}</div>
+    </div>
+  );
+}
+
+export const notificationscreenvestibo = defineScreen('notificationscreenvestibo', function EventsTab() {
+  const s = useScreenState(_NotificationsPageState, useServices());
+  let body;
+  if (s.notiList.length > 0) {
+    body = (
+      <WindowedList
+        items={s.notiList}
+        rowHeight={TAB_ROW_HEIGHT}
+        bottomSpace={BOTTOM_SPACE}
+        slotClassName="nl-slot"
+        testId="event-rows"
+        renderRow={(event) => <EventRow event={event} onTap={() => s.onEventTap(event)} />}
+      />
+    );
+  } else if (s.loading) {
+    body = (
+      <div className="nl-center">
+        <IonSpinner data-testid="events-spinner" />
+      </div>
+    );
+  } else {
+    body = noNotificationScreen();
+  }
+  return (
+    <div className="nl-screen" data-testid="notificationscreenvestibo">
+      <EventListHeader />
+      <NoticeBand text={tr(TAB_NOTICE_KEY)} lines={6} />
+      <div className="nl-body">{body}</div>
+    </div>
+  );
+});
