@@ -5,6 +5,7 @@
 import { createContext, useContext } from 'react';
 import { gpsapis } from '../data/datasources/gpsapis';
 import { objectStore, type ObjectStore } from '../mvvm/view_model/ObjectStore';
+import { mapLibreMaps } from '../platform/map';
 import type { MapControllerFactory } from '../platform/map/types';
 import { rafClock, type FrameClock } from '../toolkit/animation';
 import { getScheduler, type Scheduler } from '../toolkit/scheduler';
@@ -30,9 +31,8 @@ export function setMapFactory(factory: MapControllerFactory | undefined): void {
 }
 
 const lazyMaps: MapControllerFactory = {
-  create(container) {
-    if (!mapFactory) throw new Error('no map factory is installed');
-    return mapFactory.create(container);
+  create(container, options) {
+    return (mapFactory ?? mapLibreMaps).create(container, options);
   },
 };
 

@@ -2,22 +2,19 @@
 import type { AppServices } from '../config/services';
 import { gpsapis } from '../data/datasources/gpsapis';
 import { ObjectStore } from '../mvvm/view_model/ObjectStore';
-import type { MapController, MapControllerFactory } from '../platform/map/types';
+import { FakeMapFactory } from '../platform/map/fake';
+import type { MapControllerFactory } from '../platform/map/types';
 import { ManualFrameClock } from '../toolkit/animation';
 import { getScheduler } from '../toolkit/scheduler';
 
-/** A map factory that makes controllers which draw nothing. */
-export const noMaps: MapControllerFactory = {
-  create(): MapController {
-    return { destroy() {} };
-  },
-};
+/** A map factory that makes recording maps which draw nothing (ready at once). */
+export const noMaps: MapControllerFactory = new FakeMapFactory(true);
 
 export function testServices(overrides: Partial<AppServices> = {}): AppServices {
   return {
     store: new ObjectStore(() => Promise.resolve([])),
     api: gpsapis,
-    maps: noMaps,
+    maps: new FakeMapFactory(true),
     clock: new ManualFrameClock(),
     scheduler: getScheduler(),
     ...overrides,

@@ -1,0 +1,816 @@
+/**
+ * The map controller over MapLibre GL. Loaded lazily (see index.ts): this module and its style sheet stay out of
+ * the first bundle.
+ *
+ * Drawing model: one GeoJSON source per kind of thing (markers, lines, circles, the own-location dot). Markers are
+ * features keyed by their stable id; each `setMarkers` works out which features were added, changed or removed and
+ * hands MapLibre only that difference. Marker pictures are style images keyed by `MarkerIcon.key`: one is made only
+ * when a feature the map draws asks for it (MapLibre's missing-image resolver) and dropped when no marker uses it.
+ */
+import {
+  AttributionControl,
+  Map as MlMap,
+  NavigationControl,
+  setWorkerUrl,
+  type GeoJSONSource,
+  type LayerSpecification,
+  type MapGeoJSONFeature,
+  type MapMouseEvent,
+  type StyleSpecification,
+} from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { cssColor } from '../../toolkit/color';
+import { log } from '../../utils/logger';
+import { circleRing, latLng } from './geo';
+import { BUBBLE_BODY_HEIGHT, BUBBLE_HEIGHT, bubbleImage, emptyBubbleImage } from './labelArt';
+import { watchOwnPosition } from './ownLocation';
+import { buildTiles, type TileCatalog } from './tiles';
+import type {
+  CameraListener,
+  CameraPosition,
+  CameraUpdate,
+  CircleSpec,
+  LatLng,
+  LatLngBounds,
+  MapController,
+  MapOptions,
+  MapTapListener,
+  MapType,
+  MarkerIcon,
+  MarkerSpec,
+  Padding,
+  PolylineSpec,
+} from './types';
+
+setWorkerUrl(workerUrl);
+
+const MAP_TYPES: readonly MapType[] = ['normal', 'satellite', 'hybrid', 'terrain'];
+const MARKER_LAYERS = ['mk-disc', 'mk-bubble', 'mk-bubble-empty', 'mk-plain', 'mk-plain-flat'];
+/** The labelled marker's disc centre lies this far below the marker's position; its bubble's body centre 75 above. */
+const DISC_DROP = 35;
+const LABEL_RISE = 75;
+const LABEL_FONT_SIZE = 20;
+/** Pictures of the bubbles are drawn at this ratio, sharp on dense screens. */
+const ART_RATIO = 2;
+const EMPTY_PADDING: Padding = { top: 0, right: 0, bottom: 0, left: 0 };
+
+type Props = Record<string, string | number | boolean>;
+
+interface Feature {
+  type: 'Feature';
+  id: string;
+  geometry: { type: 'Point'; coordinates: [number, number] };
+  properties: Props;
+}
+
+interface MarkerEntry {
+  spec: MarkerSpec;
+  feature: Feature;
+}
+
+function lngLatOf(p: LatLng): [number, number] {
+  const q = latLng(p.lat, p.lng);
+  return [q.lng, q.lat];
+}
+
+function sameProps(a: Props, b: Props): boolean {
+  for (const k in a) if (a[k] !== b[k]) return false;
+  for (const k in b) if (!(k in a)) return false;
+  return true;
+}
+
+function style(tiles: TileCatalog, mapType: MapType): StyleSpecification {
+  const sources: StyleSpecification['sources'] = {};
+  const layers: LayerSpecification[] = [
+    { id: 'background', type: 'background', paint: { 'background-color': '#e8e4dc' } },
+  ];
+  for (const type of MAP_TYPES) {
+    const src = tiles.source(type);
+    if (!src) continue;
+    sources[`tiles-${type}`] = {
+      type: 'raster',
+      tiles: [src.url],
+      tileSize: 256,
+      maxzoom: 19,
+      attribution: src.attribution,
+    };
+    layers.push({
+      id: `tiles-${type}`,
+      type: 'raster',
+      source: `tiles-${type}`,
+      layout: { visibility: type === mapType ? 'visible' : 'none' },
+    });
+  }
+  const traffic = tiles.traffic();
+  if (traffic) {
+    sources.traffic = {
+      type: 'raster',
+      tiles: [traffic.url],
+      tileSize: 256,
+      attribution: traffic.attribution,
+    };
+    layers.push({ id: 'traffic', type: 'raster', source: 'traffic', layout: { visibility: 'none' } });
+  }
+  const empty = { type: 'geojson' as const, data: { type: 'FeatureCollection' as const, features: [] } };
+  sources.circles = empty;
+  sources.lines = empty;
+  sources.me = empty;
+  sources.markers = { ...empty, promoteId: 'id' };
+  layers.push(
+    {
+      id: 'circles-fill',
+      type: 'fill',
+      source: 'circles',
+      layout: { 'fill-sort-key': ['get', 'z'] },
+      paint: { 'fill-color': ['get', 'fill'] },
+    },
+    {
+      id: 'circles-line',
+      type: 'line',
+      source: 'circles',
+      layout: { 'line-sort-key': ['get', 'z'] },
+      paint: { 'line-color': ['get', 'stroke'], 'line-width': ['get', 'sw'] },
+    },
+    {
+      id: 'lines',
+      type: 'line',
+      source: 'lines',
+      layout: { 'line-sort-key': ['get', 'z'], 'line-join': 'round', 'line-cap': 'round' },
+      paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+    },
+    {
+      id: 'me-halo',
+      type: 'circle',
+      source: 'me',
+      paint: { 'circle-radius': 11, 'circle-color': '#ffffff', 'circle-opacity': 0.9 },
+    },
+    { id: 'me-dot', type: 'circle', source: 'me', paint: { 'circle-radius': 8, 'circle-color': '#4285f4' } },
+  );
+  const overlap = {
+    'icon-allow-overlap': true,
+    'icon-ignore-placement': true,
+    'text-allow-overlap': true,
+    'text-ignore-placement': true,
+  } as const;
+  layers.push(
+    {
+      id: 'mk-disc',
+      type: 'symbol',
+      source: 'markers',
+      filter: ['==', ['get', 'kind'], 'label'],
+      layout: {
+        ...overlap,
+        'symbol-sort-key': ['get', 'z'],
+        'icon-image': ['get', 'icon'],
+        'icon-rotate': ['get', 'rot'],
+        'icon-rotation-alignment': 'viewport',
+        'icon-pitch-alignment': 'viewport',
+        'icon-offset': [0, DISC_DROP],
+      },
+      paint: { 'icon-opacity': ['get', 'op'] },
+    },
+    {
+      id: 'mk-bubble',
+      type: 'symbol',
+      source: 'markers',
+      filter: ['all', ['==', ['get', 'kind'], 'label'], ['!=', ['get', 'text'], '']],
+      layout: {
+        ...overlap,
+        'symbol-sort-key': ['get', 'z'],
+        'icon-image': ['concat', 'bubble:', ['get', 'color']],
+        'icon-text-fit': 'width',
+        'icon-text-fit-padding': [0, 0, 0, 0],
+        // The picture's middle lies 12 pixels below its body's middle (the pointer hangs under the body).
+        'icon-offset': [0, -LABEL_RISE + (BUBBLE_HEIGHT - BUBBLE_BODY_HEIGHT) / 2],
+        'icon-rotation-alignment': 'viewport',
+        'text-field': ['get', 'text'],
+        'text-font': ['Roboto SemiBold'],
+        'text-size': LABEL_FONT_SIZE,
+        'text-offset': [0, -LABEL_RISE / LABEL_FONT_SIZE],
+        'text-max-width': 1000,
+        'text-rotation-alignment': 'viewport',
+      },
+      paint: { 'text-color': ['get', 'color'], 'icon-opacity': ['get', 'op'], 'text-opacity': ['get', 'op'] },
+    },
+    {
+      id: 'mk-bubble-empty',
+      type: 'symbol',
+      source: 'markers',
+      filter: ['all', ['==', ['get', 'kind'], 'label'], ['==', ['get', 'text'], '']],
+      layout: {
+        ...overlap,
+        'symbol-sort-key': ['get', 'z'],
+        'icon-image': ['concat', 'bubble0:', ['get', 'color']],
+        'icon-offset': [0, -LABEL_RISE + (BUBBLE_HEIGHT - BUBBLE_BODY_HEIGHT) / 2],
+        'icon-rotation-alignment': 'viewport',
+      },
+      paint: { 'icon-opacity': ['get', 'op'] },
+    },
+    plainLayer('mk-plain', false, overlap),
+    plainLayer('mk-plain-flat', true, overlap),
+  );
+  return { version: 8, sources, layers };
+}
+
+function plainLayer(id: string, flat: boolean, overlap: Record<string, boolean>): LayerSpecification {
+  const alignment = flat ? 'map' : 'viewport';
+  return {
+    id,
+    type: 'symbol',
+    source: 'markers',
+    filter: ['all', ['==', ['get', 'kind'], 'plain'], ['==', ['get', 'flat'], flat]],
+    layout: {
+      ...overlap,
+      'symbol-sort-key': ['get', 'z'],
+      'icon-image': ['get', 'icon'],
+      'icon-rotate': ['get', 'rot'],
+      'icon-offset': [
+        ['get', 'ox'],
+        ['get', 'oy'],
+      ] as unknown as [number, number],
+      'icon-rotation-alignment': alignment,
+      'icon-pitch-alignment': alignment,
+    },
+    paint: { 'icon-opacity': ['get', 'op'] },
+  };
+}
+
+/** The feature of a marker: everything the layers read, so that a changed marker shows as changed properties. */
+function markerFeature(m: MarkerSpec): Feature {
+  const props: Props = {
+    id: m.id,
+    icon: m.icon.key,
+    rot: m.rotation ?? 0,
+    z: m.zIndex ?? 0,
+    op: m.opacity ?? 1,
+  };
+  if (m.label) {
+    props.kind = 'label';
+    props.text = m.label.text;
+    props.color = cssColor(m.label.color);
+  } else {
+    const [u, v] = m.anchor ?? [0.5, 1];
+    props.kind = 'plain';
+    props.flat = m.flat ?? false;
+    // The picture is centred on the position and shifted so that its anchor point stands there.
+    props.ox = (0.5 - u) * m.icon.width;
+    props.oy = (0.5 - v) * m.icon.height;
+  }
+  return {
+    type: 'Feature',
+    id: m.id,
+    geometry: { type: 'Point', coordinates: lngLatOf(m.position) },
+    properties: props,
+  };
+}
+
+/** Decodes a marker picture into something MapLibre takes. */
+async function decodeIcon(icon: MarkerIcon): Promise<ImageBitmap | ImageData> {
+  const data = await icon.load();
+  if (data instanceof Uint8Array) {
+    return createImageBitmap(new Blob([data as Uint8Array<ArrayBuffer>]));
+  }
+  return data;
+}
+
+class MapLibreController implements MapController {
+  private readonly map: MlMap | undefined;
+  private readyFlag = false;
+  private readonly readyPromise: Promise<void>;
+  private resolveReady!: () => void;
+  private loaded = false;
+  private mapType: MapType;
+  private traffic: boolean;
+  private myLocation = false;
+  private stopWatching: (() => void) | undefined;
+  private fallbackCamera: CameraPosition;
+  destroyed = false;
+
+  private readonly markers = new Map<string, MarkerEntry>();
+  /** Marker ids not yet handed to the source, and ids removed since. */
+  private readonly dirty = new Set<string>();
+  private readonly removed = new Set<string>();
+  private sourceFilled = false;
+  /** Ids the source holds. */
+  private readonly handed = new Set<string>();
+  private flushQueued = false;
+
+  private readonly polylines = new Map<string, PolylineSpec>();
+  private readonly circles = new Map<string, CircleSpec>();
+  private linesDirty = false;
+  private circlesDirty = false;
+
+  /** Picture keys in use, with the icon that makes each, and how many markers use it. */
+  private readonly icons = new Map<string, { icon: MarkerIcon; uses: number }>();
+  private readonly loadingIcons = new Set<string>();
+
+  private readonly moveListeners = new Set<CameraListener>();
+  private readonly idleListeners = new Set<CameraListener>();
+  private readonly tapListeners = new Set<MapTapListener>();
+
+  constructor(container: HTMLElement, options: MapOptions, tiles: TileCatalog) {
+    this.readyPromise = new Promise((r) => (this.resolveReady = r));
+    const want = options.mapType ?? 'normal';
+    this.mapType = tiles.source(want) ? want : 'normal';
+    this.traffic = options.trafficEnabled ?? false;
+    const target = latLng(options.camera?.target.lat ?? 0, options.camera?.target.lng ?? 0);
+    this.fallbackCamera = {
+      target,
+      zoom: options.camera?.zoom ?? 14,
+      bearing: options.camera?.bearing ?? 0,
+      tilt: options.camera?.tilt ?? 0,
+    };
+    let map: MlMap | undefined;
+    try {
+      map = new MlMap({
+        container,
+        style: style(tiles, this.mapType),
+        center: [target.lng, target.lat],
+        zoom: this.fallbackCamera.zoom,
+        bearing: this.fallbackCamera.bearing,
+        pitch: this.fallbackCamera.tilt,
+        attributionControl: false,
+        dragRotate: options.rotateGestures ?? true,
+        pitchWithRotate: options.tiltGestures ?? true,
+        touchPitch: options.tiltGestures ?? true,
+        maxZoom: 21,
+        fadeDuration: 0,
+      });
+    } catch (e) {
+      // No WebGL: the map stays blank, the screen keeps working.
+      log.error('map could not be created:', e);
+    }
+    this.map = map;
+    if (!map) return;
+    map.addControl(new AttributionControl({ compact: true }), 'bottom-right');
+    if (options.compass || options.zoomControls) {
+      map.addControl(
+        new NavigationControl({
+          showCompass: options.compass ?? false,
+          showZoom: options.zoomControls ?? false,
+        }),
+        'top-right',
+      );
+    }
+    if (map.touchZoomRotate && !(options.rotateGestures ?? true)) map.touchZoomRotate.disableRotation();
+    map.setPadding({ ...EMPTY_PADDING, ...options.padding });
+    // Tile and image failures go to the debug output, never to the console as errors.
+    map.on('error', (e) => log.debug('map:', e.error?.message ?? e));
+    map.setMissingStyleImageResolver((id) => this.resolveImage(id));
+    map.on('move', () => {
+      const camera = this.getCamera();
+      for (const l of [...this.moveListeners]) l(camera);
+    });
+    map.on('moveend', () => {
+      const camera = this.getCamera();
+      for (const l of [...this.idleListeners]) l(camera);
+    });
+    map.on('click', (e) => this.onClick(e));
+    map.on('load', () => {
+      this.loaded = true;
+      if (this.traffic) this.applyTraffic();
+      this.flushMarkers();
+      this.flushShapes();
+      this.readyFlag = true;
+      this.resolveReady();
+    });
+    if (options.myLocationEnabled) this.setMyLocationEnabled(true);
+  }
+
+  get ready(): boolean {
+    return this.readyFlag;
+  }
+
+  whenReady(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  // --- camera ---
+
+  getCamera(): CameraPosition {
+    const map = this.map;
+    if (!map) return this.fallbackCamera;
+    const c = map.getCenter();
+    return {
+      target: latLng(c.lat, c.lng),
+      zoom: map.getZoom(),
+      bearing: map.getBearing(),
+      tilt: map.getPitch(),
+    };
+  }
+
+  getZoom(): number {
+    return this.map ? this.map.getZoom() : this.fallbackCamera.zoom;
+  }
+
+  getVisibleRegion(): LatLngBounds {
+    const map = this.map;
+    if (!map || !this.readyFlag) {
+      const t = this.getCamera().target;
+      return { southwest: t, northeast: t };
+    }
+    const b = map.getBounds();
+    return {
+      southwest: latLng(b.getSouth(), b.getWest()),
+      northeast: latLng(b.getNorth(), b.getEast()),
+    };
+  }
+
+  moveCamera(update: CameraUpdate): void {
+    this.camera(update, 0);
+  }
+
+  animateCamera(update: CameraUpdate, durationMs = 1000): Promise<void> {
+    const map = this.map;
+    if (!map || this.destroyed) return Promise.resolve();
+    return new Promise((resolve) => {
+      map.once('moveend', () => resolve());
+      if (!this.camera(update, durationMs)) resolve();
+    });
+  }
+
+  /** Applies a camera update; false when nothing moves. */
+  private camera(update: CameraUpdate, duration: number): boolean {
+    const map = this.map;
+    if (!map || this.destroyed) return false;
+    const animate = duration > 0;
+    if (update.kind === 'bounds') {
+      const sw = latLng(update.bounds.southwest.lat, update.bounds.southwest.lng);
+      const ne = latLng(update.bounds.northeast.lat, update.bounds.northeast.lng);
+      if (sw.lat === ne.lat && sw.lng === ne.lng) {
+        return this.camera({ kind: 'position', target: sw }, duration);
+      }
+      const padding = Math.max(0, update.padding);
+      // A margin that leaves no room is shrunk, as a phone map does, rather than refused.
+      const { clientWidth: w, clientHeight: h } = map.getContainer();
+      const fit = Math.max(0, Math.min(padding, (w - 1) / 2, (h - 1) / 2));
+      map.fitBounds(
+        [
+          [sw.lng, sw.lat],
+          [ne.lng, ne.lat],
+        ],
+        { padding: fit, animate, duration, linear: true },
+      );
+      return true;
+    }
+    const zoom = update.kind === 'zoomBy' ? map.getZoom() + update.delta : update.zoom;
+    const target = update.kind === 'position' ? update.target : undefined;
+    const options = {
+      center: target ? lngLatOf(target) : undefined,
+      zoom,
+      bearing: update.kind === 'position' ? update.bearing : undefined,
+      pitch: update.kind === 'position' ? update.tilt : undefined,
+    };
+    if (animate) map.easeTo({ ...options, duration });
+    else map.jumpTo(options);
+    return true;
+  }
+
+  setPadding(padding: Partial<Padding>): void {
+    const map = this.map;
+    if (!map || this.destroyed) return;
+    const p = map.getPadding();
+    map.setPadding({
+      top: padding.top ?? p.top ?? 0,
+      right: padding.right ?? p.right ?? 0,
+      bottom: padding.bottom ?? p.bottom ?? 0,
+      left: padding.left ?? p.left ?? 0,
+    });
+  }
+
+  onCameraMove(listener: CameraListener): () => void {
+    this.moveListeners.add(listener);
+    return () => this.moveListeners.delete(listener);
+  }
+
+  onCameraIdle(listener: CameraListener): () => void {
+    this.idleListeners.add(listener);
+    return () => this.idleListeners.delete(listener);
+  }
+
+  onTap(listener: MapTapListener): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  private onClick(e: MapMouseEvent): void {
+    const map = this.map;
+    if (!map || this.destroyed) return;
+    const layers = MARKER_LAYERS.filter((l) => map.getLayer(l));
+    const hits: MapGeoJSONFeature[] = map.queryRenderedFeatures(e.point, { layers });
+    const hit = hits.find((f) => this.markers.has(String(f.properties.id)));
+    if (hit) {
+      const entry = this.markers.get(String(hit.properties.id))!;
+      const consumed = entry.spec.onTap?.() === true;
+      if (!consumed && !this.destroyed) map.easeTo({ center: lngLatOf(entry.spec.position), duration: 300 });
+      return;
+    }
+    const at = latLng(e.lngLat.lat, e.lngLat.lng);
+    for (const l of [...this.tapListeners]) l(at);
+  }
+
+  // --- markers ---
+
+  setMarkers(markers: readonly MarkerSpec[]): void {
+    if (this.destroyed) return;
+    const seen = new Set<string>();
+    for (const m of markers) {
+      seen.add(m.id);
+      this.put(m);
+    }
+    for (const id of this.markers.keys()) if (!seen.has(id)) this.drop(id);
+    this.queueFlush();
+  }
+
+  upsertMarker(marker: MarkerSpec): void {
+    if (this.destroyed) return;
+    this.put(marker);
+    this.queueFlush();
+  }
+
+  removeMarker(id: string): void {
+    if (this.destroyed) return;
+    this.drop(id);
+    this.queueFlush();
+  }
+
+  private put(m: MarkerSpec): void {
+    const old = this.markers.get(m.id);
+    if (old && old.spec === m) return;
+    const feature = markerFeature(m);
+    this.useIcon(m.icon);
+    if (old) {
+      this.releaseIcon(old.spec.icon.key);
+      old.spec = m;
+      const [x0, y0] = old.feature.geometry.coordinates;
+      const [x1, y1] = feature.geometry.coordinates;
+      if (x0 === x1 && y0 === y1 && sameProps(old.feature.properties, feature.properties)) return;
+      old.feature = feature;
+    } else {
+      this.markers.set(m.id, { spec: m, feature });
+      this.removed.delete(m.id);
+    }
+    this.dirty.add(m.id);
+  }
+
+  private drop(id: string): void {
+    const old = this.markers.get(id);
+    if (!old) return;
+    this.markers.delete(id);
+    this.dirty.delete(id);
+    this.removed.add(id);
+    this.releaseIcon(old.spec.icon.key);
+  }
+
+  private queueFlush(): void {
+    if (this.flushQueued || !this.loaded) return;
+    this.flushQueued = true;
+    queueMicrotask(() => {
+      this.flushQueued = false;
+      this.flushMarkers();
+    });
+  }
+
+  /** Hands the source what changed since the last flush: the whole set the first time, then the difference. */
+  private flushMarkers(): void {
+    const source = this.map?.getSource<GeoJSONSource>('markers');
+    if (!source || this.destroyed || !this.loaded) return;
+    if (!this.sourceFilled) {
+      this.sourceFilled = true;
+      this.dirty.clear();
+      this.removed.clear();
+      for (const id of this.markers.keys()) this.handed.add(id);
+      void source.setData({
+        type: 'FeatureCollection',
+        features: [...this.markers.values()].map((e) => e.feature),
+      } as Parameters<GeoJSONSource['setData']>[0]);
+      return;
+    }
+    if (this.dirty.size === 0 && this.removed.size === 0) return;
+    const add: Feature[] = [];
+    const update: {
+      id: string;
+      newGeometry: Feature['geometry'];
+      addOrUpdateProperties: { key: string; value: unknown }[];
+    }[] = [];
+    for (const id of this.dirty) {
+      const e = this.markers.get(id)!;
+      if (this.handed.has(id)) {
+        update.push({
+          id,
+          newGeometry: e.feature.geometry,
+          addOrUpdateProperties: Object.entries(e.feature.properties).map(([key, value]) => ({ key, value })),
+        });
+      } else {
+        add.push(e.feature);
+      }
+    }
+    const remove = [...this.removed].filter((id) => this.handed.has(id));
+    for (const id of remove) this.handed.delete(id);
+    for (const f of add) this.handed.add(f.id);
+    this.dirty.clear();
+    this.removed.clear();
+    void source.updateData({ add, update, remove });
+  }
+
+  private useIcon(icon: MarkerIcon): void {
+    const held = this.icons.get(icon.key);
+    if (held) held.uses++;
+    else this.icons.set(icon.key, { icon, uses: 1 });
+  }
+
+  private releaseIcon(key: string): void {
+    const held = this.icons.get(key);
+    if (!held) return;
+    held.uses--;
+    if (held.uses > 0) return;
+    this.icons.delete(key);
+    const map = this.map;
+    if (map && this.loaded && map.hasImage(key)) map.removeImage(key);
+  }
+
+  /** Makes a picture the map needs: a marker picture by its key, or a bubble of a colour. */
+  private async resolveImage(id: string): Promise<void> {
+    const map = this.map;
+    if (!map || this.destroyed || this.loadingIcons.has(id)) return;
+    this.loadingIcons.add(id);
+    try {
+      if (id.startsWith('bubble:')) {
+        const { image, meta } = bubbleImage(id.slice('bubble:'.length), ART_RATIO);
+        if (!map.hasImage(id)) map.addImage(id, image, meta);
+        return;
+      }
+      if (id.startsWith('bubble0:')) {
+        const image = emptyBubbleImage(id.slice('bubble0:'.length), ART_RATIO);
+        if (!map.hasImage(id)) map.addImage(id, image, { pixelRatio: ART_RATIO });
+        return;
+      }
+      const held = this.icons.get(id);
+      if (!held) return;
+      const image = await decodeIcon(held.icon);
+      // The marker may have changed its picture, or the map gone, while it was being made.
+      if (this.destroyed || !this.icons.has(id) || map.hasImage(id)) return;
+      map.addImage(id, image, { pixelRatio: held.icon.pixelRatio ?? 1 });
+    } catch (e) {
+      log.debug('marker picture failed:', id, e);
+    } finally {
+      this.loadingIcons.delete(id);
+    }
+  }
+
+  // --- lines and circles ---
+
+  setPolylines(lines: readonly PolylineSpec[]): void {
+    if (this.destroyed) return;
+    this.polylines.clear();
+    for (const l of lines) this.polylines.set(l.id, l);
+    this.linesDirty = true;
+    this.flushShapes();
+  }
+
+  upsertPolyline(line: PolylineSpec): void {
+    if (this.destroyed) return;
+    this.polylines.set(line.id, line);
+    this.linesDirty = true;
+    this.flushShapes();
+  }
+
+  removePolyline(id: string): void {
+    if (this.polylines.delete(id)) {
+      this.linesDirty = true;
+      this.flushShapes();
+    }
+  }
+
+  setCircles(circles: readonly CircleSpec[]): void {
+    if (this.destroyed) return;
+    this.circles.clear();
+    for (const c of circles) this.circles.set(c.id, c);
+    this.circlesDirty = true;
+    this.flushShapes();
+  }
+
+  upsertCircle(circle: CircleSpec): void {
+    if (this.destroyed) return;
+    this.circles.set(circle.id, circle);
+    this.circlesDirty = true;
+    this.flushShapes();
+  }
+
+  removeCircle(id: string): void {
+    if (this.circles.delete(id)) {
+      this.circlesDirty = true;
+      this.flushShapes();
+    }
+  }
+
+  private flushShapes(): void {
+    const map = this.map;
+    if (!map || !this.loaded || this.destroyed) return;
+    if (this.linesDirty) {
+      this.linesDirty = false;
+      void map.getSource<GeoJSONSource>('lines')?.setData({
+        type: 'FeatureCollection',
+        features: [...this.polylines.values()].map((l) => ({
+          type: 'Feature',
+          id: l.id,
+          geometry: { type: 'LineString', coordinates: l.points.map(lngLatOf) },
+          properties: { color: cssColor(l.color), width: l.width ?? 4, z: l.zIndex ?? 0 },
+        })),
+      });
+    }
+    if (this.circlesDirty) {
+      this.circlesDirty = false;
+      void map.getSource<GeoJSONSource>('circles')?.setData({
+        type: 'FeatureCollection',
+        features: [...this.circles.values()].map((c) => ({
+          type: 'Feature',
+          id: c.id,
+          geometry: {
+            type: 'Polygon',
+            coordinates: [circleRing(c.center, Math.max(0, c.radiusMeters)).map(lngLatOf)],
+          },
+          properties: {
+            fill: cssColor(c.fillColor),
+            stroke: cssColor(c.strokeColor),
+            sw: c.strokeWidth ?? 1,
+            z: c.zIndex ?? 0,
+          },
+        })),
+      });
+    }
+  }
+
+  // --- map type, traffic, own location ---
+
+  setMapType(type: MapType): void {
+    const map = this.map;
+    if (this.destroyed || type === this.mapType) return;
+    if (!map?.getLayer(`tiles-${type}`)) {
+      log.debug('map type not offered:', type);
+      return;
+    }
+    map.setLayoutProperty(`tiles-${this.mapType}`, 'visibility', 'none');
+    map.setLayoutProperty(`tiles-${type}`, 'visibility', 'visible');
+    this.mapType = type;
+  }
+
+  getMapType(): MapType {
+    return this.mapType;
+  }
+
+  setTrafficEnabled(enabled: boolean): void {
+    if (this.destroyed) return;
+    this.traffic = enabled;
+    if (this.loaded) this.applyTraffic();
+  }
+
+  private applyTraffic(): void {
+    if (this.map?.getLayer('traffic')) {
+      this.map.setLayoutProperty('traffic', 'visibility', this.traffic ? 'visible' : 'none');
+    }
+  }
+
+  setMyLocationEnabled(enabled: boolean): void {
+    if (this.destroyed || enabled === this.myLocation) return;
+    this.myLocation = enabled;
+    if (!enabled) {
+      this.stopWatching?.();
+      this.stopWatching = undefined;
+      this.showOwnPosition(undefined);
+      return;
+    }
+    this.stopWatching = watchOwnPosition((p) => this.showOwnPosition(p));
+  }
+
+  private showOwnPosition(p: LatLng | undefined): void {
+    const source = this.map?.getSource<GeoJSONSource>('me');
+    if (!source || this.destroyed) return;
+    void source.setData({
+      type: 'FeatureCollection',
+      features: p
+        ? [{ type: 'Feature', geometry: { type: 'Point', coordinates: lngLatOf(p) }, properties: {} }]
+        : [],
+    });
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.stopWatching?.();
+    this.moveListeners.clear();
+    this.idleListeners.clear();
+    this.tapListeners.clear();
+    this.map?.remove();
+  }
+}
+
+/** A MapLibre map in `container`, with the tiles of this build unless others are given. */
+export function createMapLibreController(
+  container: HTMLElement,
+  options: MapOptions = {},
+  tiles: TileCatalog = buildTiles,
+): MapController {
+  return new MapLibreController(container, options, tiles);
+}
