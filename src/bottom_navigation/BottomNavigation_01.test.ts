@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../config/StaticVarMethod';
+import { ObjectStore } from '../mvvm/view_model/ObjectStore';
+import { testServices } from '../test-support/services';
 import { FakeAppService, setAppService } from '../platform/app';
 import { HttpConnectionError } from '../platform/http';
 import { Navigator, mountScreenState, type QuestionDialogData, type RouteHandle } from '../toolkit';
@@ -22,7 +24,11 @@ const Page = () => null;
 async function openShell(): Promise<_BottomNavigation_01State> {
   nav.push(Page, { name: 'signinwithbackground1' });
   shellRoute = nav.push(BottomNavigation_01, { name: 'BottomNavigation_01' });
-  const s = mountScreenState(_BottomNavigation_01State, { navigator: nav, route: shellRoute });
+  const s = mountScreenState(_BottomNavigation_01State, {
+    navigator: nav,
+    route: shellRoute,
+    deps: testServices({ store: new ObjectStore() }),
+  });
   await vi.advanceTimersByTimeAsync(0);
   return s;
 }
@@ -68,18 +74,23 @@ describe('device refresh', () => {
     expect(deviceLoads()).toBe(4);
   });
 
-  it('starts a load at every tick even while earlier ones are still under way', async () => {
+  it('starts nothing at a tick while the last load is still under way', async () => {
     backend.routes.set('/api/get_devices', () => new Promise(() => undefined));
     await openShell();
-    await vi.advanceTimersByTimeAsync(15_000);
-    expect(deviceLoads()).toBe(4);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(deviceLoads()).toBe(1);
   });
 
   it('rebuilds once, 2 seconds after it opened', async () => {
     const renders = vi.fn();
     nav.push(Page);
     const route = nav.push(BottomNavigation_01);
-    mountScreenState(_BottomNavigation_01State, { navigator: nav, route, onRender: renders });
+    mountScreenState(_BottomNavigation_01State, {
+      navigator: nav,
+      route,
+      onRender: renders,
+      deps: testServices({ store: new ObjectStore() }),
+    });
     await vi.advanceTimersByTimeAsync(1999);
     expect(renders).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

@@ -6,10 +6,11 @@
 import { createElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { grid, list, mapOutline, notifications, settings } from 'ionicons/icons';
+import { useServices, type AppServices } from '../config/services';
 import { StaticVarMethod } from '../config/StaticVarMethod';
 import { gpsapis } from '../data/datasources/gpsapis';
 import { tr } from '../localization/languages';
-import { objectStore, type ObjectStore } from '../mvvm/view_model/ObjectStore';
+import type { ObjectStore } from '../mvvm/view_model/ObjectStore';
 import { getAppService } from '../platform/app';
 import {
   ScreenState,
@@ -56,7 +57,7 @@ export function isUsablePushToken(token: string): boolean {
   return token !== '' && token !== 'null';
 }
 
-export class _BottomNavigation_01State extends ScreenState {
+export class _BottomNavigation_01State extends ScreenState<AppServices> {
   /** The page shown. */
   pageIndex = 0;
   /** The highlighted bar item. */
@@ -66,8 +67,10 @@ export class _BottomNavigation_01State extends ScreenState {
   /** When the back key last brought up the exit question (ms since the epoch). */
   lastExitQuestion: number | undefined;
   readonly selectedColor = 0xff0181cc;
-  /** Looked up without listening: the shell itself shows nothing of the store. */
-  store: ObjectStore = objectStore;
+  /** The app's device store, from the services (the list reads the same one); the shell shows nothing of it. */
+  get store(): ObjectStore {
+    return this.deps.store;
+  }
 
   override initState(): void {
     void this.updateToken();
@@ -141,7 +144,7 @@ export class _BottomNavigation_01State extends ScreenState {
 }
 
 export const BottomNavigation_01 = defineScreen('BottomNavigation_01', function ShellView() {
-  const s = useScreenState(_BottomNavigation_01State);
+  const s = useScreenState(_BottomNavigation_01State, useServices());
   const page = s.pages[s.pageIndex];
   return (
     <div className="bn-shell" data-testid="shell">

@@ -6,7 +6,6 @@
 import { useCallback, useEffect } from 'react';
 import { StaticVarMethod } from '../config/StaticVarMethod';
 import { SplashScreen } from '../data/screens/SplashScreen';
-import { registerNotificationPages } from '../data/screens/notifications/lazyScreens';
 import { onLocaleChange } from '../localization/languages';
 import { appServices, ServicesContext } from '../config/services';
 import { loadPrefs } from '../platform/preferences';
@@ -28,7 +27,6 @@ export class _MyHomePageState extends ScreenState {
   override initState(): void {
     // a change of language rebuilds the whole app, this screen included
     this.cleanups.push(onLocaleChange(() => this.navigator.rebuildAll()));
-    this.cleanups.push(registerNotificationPages(this.navigator));
     void this.checkPreference();
     LocalNotificationService.initialize(this.navigator);
     void this.openInitialMessage();
@@ -52,13 +50,11 @@ export class _MyHomePageState extends ScreenState {
   /** Foreground presentation on, then every foreground message shown as a local notification. */
   async messageHandler(): Promise<void> {
     const push = getPush();
-    try {
-      await push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
-    } catch (e) {
-      log.error('push presentation options not set:', e);
-      return;
-    }
-    if (!this.mounted) return;
+    const r = await this.load('presentation', () =>
+      push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true }),
+    );
+    if (r.kind === 'error') log.error('push presentation options not set:', r.error);
+    if (r.kind !== 'data') return;
     this.cleanups.push(push.onForegroundMessage((message) => void LocalNotificationService.display(message)));
   }
 

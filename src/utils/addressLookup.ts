@@ -11,6 +11,9 @@
  */
 import { useEffect, useState } from 'react';
 import { placemarkAddress } from '../platform/geocoder';
+import { Loader } from '../toolkit/loader';
+
+const ADDRESS_LOAD = 'address';
 
 /** What an address line shows until its own answer arrives (and after a failure). */
 export const LOADING_TEXT = 'loading...';
@@ -167,24 +170,23 @@ export function useAddress(lat: unknown, lng: unknown, lookup: AddressLookup = a
   const cached = key === undefined ? undefined : lookup.cachedAddress(latN, lngN);
   const [answer, setAnswer] = useState<{ key: string; text: string } | undefined>(undefined);
   const [attempt, setAttempt] = useState(0);
+  // One load at a time: a new position (or the row leaving) drops the answer still on its way.
+  const [loads] = useState(() => new Loader());
 
   useEffect(() => {
     if (key === undefined || cached !== undefined) return;
-    let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    lookup.addressFor(latN, lngN).then(
-      (text) => {
-        if (live) setAnswer({ key, text });
-      },
-      () => {
-        if (live) retry = setTimeout(() => setAttempt((n) => n + 1), lookup.retryAfterMs);
-      },
-    );
+    void loads
+      .run(ADDRESS_LOAD, () => lookup.addressFor(latN, lngN))
+      .then((r) => {
+        if (r.kind === 'data') setAnswer({ key, text: r.value });
+        else if (r.kind === 'error') retry = setTimeout(() => setAttempt((n) => n + 1), lookup.retryAfterMs);
+      });
     return () => {
-      live = false;
+      loads.cancel(ADDRESS_LOAD);
       if (retry !== undefined) clearTimeout(retry);
     };
-  }, [key, cached, attempt, lookup, latN, lngN]);
+  }, [key, cached, attempt, lookup, latN, lngN, loads]);
 
   if (cached !== undefined) return cached;
   return answer !== undefined && answer.key === key ? answer.text : LOADING_TEXT;

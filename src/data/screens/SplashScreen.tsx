@@ -15,7 +15,14 @@ import { getPush } from '../../platform/push';
 import { ScreenState, defineScreen, useScreenState } from '../../toolkit';
 import { RemoteLogo } from '../../ui/reusable/RemoteLogo';
 import { log } from '../../utils/logger';
-import { applyBaseUrl, chosenBaseUrl, openShell, signIn, storedCredentials } from '../../main/signInFlow';
+import {
+  applyBaseUrl,
+  chosenBaseUrl,
+  openShell,
+  signIn,
+  storedCredentials,
+  type SignInResult,
+} from '../../main/signInFlow';
 import { signinwithbackground1 } from './signinwithbackground1';
 
 /** The automatic sign-in waits this long after the screen opened. */
@@ -67,15 +74,10 @@ export class _SplashScreenState extends ScreenState {
       log.error('preferences not loaded:', e);
     }
     const allowed = applyBaseUrl(chosenBaseUrl(this.prefs));
-    let stored: boolean;
-    try {
-      stored = allowed && (await storedCredentials()) !== null;
-    } catch (e) {
-      log.error('stored credentials not readable:', e);
-      stored = false;
-    }
-    if (!this.mounted) return;
-    if (!stored) {
+    const r = await this.load('credentials', async () => allowed && (await storedCredentials()) !== null);
+    if (r.kind === 'dropped') return;
+    if (r.kind === 'error') log.error('stored credentials not readable:', r.error);
+    if (r.kind !== 'data' || !r.value) {
       this.openSignIn();
       return;
     }
@@ -96,8 +98,10 @@ export class _SplashScreenState extends ScreenState {
       this.openSignIn();
       return;
     }
-    const result = await signIn(credentials.email, credentials.password);
-    if (!this.mounted) return;
+    const { email, password } = credentials;
+    const r = await this.load('signIn', () => signIn(email, password));
+    if (r.kind === 'dropped') return;
+    const result: SignInResult = r.kind === 'data' ? r.value : { kind: 'failed', error: r.error };
     switch (result.kind) {
       case 'signedIn':
         openShell(this.navigator);

@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
-import { ObjectStore, ObjectStoreContext } from '../../mvvm/view_model/ObjectStore';
+import { ServicesContext } from '../../config/services';
+import { ObjectStore } from '../../mvvm/view_model/ObjectStore';
+import { testServices } from '../../test-support/services';
 import { FakeGeocoder, fakePlace, setGeocoder } from '../../platform/geocoder';
 import { Navigator, NavigatorHost } from '../../toolkit';
 import { addressLookup } from '../../utils/addressLookup';
@@ -30,9 +32,9 @@ function mount(store: ObjectStore) {
   const nav = new Navigator();
   nav.push(listscreen);
   render(
-    <ObjectStoreContext.Provider value={store}>
+    <ServicesContext.Provider value={testServices({ store })}>
       <NavigatorHost navigator={nav} />
-    </ObjectStoreContext.Provider>,
+    </ServicesContext.Provider>,
   );
   return nav;
 }

@@ -9,9 +9,9 @@ import {
   trendingUpOutline,
 } from 'ionicons/icons';
 import { memo, useCallback } from 'react';
+import { useServices } from '../../config/services';
 import { tr } from '../../localization/languages';
 import { BADGE_OUTER_ALPHA } from '../../mapconfig/vehicleStatus';
-import { useObjectStore } from '../../mvvm/view_model/ObjectStore';
 import { cssColor, defineScreen, useRebuildRevision, useScreenState } from '../../toolkit';
 import { RemoteLogo } from '../../ui/reusable/RemoteLogo';
 import { WindowedList } from '../../ui/reusable/WindowedList';
@@ -237,8 +237,7 @@ function SearchField({ state }: { state: _listscreen }) {
 
 /** The vehicle list: the first tab page of the shell. */
 export const listscreen = defineScreen('listscreen', function ListScreen() {
-  const s = useScreenState(_listscreen);
-  s.build(useObjectStore());
+  const s = useScreenState(_listscreen, useServices());
   const selectTab = useCallback((index: number) => s.selectTab(index), [s]);
   return (
     <div className="listscreen" data-testid="listscreen">

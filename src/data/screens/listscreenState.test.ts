@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
 import { ObjectStore } from '../../mvvm/view_model/ObjectStore';
 import { FakePreferences, PrefsHandle } from '../../platform/preferences';
-import { mountScreenState, Navigator, type ScreenComponent } from '../../toolkit';
+import { mountScreenState, Navigator, unmount, type ScreenComponent } from '../../toolkit';
+import { testServices } from '../../test-support/services';
 import { deviceItems } from '../model/Devices';
 import { runVehicleAction, VEHICLE_ACTIONS, type ActionTargets } from './actionTargets';
 import {
@@ -74,6 +75,17 @@ function storeOf(list: deviceItems[]): ObjectStore {
   return store;
 }
 
+/** The list screen over `store`, as the shell shows it. */
+function mountList(store: ObjectStore = storeOf([]), navigator?: Navigator): _listscreen {
+  return mountScreenState(_listscreen, { navigator, deps: testServices({ store }) });
+}
+
+/** A refresh of the store: its new list, and the notification. */
+function refresh(store: ObjectStore, list: deviceItems[]): void {
+  store.objects = list;
+  store.notifyListeners();
+}
+
 beforeEach(() => StaticVarMethod.resetForTests());
 afterEach(() => StaticVarMethod.resetForTests());
 
@@ -122,8 +134,7 @@ describe('countStatuses', () => {
 describe('_listscreen rebuild', () => {
   it('starts empty with every count 0 and leaves the shared list alone', () => {
     const before = StaticVarMethod.devicelist;
-    const s = mountScreenState(_listscreen);
-    s.build(storeOf([]));
+    const s = mountList(storeOf([]));
     expect(s.shownList).toEqual([]);
     expect(Object.values(s.counts).every((n) => n === 0)).toBe(true);
     expect(StaticVarMethod.devicelist).toBe(before);
@@ -131,14 +142,12 @@ describe('_listscreen rebuild', () => {
 
   it('shows the store list, shares it, and re-applies the tab filter to every new list', () => {
     const store = storeOf(FLEET);
-    const s = mountScreenState(_listscreen);
-    s.build(store);
+    const s = mountList(store);
     expect(s.shownList).toBe(FLEET);
     expect(StaticVarMethod.devicelist).toBe(FLEET);
     expect(s.radioStar(s.tabLabels[0], 0).count).toBe(9);
 
     s.selectTab(1);
-    s.build(store);
     expect(names(s.shownList)).toEqual(['Alpha Runner', 'Idle Truck', 'Park Car', 'Idle Spare']);
 
     // The next refresh: the first vehicle went offline, one more is running.
@@ -147,8 +156,7 @@ describe('_listscreen rebuild', () => {
       ...FLEET.slice(1),
       vehicle({ name: 'Newcomer', speed: 20, ignition: true }),
     ];
-    store.objects = next;
-    s.build(store);
+    refresh(store, next);
     expect(names(s.shownList)).toEqual(['Idle Truck', 'Park Car', 'Idle Spare', 'Newcomer']);
     expect(s.radioStar(s.tabLabels[1], 1)).toMatchObject({ count: 3, selected: true, textColor: 0xff2196f3 });
     expect(s.radioStar(s.tabLabels[4], 4)).toMatchObject({
@@ -159,17 +167,33 @@ describe('_listscreen rebuild', () => {
     expect(StaticVarMethod.devicelist).toBe(next);
 
     // An empty reply empties the page but the shared list keeps the last vehicles.
-    store.objects = [];
-    s.build(store);
+    refresh(store, []);
     expect(s.shownList).toEqual([]);
     expect(s.radioStar(s.tabLabels[0], 0).count).toBe(0);
     expect(StaticVarMethod.devicelist).toBe(next);
   });
 
+  it('follows the store from initState until it closes: each notification rebuilds and re-renders', () => {
+    const store = storeOf([]);
+    const onRender = vi.fn();
+    const s = mountScreenState(_listscreen, { deps: testServices({ store }), onRender });
+    const renders = onRender.mock.calls.length;
+    refresh(store, FLEET);
+    expect(s.shownList).toBe(FLEET);
+    expect(StaticVarMethod.devicelist).toBe(FLEET);
+    expect(onRender.mock.calls.length).toBe(renders + 1);
+
+    unmount(s);
+    const later = FLEET.slice(0, 2);
+    refresh(store, later);
+    expect(s.shownList).toBe(FLEET);
+    expect(StaticVarMethod.devicelist).toBe(FLEET);
+    expect(onRender.mock.calls.length).toBe(renders + 1);
+  });
+
   it('search: a text filters, empty shows all; the search toggle resets the filter but keeps the tab', () => {
     const store = storeOf(FLEET);
-    const s = mountScreenState(_listscreen);
-    s.build(store);
+    const s = mountList(store);
     s.selectTab(4);
     expect(names(s.shownList)).toEqual(['Offline Bus', 'Quiet Mule']);
 
@@ -198,7 +222,7 @@ describe('_listscreen rebuild', () => {
   });
 
   it('translates the tab labels once, when the screen is made', () => {
-    const s = mountScreenState(_listscreen);
+    const s = mountList();
     expect(s.tabLabels).toEqual(['All', 'Running', 'Stopped', 'Idle', 'Offline', 'In Active', 'Expired']);
     expect(STATUS_TABS.map((t) => t.key)).toEqual([
       'All',
@@ -308,7 +332,7 @@ describe('row tap and action sheet', () => {
 
   it('selects the vehicle and opens the action sheet at a 3.4th of the screen', () => {
     const nav = new Navigator();
-    const s = mountScreenState(_listscreen, { navigator: nav });
+    const s = mountList(undefined, nav);
     const moving = vehicle({ name: 'Truck 1', id: 17, speed: 48.5, ignition: true, imei: '358000000000017' });
     const sheet = s.onRowTap(moving);
     expect({
@@ -335,7 +359,7 @@ describe('row tap and action sheet', () => {
   });
 
   it('a position that is not a number selects 0 rather than NaN', () => {
-    const s = mountScreenState(_listscreen, { navigator: new Navigator() });
+    const s = mountList(undefined, new Navigator());
     const v = deviceItems.fromJson({ id: 3, name: 'No fix', lat: 'n/a', online: 'ack' });
     s.onRowTap(v);
     expect([StaticVarMethod.lat, StaticVarMethod.lng, StaticVarMethod.imei]).toEqual([0, 0, '']);
@@ -344,7 +368,7 @@ describe('row tap and action sheet', () => {
 
   it('an action pushes its screen over the sheet, which is there again after the screen closes', () => {
     const nav = new Navigator();
-    const s = mountScreenState(_listscreen, { navigator: nav });
+    const s = mountList(undefined, nav);
     const sheet = s.onRowTap(FLEET[0]);
     const targets = { LiveMapScreen: liveMap } as ActionTargets;
     const page = runVehicleAction(VEHICLE_ACTIONS[0][0], nav, targets);

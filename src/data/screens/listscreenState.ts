@@ -6,6 +6,7 @@
  * with one test per vehicle and the counts are one pass with the status rules; nothing else walks the list. Rows are
  * built only for the vehicles on screen.
  */
+import type { AppServices } from '../../config/services';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
 import { tr } from '../../localization/languages';
 import { engineHoursText, expiryText, speedText } from '../../mapconfig/rowTexts';
@@ -23,7 +24,6 @@ import {
   vehicleStatusOf,
   type VehicleStatus,
 } from '../../mapconfig/vehicleStatus';
-import type { ObjectStore } from '../../mvvm/view_model/ObjectStore';
 import { ScreenState, type RouteHandle } from '../../toolkit';
 import { addressLookup, type AddressLookup } from '../../utils/addressLookup';
 import type { deviceItems, Sensors } from '../model/Devices';
@@ -221,7 +221,7 @@ function coordinateOf(value: unknown): number {
 /** The action sheet's height: the screen height divided by 3.4. */
 export const ACTION_SHEET_HEIGHT_FRACTION = 1 / 3.4;
 
-export class _listscreen extends ScreenState {
+export class _listscreen extends ScreenState<AppServices> {
   /** A status key or the search text. */
   filterKey = ALL_KEY;
   /** The store's own list, as of the last rebuild. */
@@ -234,21 +234,25 @@ export class _listscreen extends ScreenState {
   selectedTab = 0;
   searchMode = false;
   counts: StatusCounts = NO_COUNTS;
-  store: ObjectStore | undefined = undefined;
   /** Shared, cached address lookups. */
   addresses: AddressLookup = addressLookup;
 
   // What the shown list was last made from, so a re-render that changed neither does not redo the work.
   private shownFor: { list: readonly deviceItems[]; key: string } | undefined;
 
+  /** Follows the device store: a rebuild now and at every notification. */
+  override initState(): void {
+    const rebuild = () => this.setState(() => this.build());
+    this.listen(this.deps.store, rebuild);
+    rebuild();
+  }
+
   /**
-   * The rebuild, at every notification of the store and every change of this screen's state: takes the store's
-   * list, applies the filter key and recounts. The view calls it on every render; it redoes only what the list or
-   * the key changed.
+   * The rebuild, at every notification of the store: takes the store's list, shares it as the device list, applies
+   * the filter key and recounts. It redoes only what the list or the key changed.
    */
-  build(store: ObjectStore): void {
-    this.store = store;
-    const list = store.objects;
+  build(): void {
+    const list = this.deps.store.objects;
     if (list.length === 0) {
       // Before the first reply, or an account without vehicles: an empty page with every count 0. The shared
       // device list is left as it was.

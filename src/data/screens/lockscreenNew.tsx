@@ -3,6 +3,7 @@
  * saved commands to the tracker.
  */
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useServices } from '../../config/services';
 import { tr } from '../../localization/languages';
 import { argbToCss } from '../../theme/colors';
 import { defineScreen, useScreenState } from '../../toolkit';
@@ -29,7 +30,7 @@ function CommandCard({ controls }: { controls: CommandControls }) {
 }
 
 export const lockscreenNew = defineScreen('lockscreenNew', function LockScreenNew() {
-  const s = useScreenState(_lockscreenNewState);
+  const s = useScreenState(_lockscreenNewState, useServices());
   const status = s._deviceStatus();
   const vehicle = s._createAccountInformation();
   return (

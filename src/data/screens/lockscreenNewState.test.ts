@@ -7,6 +7,7 @@ import {
   type FakeReply,
   type HttpRequest,
 } from '../../platform/http';
+import { testServices } from '../../test-support/services';
 import { Navigator, mountScreenState, toasts, unmountScreenState } from '../../toolkit';
 import { captureLog, type LogCapture } from '../../utils/logger';
 import { gpsapis } from '../datasources/gpsapis';
@@ -62,7 +63,7 @@ afterEach(() => {
 });
 
 async function openLoaded(): Promise<_lockscreenNewState> {
-  const s = mountScreenState(_lockscreenNewState, { navigator: new Navigator() });
+  const s = mountScreenState(_lockscreenNewState, { navigator: new Navigator(), deps: testServices() });
   await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS);
   await vi.waitFor(() => expect(s.isLoaded || s.loadFailed).toBe(true));
   return s;
@@ -112,7 +113,7 @@ describe('readSavedCommands: which commands the drop-down offers', () => {
 
 describe('loading the commands', () => {
   it("asks for the vehicle's commands one second after opening, then shows the offered titles", async () => {
-    const s = mountScreenState(_lockscreenNewState, { navigator: new Navigator() });
+    const s = mountScreenState(_lockscreenNewState, { navigator: new Navigator(), deps: testServices() });
     await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS - 1);
     expect(http.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -125,7 +126,7 @@ describe('loading the commands', () => {
   });
 
   it('sends nothing when the screen closes before its timer fires', async () => {
-    const s = mountScreenState(_lockscreenNewState, { navigator: new Navigator() });
+    const s = mountScreenState(_lockscreenNewState, { navigator: new Navigator(), deps: testServices() });
     unmountScreenState(s);
     await vi.advanceTimersByTimeAsync(5 * LOAD_DELAY_MS);
     expect(http.requests).toHaveLength(0);

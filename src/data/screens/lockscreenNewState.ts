@@ -2,11 +2,11 @@
  * The device command screen's state: it loads the saved commands of the selected vehicle one second after the
  * screen opened, offers those that carry a default parameter, and sends the one the user picks.
  */
+import type { AppServices } from '../../config/services';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
 import { ScreenState, showToast, type ToastOptions } from '../../toolkit';
 import { chooserEntries, type ChooserEntry } from '../../ui/reusable/RecordChooser';
 import { log } from '../../utils/logger';
-import { gpsapis } from '../datasources/gpsapis';
 import { Command } from '../model/Command';
 import { jsonText } from '../model/json';
 
@@ -105,7 +105,7 @@ export interface CommandControls {
 
 const commandLabel = (command: Command): string => command.title ?? '';
 
-export class _lockscreenNewState extends ScreenState {
+export class _lockscreenNewState extends ScreenState<AppServices> {
   /** Every command of the reply, in reply order. */
   commandList: Command[] = [];
   /** The drop-down's texts, in reply order. */
@@ -142,8 +142,11 @@ export class _lockscreenNewState extends ScreenState {
 
   async loadCommands(): Promise<void> {
     this.commandTitles = [];
-    const reply = await gpsapis.getSavedCommands(StaticVarMethod.deviceid);
-    if (!this.mounted) return;
+    const r = await this.load('commands', (signal) =>
+      this.deps.api.getSavedCommands(StaticVarMethod.deviceid, signal),
+    );
+    if (r.kind === 'dropped') return;
+    const reply = r.kind === 'data' ? r.value : null;
     if (reply === null) {
       // Refused, failed or timed out: the screen says so rather than spinning until it is left.
       this.setState(() => {
@@ -206,7 +209,7 @@ export class _lockscreenNewState extends ScreenState {
       this.sending = true;
     });
     try {
-      const reply = await gpsapis.sendCommands(form);
+      const reply = await this.deps.api.sendCommands(form);
       if (reply.status === 200) showToast(SENT_TEXT, SUCCESS_TOAST);
       else {
         log.debug(`send command: status ${reply.status}`);

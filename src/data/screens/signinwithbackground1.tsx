@@ -82,13 +82,10 @@ export class _signinState extends ScreenState {
     } catch (e) {
       log.error('preferences not loaded:', e);
     }
-    let credentials: { email: string; password: string } | null = null;
-    try {
-      credentials = await storedCredentials();
-    } catch (e) {
-      log.error('stored credentials not readable:', e);
-    }
-    if (!this.mounted) return;
+    const r = await this.load('credentials', () => storedCredentials());
+    if (r.kind === 'dropped') return;
+    if (r.kind === 'error') log.error('stored credentials not readable:', r.error);
+    const credentials = r.kind === 'data' ? r.value : null;
     if (!credentials) {
       this.setState();
       return;

@@ -11,6 +11,7 @@ import { Navigator, mountScreenState, toasts, unmountScreenState } from '../../.
 import { captureLog, type LogCapture } from '../../../utils/logger';
 import { gpsapis } from '../../datasources/gpsapis';
 import { deviceItems } from '../../model/Devices';
+import { testServices } from '../../../test-support/services';
 import { _tasksState, vehicleIdOf } from './tasksState';
 
 const task = (id: number, title: string, extra: Record<string, unknown> = {}) => ({
@@ -45,7 +46,7 @@ function formOf(req: HttpRequest): Map<string, string> {
 }
 
 async function open(): Promise<_tasksState> {
-  const s = mountScreenState(_tasksState, { navigator: new Navigator() });
+  const s = mountScreenState(_tasksState, { navigator: new Navigator(), deps: testServices() });
   opened.push(s);
   await vi.waitFor(() => expect(sent('/api/get_tasks').length).toBeGreaterThan(0));
   await new Promise((r) => setTimeout(r, 0));
@@ -194,7 +195,7 @@ describe('saving', () => {
   it('keeps the newest task list when an older load answers last', async () => {
     const answers: ((r: FakeReply) => void)[] = [];
     getTasks = () => new Promise<FakeReply>((resolve) => answers.push(resolve));
-    const s = mountScreenState(_tasksState, { navigator: new Navigator() });
+    const s = mountScreenState(_tasksState, { navigator: new Navigator(), deps: testServices() });
     opened.push(s);
     const second = s.gettaskList();
     await vi.waitFor(() => expect(answers).toHaveLength(2));
@@ -203,6 +204,19 @@ describe('saving', () => {
     answers[0](tasksReply(task(1, 'First')));
     await new Promise((r) => setTimeout(r, 0));
     expect(s.tasks.map((t) => t.title)).toEqual(['First', 'New']);
+  });
+
+  it('drops a task list that answers after the screen closed, and aborts its request', async () => {
+    const answers: ((r: FakeReply) => void)[] = [];
+    getTasks = () => new Promise<FakeReply>((resolve) => answers.push(resolve));
+    const s = mountScreenState(_tasksState, { navigator: new Navigator(), deps: testServices() });
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    const [req] = sent('/api/get_tasks');
+    unmountScreenState(s);
+    expect(req.signal?.aborted).toBe(true);
+    answers[0](tasksReply(task(1, 'Late')));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.tasks).toEqual([]);
   });
 });
 

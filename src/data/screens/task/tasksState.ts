@@ -1,10 +1,10 @@
 /**
  * The tasks screen's state: a form that adds a delivery task for a chosen vehicle, and the account's task list.
  */
+import type { AppServices } from '../../../config/services';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { ScreenState, showToast } from '../../../toolkit';
 import { log } from '../../../utils/logger';
-import { gpsapis } from '../../datasources/gpsapis';
 import type { deviceItems } from '../../model/Devices';
 import { jsonText } from '../../model/json';
 import type { Data } from '../../model/Taskmodel';
@@ -36,7 +36,7 @@ export function vehicleIdOf(vehicle: deviceItems): number | null {
 /** The text a vehicle is offered by. */
 export const vehicleLabel = (vehicle: deviceItems): string => jsonText(vehicle.name);
 
-export class _tasksState extends ScreenState {
+export class _tasksState extends ScreenState<AppServices> {
   /** The chosen vehicle's "id"; 0 until a vehicle is chosen. */
   selectedid = 0;
   /** The chosen vehicle itself. */
@@ -57,8 +57,6 @@ export class _tasksState extends ScreenState {
   tabIndex = 0;
   /** A save is under way; presses meanwhile send nothing. */
   saving = false;
-  /** Raised by each task load; a reply of an older load is dropped. */
-  private taskLoad = 0;
 
   override initState(): void {
     this.getdeviesList();
@@ -74,20 +72,15 @@ export class _tasksState extends ScreenState {
     });
   }
 
-  /** Loads the task list; a failed load leaves it empty without a message. */
+  /** Loads the task list; a failed load leaves it empty without a message. The newest load's answer wins. */
   async gettaskList(): Promise<void> {
-    const load = ++this.taskLoad;
     this.setState(() => {
       this.tasks = [];
     });
-    let data: readonly Data[] | undefined;
-    try {
-      data = (await gpsapis.getTasks()).items?.data;
-    } catch (e) {
-      log.error('tasks not loaded:', e);
-      return;
-    }
-    if (load !== this.taskLoad) return;
+    const r = await this.load('tasks', (signal) => this.deps.api.getTasks(signal));
+    if (r.kind === 'error') log.error('tasks not loaded:', r.error);
+    if (r.kind !== 'data') return;
+    const data = r.value.items?.data;
     this.setState(() => {
       this.tasks = data ? [...data] : [];
     });
@@ -132,7 +125,7 @@ export class _tasksState extends ScreenState {
     }
     this.setState(() => (this.saving = true));
     try {
-      const answer = await gpsapis.AddTaskNew(
+      const answer = await this.deps.api.AddTaskNew(
         this.selectedid,
         this.name,
         this.comment,

@@ -4,6 +4,7 @@
  */
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { home } from 'ionicons/icons';
+import { useServices } from '../../../config/services';
 import { defineScreen, useScreenState } from '../../../toolkit';
 import { BoundInput } from '../../../ui/reusable/BoundInput';
 import { RecordChooser } from '../../../ui/reusable/RecordChooser';
@@ -91,7 +92,7 @@ function NewTaskForm({ s }: { s: _tasksState }) {
 }
 
 export const tasksnew = defineScreen('tasksnew', function TasksNew() {
-  const s = useScreenState(_tasksState);
+  const s = useScreenState(_tasksState, useServices());
   return (
     <IonPage className="tasks-screen">
       <ScreenHeader title="Tasks" className="tasks-toolbar">
