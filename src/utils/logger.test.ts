@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MAX_ENTRY_LENGTH, captureLog, clearSecrets, log, redact, registerSecret } from './logger';
+import {
+  MAX_ENTRY_LENGTH,
+  captureLog,
+  clearSecrets,
+  debugLoggingByDefault,
+  log,
+  redact,
+  registerSecret,
+  setDebugLogging,
+} from './logger';
 
 afterEach(() => clearSecrets());
 
@@ -62,5 +71,34 @@ describe('log', () => {
     const text = cap.text();
     expect(text.length).toBeLessThan(MAX_ENTRY_LENGTH + 40);
     for (let n = 4; n <= secret.length; n++) expect(text).not.toContain(secret.slice(0, n));
+  });
+});
+
+describe('debug entries by build', () => {
+  afterEach(() => setDebugLogging(true));
+
+  it.each([
+    ['a development build', { DEV: true }, true],
+    ['a release build', { DEV: false, PROD: true }, false],
+    ['a release build with the setting on', { DEV: false, VITE_DEBUG_LOG: 'true' }, true],
+    ['a release build with the setting "1"', { DEV: false, VITE_DEBUG_LOG: '1' }, true],
+    ['a development build with the setting off', { DEV: true, VITE_DEBUG_LOG: 'false' }, false],
+    ['no build environment (node scripts)', undefined, false],
+  ])('%s', (_l, env, on) => {
+    expect(debugLoggingByDefault(env)).toBe(on);
+  });
+
+  it('with debug off, warnings and errors still print, masked as ever', () => {
+    registerSecret('pw-S3cret');
+    setDebugLogging(false);
+    const cap = captureLog();
+    log.debug('every vehicle', { lat: 47.1 });
+    log.warn('slow reply with pw-S3cret');
+    log.error(new Error('gone'));
+    cap.restore();
+    expect(cap.entries).toEqual([
+      { level: 'warn', text: 'slow reply with ***' },
+      { level: 'error', text: 'Error: gone' },
+    ]);
   });
 });

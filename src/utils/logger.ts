@@ -6,9 +6,13 @@
  * - every registered secret (password, session token, push token) is replaced by "***", also in
  *   its percent-encoded and form-encoded spellings;
  * - anything that looks like a URL keeps its scheme, host and path but loses its query and fragment.
+ *
+ * Debug entries are printed in development builds only, or when the build setting `VITE_DEBUG_LOG` turns them
+ * on (`setDebugLogging` at run time): a release build would otherwise print every vehicle's position every 5
+ * seconds. Warnings and errors are always printed.
  */
 
-export type LogLevel = 'debug' | 'error';
+export type LogLevel = 'debug' | 'warn' | 'error';
 
 export interface LogEntry {
   readonly level: LogLevel;
@@ -27,8 +31,31 @@ const secrets: string[] = [];
 
 const consoleSink: LogSink = (level, text) => {
   if (level === 'error') console.error(text);
+  else if (level === 'warn') console.warn(text);
   else console.debug(text);
 };
+
+type Env = Record<string, string | boolean | undefined>;
+
+/** Whether this build prints debug entries: a development build, or one with VITE_DEBUG_LOG set to "true" or "1". */
+export function debugLoggingByDefault(env: Env | undefined): boolean {
+  if (!env) return false;
+  const setting = env.VITE_DEBUG_LOG;
+  if (typeof setting === 'string' && setting.trim() !== '')
+    return ['1', 'true'].includes(setting.trim().toLowerCase());
+  return env.DEV === true;
+}
+
+let debugOn = debugLoggingByDefault((import.meta as { env?: Env }).env);
+
+/** Turns debug entries on or off from now on. */
+export function setDebugLogging(on: boolean): void {
+  debugOn = on;
+}
+
+export function debugLoggingEnabled(): boolean {
+  return debugOn;
+}
 
 let sink: LogSink = consoleSink;
 
@@ -137,8 +164,12 @@ function emit(level: LogLevel, parts: unknown[]): void {
 }
 
 export const log = {
+  /** Printed only while debug entries are on; nothing is formatted otherwise. */
   debug(...parts: unknown[]): void {
-    emit('debug', parts);
+    if (debugOn) emit('debug', parts);
+  },
+  warn(...parts: unknown[]): void {
+    emit('warn', parts);
   },
   error(...parts: unknown[]): void {
     emit('error', parts);

@@ -68,39 +68,90 @@ describe('getObjects', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
-  it('drops a load that ends after a newer one was applied', async () => {
+  it('starts nothing while a load is in flight; the next refresh after it ends loads again', async () => {
+    const first = store.getObjects();
+    const skipped = store.getObjects();
+    await skipped;
+    expect(loader.calls).toHaveLength(1);
+    expect(store.loading).toBe(true);
+    const list = devices('A');
+    loader.calls[0].resolve(list);
+    await first;
+    expect(store.loading).toBe(false);
     void store.getObjects();
-    void store.getObjects();
-    const newer = devices('new');
-    loader.calls[1].resolve(newer);
-    await flush();
-    loader.calls[0].resolve(devices('old'));
-    await flush();
-    expect(store.objects).toBe(newer);
-    expect(notified).toHaveBeenCalledTimes(1);
+    expect(loader.calls).toHaveLength(2);
+    expect(store.objects).toBe(list);
   });
 
-  it('applies loads that end in the order they started, the last one winning', async () => {
+  it('hands the load a signal that clear aborts', () => {
+    let signal: AbortSignal | undefined;
+    store = new ObjectStore((_t, s) => {
+      signal = s;
+      return new Promise(() => undefined);
+    });
     void store.getObjects();
-    void store.getObjects();
-    loader.calls[0].resolve(devices('first'));
-    await flush();
-    const last = devices('second');
-    loader.calls[1].resolve(last);
-    await flush();
-    expect(store.objects).toBe(last);
-    expect(notified).toHaveBeenCalledTimes(2);
+    expect(signal?.aborted).toBe(false);
+    store.clear();
+    expect(signal?.aborted).toBe(true);
+    expect(store.loading).toBe(false);
+  });
+});
+
+describe('connection', () => {
+  let now: number;
+  beforeEach(() => {
+    now = 1_000_000;
+    store = new ObjectStore(loader.load, () => now);
   });
 
-  it('applies an older load when the newer one brought no list', async () => {
+  /** One refresh tick `ms` after the last. */
+  async function tick(ms: number): Promise<void> {
+    now += ms;
     void store.getObjects();
-    void store.getObjects();
-    loader.calls[1].resolve(null);
     await flush();
-    const older = devices('older');
-    loader.calls[0].resolve(older);
+  }
+
+  it('turns lost after three periods without a list, and current at the next list', async () => {
+    await tick(0);
+    loader.calls[0].resolve(devices('A'));
     await flush();
-    expect(store.objects).toBe(older);
+    const loadedAt = now;
+    expect(store.connection.value).toEqual({ lost: false, dataFrom: loadedAt });
+    // the next load stalls: the ticks at 5 and 10 s start nothing and the data is still recent
+    await tick(5000);
+    await tick(5000);
+    expect(store.connection.value.lost).toBe(false);
+    await tick(5000);
+    expect(store.connection.value).toEqual({ lost: true, dataFrom: loadedAt });
+    expect(loader.calls).toHaveLength(2);
+    // the stalled load fails; the next one brings a list
+    loader.calls[1].reject(new Error('no data from the server for 15000 ms'));
+    await flush();
+    await tick(5000);
+    expect(store.connection.value.lost).toBe(true);
+    loader.calls[2].resolve(devices('B'));
+    await flush();
+    expect(store.connection.value).toEqual({ lost: false, dataFrom: now });
+  });
+
+  it('counts lost also before any list, and not across a pause in the refreshes', async () => {
+    await tick(0);
+    loader.calls[0].resolve(null);
+    await flush();
+    await tick(5000);
+    loader.calls[1].reject(new Error('refused'));
+    await flush();
+    await tick(5000);
+    loader.calls[2].resolve(null);
+    await flush();
+    expect(store.connection.value.lost).toBe(false);
+    await tick(5000);
+    expect(store.connection.value).toEqual({ lost: true, dataFrom: null });
+    // the shell was closed for a minute: a new one starts counting afresh
+    loader.calls[3].resolve(null);
+    await flush();
+    await tick(60_000);
+    expect(store.connection.value.lost).toBe(false);
   });
 });
 
