@@ -1,0 +1,169 @@
+/**
+ * The dashboard's state: the status lists, the chart's points and the reminders, all derived again from the device
+ * store's list at each of its notifications, and today's events by category, loaded once per opening.
+ */
+import type { AppServices } from '../../../config/services';
+import { PrefKeys, StaticVarMethod } from '../../../config/StaticVarMethod';
+import { loadPrefs, type PrefsHandle } from '../../../platform/preferences';
+import { getLauncher } from '../../../platform/launcher';
+import { ScreenState, type RouteHandle } from '../../../toolkit';
+import { log } from '../../../utils/logger';
+import type { deviceItems } from '../../model/Devices';
+import type { EventsData } from '../../model/Events';
+import type { services_model } from '../../model/services_model';
+import {
+  classifyVehicles,
+  emptyEventLists,
+  emptyStatusLists,
+  pieData,
+  sortEvents,
+  type _PieData,
+  type EventCategory,
+  type EventLists,
+  type StatusLists,
+} from './dashboardRules';
+import { dashboardTargets, openTarget, type DashboardTargets } from './dashboardTargets';
+import { expirelistscreen, serviceslistscreen } from './lazyScreens';
+
+/** The page name the alerts card asks for outside its button and tiles. */
+export const ALERTS_PAGE_NAME = '/alerts';
+
+export const EVENTS_LOAD = 'events';
+
+export class _DashboardScreenState extends ScreenState<AppServices> {
+  /** The preferences, once `checkPreference` has them. */
+  prefs: PrefsHandle | undefined = undefined;
+  /** The store's own list as of the last rebuild. */
+  devicelist: deviceItems[] = [];
+  lists: StatusLists = emptyStatusLists();
+  /** The chart's points, in the chart's order. */
+  points: _PieData[] = pieData(this.lists);
+  /** The number of vehicles, shown in the chart's centre. */
+  total = 0;
+  /** The maintenance reminders of the last rebuild (also `StaticVarMethod.serviceslist`). */
+  serviceRows: services_model[] = [];
+  events: EventLists = emptyEventLists();
+  /** Where the tiles and the alerts card go. */
+  targets: DashboardTargets = dashboardTargets;
+  /** The clock of the expiry rule. */
+  now: () => Date = () => new Date();
+
+  private unregisterAlertsPage: (() => void) | undefined;
+
+  override initState(): void {
+    this.listen(this.deps.store, () => this.setState(() => this.rebuild()));
+    this.unregisterAlertsPage = this.navigator.registerNamed(ALERTS_PAGE_NAME, () => this.openAlertsPage());
+    this.rebuild();
+    void this.getnotiList();
+    void this.checkPreference();
+  }
+
+  override dispose(): void {
+    this.unregisterAlertsPage?.();
+  }
+
+  /** Every figure, again, from the store's current list. */
+  rebuild(): void {
+    const list = this.deps.store.objects;
+    const c = classifyVehicles(list, this.now());
+    this.devicelist = list;
+    this.lists = c.lists;
+    this.points = pieData(c.lists);
+    this.total = c.total;
+    this.loadMaintenanceData(c.services);
+  }
+
+  /** The maintenance reminders into the shared state, a new list each time. */
+  loadMaintenanceData(rows: services_model[]): number {
+    StaticVarMethod.devicelist = this.devicelist;
+    StaticVarMethod.serviceslist = rows;
+    this.serviceRows = rows;
+    return rows.length;
+  }
+
+  /** The renewal reminder's count: the expired list. */
+  loadReminderData(): number {
+    return this.lists.expired.length;
+  }
+
+  /** The preferences; no rebuild follows (the next one shows the support icon). */
+  async checkPreference(): Promise<void> {
+    try {
+      const prefs = await loadPrefs();
+      if (this.mounted) this.prefs = prefs;
+    } catch (e) {
+      log.debug('preferences not loaded:', e);
+    }
+  }
+
+  /** Today's events, sorted by category; a failed, unreadable or empty reply leaves every count at 0. */
+  async getnotiList(): Promise<void> {
+    const api = new this.deps.api();
+    const r = await this.load(EVENTS_LOAD, (signal) =>
+      api.getEventsList(StaticVarMethod.user_api_hash, signal),
+    );
+    if (r.kind === 'error') {
+      log.debug('event list not loaded:', r.error);
+      return;
+    }
+    if (r.kind !== 'data' || r.value === null || r.value.length === 0) return;
+    const events = sortEvents(r.value);
+    this.setState(() => {
+      this.events = events;
+    });
+  }
+
+  /** The stored support number, when the preferences are at hand and hold one. */
+  get supportNumber(): string | undefined {
+    return this.prefs?.getString(PrefKeys.supportNo) ?? undefined;
+  }
+
+  /** The support icon: the dialler with "tel://" and the stored number. */
+  callSupport(): void {
+    const number = this.supportNumber;
+    if (number === undefined) return;
+    void getLauncher()
+      .openUrl(`tel://${number}`)
+      .catch((e: unknown) => log.debug('dialler not opened:', e));
+  }
+
+  /** The maintenance reminder card. */
+  openServices(): RouteHandle {
+    return this.navigator.push(serviceslistscreen, { name: 'serviceslistscreen' });
+  }
+
+  /** The renewal reminder card. */
+  openExpired(): RouteHandle {
+    StaticVarMethod.expirelist = this.lists.expired;
+    return this.navigator.push(expirelistscreen, { name: 'expirelistscreen' });
+  }
+
+  /** A tile: the report selection when its title holds "Reports", the playback selection otherwise. */
+  openTile(title: string): RouteHandle | undefined {
+    if (title.includes('Reports')) return openTarget(this.navigator, 'reportselection', this.targets);
+    StaticVarMethod.playbackfromdashboard = true;
+    return openTarget(this.navigator, 'playbackselection', this.targets);
+  }
+
+  /** "Today Alerts" (no category) or a category tile: the event list on those events, without its own fetch. */
+  openEvents(category?: EventCategory): RouteHandle | undefined {
+    const events: EventsData[] = category === undefined ? this.events.all : this.events[category];
+    StaticVarMethod.eventList = events;
+    StaticVarMethod.fetchevents = false;
+    return openTarget(this.navigator, 'NotificationsPage', this.targets);
+  }
+
+  /** The alerts card outside its button and tiles: asks the navigator for the page of the card's name. */
+  onAlertsCardTap(): boolean {
+    return this.navigator.pushNamed(ALERTS_PAGE_NAME);
+  }
+
+  /**
+   * The page of the card's name, while the dashboard is shown: the event list on all events, as "Today Alerts"
+   * opens it. Nothing at all (no shared value written) while the event list is not in the app.
+   */
+  openAlertsPage(): RouteHandle | undefined {
+    if (this.targets.NotificationsPage === undefined) return undefined;
+    return this.openEvents();
+  }
+}
