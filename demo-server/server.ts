@@ -25,6 +25,7 @@ import {
   type Reply,
 } from './http';
 import { drawLogo } from './logo';
+import { tileReply } from './tiles';
 import { DemoState } from './state';
 import type { VehiclePatch } from './fleet';
 
@@ -204,6 +205,10 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
         case '/__demo/reset':
           server.reset();
           return json(200, { ok: true });
+        case '/__demo/event': {
+          const event = state.events.emit(now());
+          return event ? json(200, event) : json(409, { error: 'no vehicle reports now' });
+        }
         case '/__demo/vehicle': {
           const value = readJson() as { name?: unknown; patch?: unknown } | undefined;
           if (!value || typeof value.name !== 'string' || !isPatch(value.patch)) {
@@ -284,6 +289,11 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
 
     if (path.startsWith('/__demo/')) {
       send(req, res, path, control(req, path, body));
+      return;
+    }
+    // Map tiles of the demo roads: not recorded and never faulted, like a separate tile server.
+    if (path.startsWith('/tiles/') && (method === 'GET' || method === 'HEAD')) {
+      send(req, res, path, tileReply(path));
       return;
     }
 

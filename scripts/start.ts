@@ -10,7 +10,12 @@ const children = [
   spawn('npx', ['tsx', 'demo-server/main.ts', '--port', demoPort, ...extra], { stdio: 'inherit' }),
   spawn('npx', ['vite', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], {
     stdio: ['inherit', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_BASE_URL: process.env.VITE_BASE_URL ?? demoUrl },
+    env: {
+      ...process.env,
+      VITE_BASE_URL: process.env.VITE_BASE_URL ?? demoUrl,
+      // The map shows the demo server's tiles of its own roads unless tiles are set.
+      VITE_MAP_TILE_URL_NORMAL: process.env.VITE_MAP_TILE_URL_NORMAL ?? `${demoUrl}/tiles/{z}/{x}/{y}.png`,
+    },
   }),
 ];
 

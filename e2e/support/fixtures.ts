@@ -5,6 +5,7 @@ import { serveLogoFrom } from './signIn';
 export type { RecordedRequest };
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+const OSM_TILE = /^https:\/\/tile\.openstreetmap\.org\/(\d+\/\d+\/\d+\.png)$/;
 
 /** Chromium reports every 4xx/5xx reply on the console; the tests judge those replies themselves. */
 const EXPECTED_CONSOLE = [/Failed to load resource: the server responded with a status of \d+/];
@@ -72,9 +73,21 @@ export const test = base.extend<Fixtures>({
   },
   openApp: async ({ page, demo, consoleErrors }, use) => {
     void consoleErrors;
-    await page.route('**/*', (route) => {
-      const host = new URL(route.request().url()).hostname;
+    await page.route('**/*', async (route) => {
+      const url = route.request().url();
+      const host = new URL(url).hostname;
       if (LOOPBACK.has(host)) return route.continue();
+      // The map's default tiles come from the demo server's drawing of its own roads.
+      const tile = OSM_TILE.exec(url);
+      if (tile) {
+        const res = await fetch(`${demo.url}/tiles/${tile[1]}`);
+        return route.fulfill({
+          status: res.status,
+          contentType: res.headers.get('content-type') ?? 'image/png',
+          headers: { 'access-control-allow-origin': '*' },
+          body: Buffer.from(await res.arrayBuffer()),
+        });
+      }
       return route.abort('blockedbyclient');
     });
     await serveLogoFrom(page, demo.url);
