@@ -22,7 +22,8 @@ import {
 } from '../toolkit';
 import { log } from '../utils/logger';
 import { listscreen } from '../data/screens/listscreen';
-import { Dashboardpelmora, mainmapscreen, notificationscreenvestibo, settingscreen_2 } from './pendingTabs';
+import { Dashboardpelmora } from '../data/screens/dashboard/lazyScreens';
+import { mainmapscreen, notificationscreenvestibo, settingscreen_2 } from './pendingTabs';
 import './BottomNavigation_01.css';
 
 /** Every 5 seconds the device list is loaded again. */

@@ -27,8 +27,6 @@ function pendingTab(name: string, labelKey: string): ScreenComponent {
 
 /** The all-vehicles map. */
 export const mainmapscreen = pendingTab('mainmapscreen', 'Map');
-/** The dashboard. */
-export const Dashboardpelmora = pendingTab('Dashboardpelmora', 'Dash');
 /** The notification list. */
 export const notificationscreenvestibo = pendingTab('notificationscreenvestibo', 'Events');
 /** The settings tab. */
