@@ -37,6 +37,9 @@ export const MAP_TILE_URLS: Readonly<Record<MapTileKind, string>> = Object.freez
 /** Tile URL template of the traffic overlay; empty: no overlay. */
 export const TRAFFIC_TILE_URL: string = setting('VITE_TRAFFIC_TILE_URL', '');
 
+/** Street-view panorama page, a URL template with "{lat}" and "{lng}" (https only); empty: no street view. */
+export const STREET_VIEW_URL_TEMPLATE: string = setting('VITE_STREET_VIEW_URL', '');
+
 /** Key of the directions service; empty: road routes are not requested. */
 export const DIRECTIONS_KEY: string = setting('VITE_DIRECTIONS_KEY', '');
 

@@ -1,0 +1,358 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StaticVarMethod } from '../../../config/StaticVarMethod';
+import { gpsapis } from '../../../data/datasources/gpsapis';
+import { ObjectStore } from '../../../mvvm/view_model/ObjectStore';
+import { FakeLocation } from '../../../platform/location.fake';
+import { setLocation } from '../../../platform/location';
+import { FakeMapFactory, fakeContainer, type FakeMapController } from '../../../platform/map/fake';
+import {
+  ManualFrameClock,
+  mountScreenState,
+  Navigator,
+  snackBars,
+  unmountScreenState,
+} from '../../../toolkit';
+import { testServices } from '../../../test-support/services';
+import { deviceItems } from '../../model/Devices';
+import { Gefanceparkmodel } from '../../model/Geofence';
+import {
+  ALARM_DELAY_MS,
+  GLIDE_CHECK_MS,
+  GLIDE_MS,
+  PARKING_ERROR_TEXT,
+  PARKING_ON_TEXT,
+  PLACEMENT_WAIT_MS,
+  _LiveMapScreenState,
+} from './LiveMapScreenState';
+import { calculateDistance, getBearing, liveStatusOf, parkingAlertTail, wholeSpeed } from './liveMapRules';
+
+const PNG_40x40 = (() => {
+  const b = new Uint8Array(24);
+  b.set([0x89, 0x50, 0x4e, 0x47]);
+  new DataView(b.buffer).setUint32(16, 40);
+  new DataView(b.buffer).setUint32(20, 40);
+  return b;
+})();
+
+function car(fields: Record<string, unknown> = {}): deviceItems {
+  return deviceItems.fromJson({
+    id: 7,
+    name: 'Truck 1',
+    lat: 10,
+    lng: 20,
+    course: 45,
+    speed: 0,
+    time: '12-01-2026 10:00:00 AM',
+    stop_duration: '5min',
+    device_data: { imei: '123', traccar: { other: '<ignition>false</ignition>' } },
+    ...fields,
+  });
+}
+
+interface Harness {
+  s: _LiveMapScreenState;
+  map: FakeMapController;
+  store: ObjectStore;
+  clock: ManualFrameClock;
+  nav: Navigator;
+  api: Record<string, ReturnType<typeof vi.fn>>;
+  report(v: deviceItems): void;
+  renders: () => number;
+}
+
+const alarmScreen = () => null;
+
+function open(initial: deviceItems[] = [car()], api: Record<string, ReturnType<typeof vi.fn>> = {}): Harness {
+  const store = new ObjectStore(() => Promise.resolve([]));
+  store.objects = initial;
+  const maps = new FakeMapFactory(true);
+  const clock = new ManualFrameClock();
+  const nav = new Navigator();
+  const fullApi = {
+    getGeocoder: vi.fn(() => Promise.resolve({ status: 200, body: '"Main Street"', headers: {} })),
+    addGeofence: vi.fn(() => Promise.resolve({ status: 200, body: '{}', headers: {} })),
+    getGeoFencesPark: vi.fn(() => Promise.resolve([] as Gefanceparkmodel[])),
+    addAlert: vi.fn(() => Promise.resolve({ status: 200, body: '{}', headers: {} })),
+    ...api,
+  };
+  let renderCount = 0;
+  const s = mountScreenState(_LiveMapScreenState, {
+    navigator: nav,
+    route: nav.push(() => null, { name: 'live' }),
+    onRender: () => renderCount++,
+    deps: {
+      ...testServices({ store, maps, clock, api: fullApi as unknown as typeof gpsapis }),
+      targets: { parkingAlertpage: alarmScreen },
+      iconBytes: () => Promise.resolve(PNG_40x40),
+      viewport: () => ({ width: 360, height: 640 }),
+      random: () => 0.5,
+    },
+  });
+  s.attachMap(fakeContainer());
+  return {
+    s,
+    map: maps.last,
+    store,
+    clock,
+    nav,
+    api: fullApi,
+    report(v) {
+      store.objects = [v];
+      store.notifyListeners();
+    },
+    renders: () => renderCount,
+  };
+}
+
+async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  StaticVarMethod.resetForTests();
+  StaticVarMethod.imei = '123';
+  StaticVarMethod.devicename = 'Truck 1';
+  StaticVarMethod.deviceid = '7';
+  snackBars.hide();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setLocation(undefined);
+});
+
+describe('live map rules', () => {
+  it.each([
+    ['due north', { lat: 0, lng: 0 }, { lat: 1, lng: 0 }, 360],
+    ['due east', { lat: 0, lng: 0 }, { lat: 0, lng: 1 }, 90],
+    ['due south', { lat: 1, lng: 0 }, { lat: 0, lng: 0 }, 180],
+    ['due west', { lat: 0, lng: 1 }, { lat: 0, lng: 0 }, 270],
+    ['north-east', { lat: 0, lng: 0 }, { lat: 1, lng: 1 }, 45],
+    ['not a number', { lat: NaN, lng: 0 }, { lat: 1, lng: 1 }, -1],
+  ])('bearing %s', (_, a, b, expected) => {
+    expect(getBearing(a, b)).toBeCloseTo(expected, 9);
+  });
+
+  it('distance is the haversine on a sphere of 12742 km', () => {
+    expect(calculateDistance(0, 0, 0, 1)).toBeCloseTo(111.19, 1);
+    expect(Math.trunc(calculateDistance(52, 13, 52.0081, 13.0106))).toBe(1); // about 1.1 km
+  });
+
+  it.each([
+    ['0', '<ignition>true</ignition>', 0, 'idle'],
+    ['0', '', 0, 'stop'],
+    ['1', '', 1, 'running'],
+    ['12.5', '', 12, 'running'],
+    ['0.9', '<ignition>true</ignition>', 0, 'idle'],
+    ['fast', '', null, 'stop'],
+  ])('speed "%s" with "%s" reads %s and is %s', (speed, other, whole, state) => {
+    expect(wholeSpeed(speed)).toBe(whole);
+    const v = car({ speed, device_data: { imei: '123', traccar: { other } } });
+    expect(liveStatusOf(v, wholeSpeed(speed)).state).toBe(state);
+  });
+
+  it('the alert tail encodes each value and keeps the empty parameter', () => {
+    expect(parkingAlertTail('ParkingFence150000 A&B', '12', '7')).toBe(
+      '&name=ParkingFence150000%20A%26B&type=geofence_out&&zone=0&geofences[]=12&devices[]=7',
+    );
+  });
+});
+
+describe('live map: placement and glide', () => {
+  it('places the first marker once, however many rebuilds come within the first 500 ms', async () => {
+    const h = open();
+    h.report(car());
+    h.report(car());
+    await settle(PLACEMENT_WAIT_MS);
+    await settle(0);
+    expect([...h.map.markers.keys()]).toEqual(['123']);
+    const m = h.map.markers.get('123')!;
+    expect(m).toMatchObject({ position: { lat: 10, lng: 20 }, rotation: 45, anchor: [0.5, 1], flat: false });
+    expect(h.map.moves).toHaveLength(1);
+    expect(h.map.moves[0]).toMatchObject({ animated: false, update: { zoom: 17 } });
+    expect(h.s.firstUpdate).toBe(false);
+    await settle(GLIDE_CHECK_MS);
+    expect(h.s.glideAnimation).toBeUndefined();
+  });
+
+  it('glides to a new report in 10 s through the map only, and the trail gains the start', async () => {
+    const h = open();
+    await settle(PLACEMENT_WAIT_MS);
+    await settle(0);
+    h.report(car({ lat: 11, lng: 20 }));
+    await settle(GLIDE_CHECK_MS);
+    expect([...h.map.markers.keys()]).toEqual(['driverMarker']);
+    expect(h.map.markers.get('driverMarker')).toMatchObject({
+      flat: true,
+      rotation: 360,
+      anchor: [0.5, 0.5],
+    });
+    expect(h.s.trailPoints).toEqual([{ lat: 10, lng: 20 }]);
+    expect(h.map.polylines.get('poly')?.points).toEqual([{ lat: 10, lng: 20 }]);
+    expect(h.map.moves.at(-1)).toMatchObject({ animated: true, update: { target: { lat: 11, lng: 20 } } });
+
+    const rendersBefore = h.renders();
+    h.clock.step(0);
+    h.clock.step(GLIDE_MS / 2);
+    expect(h.map.markers.get('driverMarker')!.position.lat).toBeCloseTo(10.5, 9);
+    h.clock.step(GLIDE_MS / 2);
+    expect(h.map.markers.get('driverMarker')!.position).toEqual({ lat: 11, lng: 20 });
+    expect(h.renders()).toBe(rendersBefore); // no React render per frame
+  });
+
+  it('a report halfway through a glide restarts it from where the marker stands', async () => {
+    const h = open();
+    await settle(PLACEMENT_WAIT_MS);
+    await settle(0);
+    h.report(car({ lat: 12, lng: 20 }));
+    await settle(GLIDE_CHECK_MS);
+    h.clock.step(0);
+    h.clock.step(GLIDE_MS / 2); // at lat 11
+    h.report(car({ lat: 14, lng: 20 }));
+    await settle(GLIDE_CHECK_MS);
+    expect(h.s.trailPoints.map((p) => p.lat)).toEqual([10, 11]);
+    h.clock.step(0);
+    h.clock.step(GLIDE_MS);
+    expect(h.map.markers.get('driverMarker')!.position.lat).toBe(14);
+  });
+
+  it('follows the vehicle whose IMEI is exactly the selected one; no match keeps the last state', async () => {
+    const h = open([car({ id: 8, device_data: { imei: '1234' }, time: 'other' }), car()]);
+    expect(h.s.timeText).toBe('12-01-2026 10:00:00 AM');
+    h.store.objects = [car({ id: 8, device_data: { imei: '1234' }, time: 'other' })];
+    h.store.notifyListeners();
+    expect(h.s.timeText).toBe('12-01-2026 10:00:00 AM');
+    await settle(PLACEMENT_WAIT_MS);
+  });
+
+  it('after the screen closes, nothing it started acts: no placement, no glide', async () => {
+    const h = open();
+    unmountScreenState(h.s);
+    await settle(PLACEMENT_WAIT_MS + GLIDE_CHECK_MS);
+    expect(h.map.markers.size).toBe(0);
+    expect(h.map.destroyed).toBe(true);
+  });
+});
+
+describe('live map: address and location tools', () => {
+  it('asks for the address only when the position changed; a reply other than 200 keeps the last one', async () => {
+    const h = open();
+    await settle(0);
+    expect(h.s.address).toBe('"Main Street"');
+    h.report(car());
+    await settle(0);
+    expect(h.api.getGeocoder).toHaveBeenCalledTimes(1);
+    h.api.getGeocoder.mockResolvedValueOnce({ status: 500, body: 'Server Error', headers: {} });
+    h.report(car({ lat: 10.5 }));
+    await settle(0);
+    expect(h.api.getGeocoder).toHaveBeenCalledTimes(2);
+    expect(h.s.address).toBe('"Main Street"');
+  });
+
+  it('a phone position that cannot be read is "location unavailable": no camera move, no line', async () => {
+    setLocation(new FakeLocation({ latitude: 52, longitude: undefined }));
+    const h = open();
+    await settle(PLACEMENT_WAIT_MS);
+    await settle(0);
+    const moves = h.map.moves.length;
+    await h.s.toggleDistance();
+    await h.s.toggleMyLocation();
+    expect(h.s.locationUnavailable).toBe(true);
+    expect(h.map.moves.length).toBe(moves);
+    expect(h.s.distanceLines.size).toBe(0);
+    expect(h.s.distanceKm).toBe(0);
+  });
+
+  it('distance mode measures once, draws the line phone → vehicle and fits both', async () => {
+    setLocation(new FakeLocation({ latitude: 10, longitude: 20.0137 })); // 1.5 km east
+    const h = open();
+    await settle(PLACEMENT_WAIT_MS);
+    await settle(0);
+    await h.s.toggleDistance();
+    expect(h.s.distanceKm).toBe(1);
+    const [line] = [...h.map.polylines.values()];
+    expect(line.points).toEqual([
+      { lat: 10, lng: 20.0137 },
+      { lat: 10, lng: 20 },
+    ]);
+    expect(h.map.moves.at(-1)).toMatchObject({ update: { kind: 'bounds', padding: 100 } });
+    await h.s.toggleDistance();
+    expect([...h.map.polylines.keys()]).toEqual(['poly']);
+  });
+});
+
+describe('live map: parking mode', () => {
+  const fence = (id: number, name: string) =>
+    Gefanceparkmodel.fromJson({ id, name, center: { lat: '10.0', lng: '20.0' } });
+
+  async function placed(api: Record<string, ReturnType<typeof vi.fn>>) {
+    const h = open([car()], api);
+    await settle(PLACEMENT_WAIT_MS);
+    await settle(0);
+    return h;
+  }
+
+  it('creates the fence, finds it by its own name, draws the circle and adds its alert', async () => {
+    const name = 'ParkingFence550000 Truck 1';
+    const getGeoFencesPark = vi.fn(() =>
+      Promise.resolve([fence(3, 'My own fence'), fence(9, name), fence(4, 'later')]),
+    );
+    const h = await placed({ getGeoFencesPark });
+    h.s.onParkingPressed();
+    expect(h.s.parkingArmed).toBe(true);
+    await settle(0);
+    expect(h.api.addGeofence).toHaveBeenCalledWith({
+      name,
+      polygon_color: '#c191c4',
+      polygon: '',
+      type: 'circle',
+      center: '{"lat":"10.0","lng":"20.0"}',
+      radius: '10',
+    });
+    expect(h.api.addAlert).toHaveBeenCalledWith(
+      '&name=ParkingFence550000%20Truck%201&type=geofence_out&&zone=0&geofences[]=9&devices[]=7',
+    );
+    expect(h.map.circles.get('circle')).toMatchObject({ radiusMeters: 10, fillColor: 0x40d31818 });
+    expect(snackBars.current?.text).toBe(PARKING_ON_TEXT);
+  });
+
+  it.each([
+    [
+      'the fence is refused',
+      { addGeofence: vi.fn(() => Promise.resolve({ status: 500, body: '', headers: {} })) },
+    ],
+    [
+      'the new fence is not in the list',
+      { getGeoFencesPark: vi.fn(() => Promise.resolve([fence(3, 'My own fence')])) },
+    ],
+    ['the list cannot be read', { getGeoFencesPark: vi.fn(() => Promise.resolve(null)) }],
+  ])('when %s: the error snack bar and no alert on another fence', async (_, api) => {
+    const h = await placed(api);
+    h.s.onParkingPressed();
+    await settle(0);
+    expect(h.api.addAlert).not.toHaveBeenCalled();
+    expect(snackBars.current?.text).toBe(PARKING_ERROR_TEXT);
+    expect(h.s.parkingArmed).toBe(true);
+  });
+
+  it('a running report while armed disarms and opens the alarm 5 s later, once', async () => {
+    const h = await placed({});
+    h.s.onParkingPressed();
+    await settle(0);
+    h.report(car({ speed: 12 }));
+    expect(h.s.parkingArmed).toBe(false);
+    h.report(car({ speed: 14 }));
+    await settle(ALARM_DELAY_MS);
+    expect(h.nav.routes.map((r) => r.name)).toEqual(['live', 'parkingAlertpage']);
+  });
+
+  it('the alarm opens nothing once the screen has closed', async () => {
+    const h = await placed({});
+    h.s.onParkingPressed();
+    await settle(0);
+    h.report(car({ speed: 12 }));
+    unmountScreenState(h.s);
+    await settle(ALARM_DELAY_MS);
+    expect(h.nav.routes.map((r) => r.name)).toEqual(['live']);
+  });
+});
