@@ -7,8 +7,10 @@
  */
 import { StaticVarMethod } from '../../config/StaticVarMethod';
 import type { Navigator, RouteHandle, ScreenComponent } from '../../toolkit';
+import { LiveMapScreen } from './LiveMapScreen/LiveMapScreen';
 import { lockscreenNew } from './lockscreenNew';
 import { tasksnew } from './task/tasksnew';
+import { reportselection } from './reports/reportselection';
 
 /** The screens the sheet opens, by name. */
 export type ActionTargetName =
@@ -25,11 +27,11 @@ export type ActionTargets = Record<ActionTargetName, ScreenComponent | undefined
 
 /** Each action's screen, or undefined while that screen is not in the app. */
 export const actionTargets: ActionTargets = {
-  LiveMapScreen: undefined,
+  LiveMapScreen,
   kmdetail: undefined,
   playbackselection: undefined,
   tasksnew,
-  reportselection: undefined,
+  reportselection,
   lockscreenNew,
   vehicle_info: undefined,
   tripinfoselectionscreen: undefined,
