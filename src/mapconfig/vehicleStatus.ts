@@ -10,6 +10,7 @@
 // ignition value, and icon paths and row statuses are built once and shared.
 
 import { StaticVarMethod, vehicleIconPrefKey } from '../config/StaticVarMethod';
+import { looseNumberOr0 } from '../data/model/json';
 
 /** The fields of a vehicle record that the rules read. `deviceItems` satisfies it. */
 export type VehicleLike = {
@@ -56,13 +57,7 @@ export function ignitionOf(v: VehicleLike): string {
  * that is not a number, NaN or an infinite value counts as 0 (at rest), which is also what the row shows as its speed.
  */
 export function speedValue(v: VehicleLike): number {
-  const speed = v.speed;
-  let n: number;
-  if (typeof speed === 'number') n = speed;
-  else if (typeof speed === 'string')
-    n = Number(speed); // blank reads as 0, "12.5" as 12.5, "abc" as NaN
-  else return 0;
-  return Number.isFinite(n) ? n : 0;
+  return looseNumberOr0(v.speed);
 }
 
 function speedBelowOne(v: VehicleLike): boolean {

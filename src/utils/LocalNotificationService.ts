@@ -8,6 +8,7 @@ import {
   type LocalNotificationsService,
   type NotificationChannel,
 } from '../platform/localNotifications';
+import { looseNumber } from '../data/model/json';
 import { placemarkAddress } from '../platform/geocoder';
 import type { PushMessage } from '../platform/push';
 import { getSpeech } from '../platform/speech';
@@ -27,16 +28,9 @@ export const SANVORO_CHANNEL: NotificationChannel = {
 /** Text between a notification's body and the address. */
 export const ADDRESS_SEPARATOR = '   \n';
 
-// A decimal number as text: digits with an optional point and exponent, optionally signed.
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** A data value read as a real number; undefined when it is missing or is not a number. */
 export function coordinateOf(value: string | undefined): number | undefined {
-  if (value === undefined) return undefined;
-  const text = value.trim();
-  if (!DECIMAL.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : undefined;
+  return looseNumber(value);
 }
 
 export class LocalNotificationService {

@@ -10,6 +10,7 @@
  * - a row only shows an answer for the position it currently shows (`useAddress`).
  */
 import { useEffect, useState } from 'react';
+import { looseNumberOrNaN } from '../data/model/json';
 import { placemarkAddress } from '../platform/geocoder';
 import { Loader } from '../toolkit/loader';
 
@@ -150,13 +151,6 @@ export function cachedAddress(lat: number, lng: number): string | undefined {
   return addressLookup.cachedAddress(lat, lng);
 }
 
-/** A coordinate of a record (kind any): a number, or a text that reads as one; anything else is NaN. */
-function coordinate(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
 /**
  * The address line of a row at (lat, lng): the known address at once, else "loading..." until the answer for this
  * very position arrives. An answer for a position the row no longer shows is dropped. After a failure the line stays
@@ -164,8 +158,8 @@ function coordinate(value: unknown): number {
  * numbers stays "loading..." and asks nothing.
  */
 export function useAddress(lat: unknown, lng: unknown, lookup: AddressLookup = addressLookup): string {
-  const latN = coordinate(lat);
-  const lngN = coordinate(lng);
+  const latN = looseNumberOrNaN(lat);
+  const lngN = looseNumberOrNaN(lng);
   const key = lookup.keyOf(latN, lngN);
   const cached = key === undefined ? undefined : lookup.cachedAddress(latN, lngN);
   const [answer, setAnswer] = useState<{ key: string; text: string } | undefined>(undefined);

@@ -9,6 +9,9 @@ import {
   list,
   listOf,
   number,
+  looseNumber,
+  looseNumberOr0,
+  looseNumberOrNaN,
   object,
   readRecord,
   readRecordList,
@@ -262,5 +265,33 @@ describe('jsonText', () => {
     ['24', '24'],
   ])('writes %j known to be real as %s', (value, expected) => {
     expect(jsonText(value, { real: true })).toBe(expected);
+  });
+});
+
+describe('looseNumber', () => {
+  it.each<[unknown, number | undefined]>([
+    [12.5, 12.5],
+    [0, 0],
+    ['12.5', 12.5],
+    [' -7 ', -7],
+    ['.5', 0.5],
+    ['1e3', 1000],
+    ['', undefined],
+    ['  ', undefined],
+    ['abc', undefined],
+    ['1.2.3', undefined],
+    ['0x10', undefined],
+    ['NaN', undefined],
+    ['Infinity', undefined],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    [null, undefined],
+    [undefined, undefined],
+    [true, undefined],
+    [[1], undefined],
+  ])('%j → %j', (value, expected) => {
+    expect(looseNumber(value)).toBe(expected);
+    expect(looseNumberOr0(value)).toBe(expected ?? 0);
+    expect(looseNumberOrNaN(value)).toBe(expected ?? Number.NaN);
   });
 });

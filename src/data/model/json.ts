@@ -59,7 +59,8 @@ const levelField: number[] = [];
 const levelIndex: number[] = [];
 let depth = 0;
 
-function isJsonObject(value: unknown): value is JsonObject {
+/** Whether a decoded JSON value is an object (not null, not an array). */
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -426,4 +427,37 @@ export function realText(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   const s = String(value);
   return Number.isInteger(value) && !/[eE]/.test(s) ? `${s}.0` : s;
+}
+
+// ------------------------------------------------------------------------------------------------
+// Loose numbers
+
+/** A decimal number as text: digits with an optional point and exponent, optionally signed. */
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A decoded value read loosely as a number, for the values that servers send as a number or as its text (a
+ * position, a speed): a finite JSON number as it is; a text that holds a decimal number, blanks around it allowed,
+ * as that number. Anything else (missing, null, blank, any other text, hex, an infinite value, another kind) reads
+ * as nothing. The named variants say what nothing becomes.
+ */
+export function looseNumber(value: unknown): number | undefined {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string') {
+    const t = value.trim();
+    if (!DECIMAL.test(t)) return undefined;
+    n = Number(t);
+  } else return undefined;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** `looseNumber`, with 0 for nothing: a missing or unreadable speed is at rest, a position selects 0. */
+export function looseNumberOr0(value: unknown): number {
+  return looseNumber(value) ?? 0;
+}
+
+/** `looseNumber`, with NaN for nothing: for a caller that tests the number itself (a position to look up). */
+export function looseNumberOrNaN(value: unknown): number {
+  return looseNumber(value) ?? Number.NaN;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as AlertModule from './Alert';
+import * as CommandModule from './Command';
 import * as DevicesModule from './Devices';
 import * as EventsModule from './Events';
 import * as GeofenceModule from './Geofence';
@@ -27,6 +28,7 @@ function pathOf(read: () => unknown): string {
 
 const modules: Record<string, unknown>[] = [
   AlertModule,
+  CommandModule,
   DevicesModule,
   EventsModule,
   GeofenceModule,

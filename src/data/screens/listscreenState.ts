@@ -27,7 +27,7 @@ import {
 import { ScreenState, type RouteHandle } from '../../toolkit';
 import { addressLookup, type AddressLookup } from '../../utils/addressLookup';
 import type { deviceItems, Sensors } from '../model/Devices';
-import { jsonText } from '../model/json';
+import { jsonText, looseNumberOr0 } from '../model/json';
 import { vehicleActionSheet } from './vehicleActionSheet';
 
 export type TabStatus = VehicleStatus | 'all';
@@ -207,17 +207,6 @@ function textOrEmpty(value: unknown): string {
   return value === undefined || value === null ? '' : jsonText(value);
 }
 
-/** A coordinate as a number; one that is missing or does not read as a number selects 0. */
-function coordinateOf(value: unknown): number {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** The action sheet's height: the screen height divided by 3.4. */
 export const ACTION_SHEET_HEIGHT_FRACTION = 1 / 3.4;
 
@@ -358,8 +347,9 @@ export class _listscreen extends ScreenState<AppServices> {
     StaticVarMethod.devicename = nameOf(v);
     StaticVarMethod.deviceid = textOrEmpty(v.id);
     StaticVarMethod.imei = textOrEmpty(v.device_data?.imei);
-    StaticVarMethod.lat = coordinateOf(v.lat);
-    StaticVarMethod.lng = coordinateOf(v.lng);
+    // A position that is missing or does not read as a number selects 0.
+    StaticVarMethod.lat = looseNumberOr0(v.lat);
+    StaticVarMethod.lng = looseNumberOr0(v.lng);
     StaticVarMethod.devicestatus = rowStatusOf(v).text;
     StaticVarMethod.devicestatuscolor = rowColorOf(v);
     return this._showbottomPopup();

@@ -7,8 +7,8 @@ import { StaticVarMethod } from '../../config/StaticVarMethod';
 import { ScreenState, showToast, type ToastOptions } from '../../toolkit';
 import { chooserEntries, type ChooserEntry } from '../../ui/reusable/RecordChooser';
 import { log } from '../../utils/logger';
-import { Command } from '../model/Command';
-import { jsonText } from '../model/json';
+import { Command, SavedCommand } from '../model/Command';
+import { isJsonObject, jsonText } from '../model/json';
 
 /** The commands are asked for this long after the screen opened. */
 export const LOAD_DELAY_MS = 1000;
@@ -41,29 +41,17 @@ export interface SavedCommands {
   readonly offered: Command[];
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function textOrNull(element: Record<string, unknown>, key: string, at: number): string | null {
-  const v = element[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`commands[${at}].${key}: expected text`);
-  return v;
-}
-
 /**
  * Whether a command is offered: its "attributes" is a list whose FIRST element mentions "default" in its keys
  * or values. A missing or null "attributes", or the text "null", offers nothing; so does an empty list.
  */
-function isOffered(element: Record<string, unknown>, at: number): boolean {
-  const attributes = element.attributes;
+function isOffered(attributes: unknown, at: number): boolean {
   if (jsonText(attributes) === 'null') return false;
   if (!Array.isArray(attributes)) throw new TypeError(`commands[${at}].attributes: expected a list`);
   if (attributes.length === 0) return false;
   const first: unknown = attributes[0];
   if (!jsonText(first).includes('default')) return false;
-  if (!isObject(first)) throw new TypeError(`commands[${at}].attributes[0]: expected a JSON object`);
+  if (!isJsonObject(first)) throw new TypeError(`commands[${at}].attributes[0]: expected a JSON object`);
   return true;
 }
 
@@ -73,18 +61,12 @@ function isOffered(element: Record<string, unknown>, at: number): boolean {
  * command has no title: nothing of a reply that fails is used.
  */
 export function readSavedCommands(body: string): SavedCommands {
-  const decoded: unknown = JSON.parse(body);
-  if (!Array.isArray(decoded)) throw new TypeError('commands: expected a JSON array');
+  const elements = SavedCommand.listFromJson(JSON.parse(body));
   const commands: Command[] = [];
   const offered: Command[] = [];
-  decoded.forEach((element: unknown, at) => {
-    if (!isObject(element)) throw new TypeError(`commands[${at}]: expected a JSON object`);
-    const command = new Command(
-      textOrNull(element, 'id', at),
-      textOrNull(element, 'type', at),
-      textOrNull(element, 'title', at),
-    );
-    if (isOffered(element, at)) {
+  elements.forEach((element, at) => {
+    const command = new Command(element.id ?? null, element.type ?? null, element.title ?? null);
+    if (isOffered(element.attributes, at)) {
       if (command.title === null) throw new TypeError(`commands[${at}]: an offered command has no title`);
       offered.push(command);
     }
