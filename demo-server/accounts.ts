@@ -11,6 +11,11 @@ export const EXPIRED_PASSWORD = DEMO_PASSWORD;
 export const EXPIRED_LOGIN_BODY =
   'Account has expired - SecurityException (PermissionsManager:259 < *:441 < SessionResource:104 < ...)';
 
+/** A second account with a small fleet of its own (sign-out and change of account). */
+export const SECOND_EMAIL = 'second@fleet.test';
+export const SECOND_PASSWORD = 'second1234';
+export const SECOND_ACCOUNT_ID = 3;
+
 export const MIN_PASSWORD_LENGTH = 6;
 
 export interface Account {
@@ -67,6 +72,16 @@ export class AccountStore {
         devicesLimit: 5,
         groupId: 2,
         expirationMs: this.startMs - 10 * DAY_MS,
+      },
+      {
+        id: SECOND_ACCOUNT_ID,
+        email: SECOND_EMAIL,
+        password: SECOND_PASSWORD,
+        expired: false,
+        plan: 'Second fleet',
+        devicesLimit: 10,
+        groupId: 2,
+        expirationMs: this.startMs + 200 * DAY_MS,
       },
     ];
     // Sessions point at account objects; re-point them at the fresh ones.

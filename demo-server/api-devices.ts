@@ -1,7 +1,7 @@
 import { type Handler, input } from './context';
 import { invalid, json, notFound, ok } from './http';
 
-const getDevices: Handler = (ctx) => json(200, ctx.state.fleet.deviceGroups(ctx.nowMs));
+const getDevices: Handler = (ctx) => json(200, ctx.state.fleetOf(ctx.account).deviceGroups(ctx.nowMs));
 
 /** POST /api/edit_device: new name and IMEI (the other settings are kept as sent). */
 const editDevice: Handler = (ctx) => {

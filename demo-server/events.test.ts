@@ -1,34 +1,86 @@
-import { describe, expect, it } from 'vitest';
-import { FLEET_OFFSET_MS, formatDate, formatDateTime } from './clock';
-import { buildEvents } from './events';
-import { Fleet } from './fleet';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Events } from '../src/data/model/Events';
+import { readDeviceList } from '../src/data/model/Devices';
+import { DEMO_EMAIL, DEMO_PASSWORD, SECOND_EMAIL, SECOND_PASSWORD } from './accounts';
+import { EVENT_EVERY_MS, EVENTS_PER_PAGE } from './events';
+import { type DemoServer, startDemoServer } from './server';
 
-/** A moment given as fleet-local date and time. */
-function fleetTime(y: number, mo: number, d: number, h: number, mi: number): number {
-  return Date.UTC(y, mo - 1, d, h, mi) - FLEET_OFFSET_MS;
+let server: DemoServer;
+const start = Date.UTC(2025, 2, 10, 6, 0, 0);
+let now = start;
+
+async function tokenOf(email: string, password: string): Promise<string> {
+  const res = await fetch(
+    `${server.url}/api/login?email=${encodeURIComponent(email)}&password=${encodeURIComponent(password)}`,
+  );
+  return ((await res.json()) as { user_api_hash: string }).user_api_hash;
 }
 
-describe('event list', () => {
-  it.each([
-    ['early morning', fleetTime(2025, 3, 14, 0, 30)],
-    ['one minute after midnight', fleetTime(2025, 3, 14, 0, 1)],
-    ['midday', fleetTime(2025, 3, 14, 12, 0)],
-    ['late evening', fleetTime(2025, 3, 14, 23, 50)],
-  ])('holds only events of the day of the start, up to the start (%s)', (_name, startMs) => {
-    const events = buildEvents(new Fleet(startMs, 7).vehicles, startMs, 7);
-    expect(events.length).toBeGreaterThan(8);
-    const today = formatDate(startMs);
-    const start = formatDateTime(startMs);
-    for (const e of events) {
-      const time = String(e.time);
-      expect(time.startsWith(today), time).toBe(true);
-      expect(time <= start, time).toBe(true);
+async function get(path: string, token: string): Promise<unknown> {
+  const res = await fetch(`${server.url}${path}?lang=en&user_api_hash=${encodeURIComponent(token)}`);
+  return res.json();
+}
+
+async function events(token: string) {
+  const data = Events.fromJson(await get('/api/get_events', token)).items?.data;
+  if (!data) throw new Error('no events');
+  return data;
+}
+
+beforeAll(async () => {
+  server = await startDemoServer({ quiet: true, now: () => now });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  now = start;
+  server.reset();
+});
+
+describe('events', () => {
+  it('a new event comes every 30 seconds, newest first, readable, with a position and the vehicle', async () => {
+    const token = await tokenOf(DEMO_EMAIL, DEMO_PASSWORD);
+    const before = await events(token);
+    now = start + 3 * EVENT_EVERY_MS + 1000;
+    const after = await events(token);
+    const fresh = after.slice(0, 3);
+    expect(after.slice(3, 3 + 5).map((e) => e.id)).toEqual(before.slice(0, 5).map((e) => e.id));
+    expect(fresh.map((e) => e.type)).toEqual(['zone_in', 'ignition_on', 'overspeed']);
+    for (const e of fresh) {
+      expect(typeof e.latitude).toBe('number');
+      expect(typeof e.longitude).toBe('number');
+      expect(typeof e.device_name).toBe('string');
     }
+    expect(Number(fresh[2].speed)).toBeGreaterThan(80);
+    expect(new Set(after.map((e) => e.id)).size).toBe(after.length);
   });
 
-  it('keeps the events newest first', () => {
-    const startMs = fleetTime(2025, 3, 14, 15, 0);
-    const times = buildEvents(new Fleet(startMs, 3).vehicles, startMs, 3).map((e) => String(e.time));
-    expect(times).toEqual([...times].sort().reverse());
+  it('sends one page of the newest events, however long the server runs', async () => {
+    const token = await tokenOf(DEMO_EMAIL, DEMO_PASSWORD);
+    now = start + 24 * 60 * 60 * 1000;
+    expect(await events(token)).toHaveLength(EVENTS_PER_PAGE);
+  });
+
+  it('the control endpoint adds an event at once', async () => {
+    const token = await tokenOf(DEMO_EMAIL, DEMO_PASSWORD);
+    const res = await fetch(`${server.url}/__demo/event`, { method: 'POST' });
+    const added = (await res.json()) as { id: number };
+    expect((await events(token))[0].id).toBe(added.id);
+  });
+});
+
+describe('second account', () => {
+  it('sees only its own fleet and its events', async () => {
+    const demo = await tokenOf(DEMO_EMAIL, DEMO_PASSWORD);
+    const second = await tokenOf(SECOND_EMAIL, SECOND_PASSWORD);
+    const demoNames = readDeviceList(await get('/api/get_devices', demo)).map((v) => v.name);
+    const secondNames = readDeviceList(await get('/api/get_devices', second)).map((v) => v.name);
+    expect(secondNames.length).toBeGreaterThan(0);
+    expect(secondNames.filter((n) => demoNames.includes(n))).toEqual([]);
+    const secondEvents = await events(second);
+    expect(secondEvents.every((e) => secondNames.includes(String(e.device_name)))).toBe(true);
   });
 });

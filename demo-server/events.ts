@@ -134,15 +134,140 @@ export function buildEvents(
   return events.map((e, i) => ({ ...(e.record as Record<string, unknown>), id: 5000 + count - i }));
 }
 
-const getEvents: Handler = (ctx: ApiContext) =>
-  json(200, {
+/** A new event of the fleet comes this often (by the server's clock). */
+export const EVENT_EVERY_MS = 30_000;
+/** The event list reply holds the newest events of the one page it sends. */
+export const EVENTS_PER_PAGE = 50;
+/** Events kept per fleet. */
+const MAX_KEPT = 500;
+
+/** What happens in the fleet as time goes on, in turn. */
+const FLOW: readonly string[] = [
+  'overspeed',
+  'ignition_on',
+  'zone_in',
+  'idle_duration',
+  'zone_out',
+  'ignition_off',
+];
+
+/**
+ * One event of vehicle `v` at `atMs`, at the vehicle's position then: an overspeed goes to a moving vehicle, the
+ * rest to any vehicle that reports.
+ */
+function flowEvent(
+  vehicles: readonly Vehicle[],
+  atMs: number,
+  seed: number,
+  slot: number,
+): Record<string, unknown> | null {
+  const rng = new Rng(mixSeed(seed, 0xf10e, slot >>> 0));
+  const type = FLOW[(((slot - 1) % FLOW.length) + FLOW.length) % FLOW.length];
+  const reporting = vehicles.filter((v) => v.reporting);
+  const moving = reporting.filter((v) => v.moving);
+  const pool = type === 'overspeed' || type.startsWith('zone') ? moving : reporting;
+  if (pool.length === 0) return null;
+  const v = rng.pick(pool);
+  const kind = KINDS.find((k) => k.type === type);
+  if (!kind) return null;
+  const pos = positionOnRoad(v.road, v.travelledKm(atMs));
+  const speed = type === 'overspeed' ? rng.int(82, 110) : v.moving ? Math.round(v.speedAt(atMs)) : 0;
+  const at = formatDateTime(atMs);
+  return {
+    id: 0,
+    user_id: 1,
+    device_id: v.id,
+    geofence_id: kind.geofence ? 1 : null,
+    poi_id: null,
+    position_id: v.id * 1000 + (slot & 0xfff),
+    alert_id: type === 'overspeed' ? 1 : kind.geofence ? 2 : null,
+    type,
+    message: kind.message(v, speed),
+    address: null,
+    altitude: v.altitude,
+    course: pos.course,
+    latitude: pos.lat,
+    longitude: pos.lng,
+    power: null,
+    speed,
+    time: at,
+    deleted: 0,
+    created_at: at,
+    updated_at: at,
+    additional:
+      kind.additional === 'null' ? null : kind.additional === 'empty' ? {} : { overspeed_speed: 80 },
+    name: kind.name,
+    detail: kind.message(v, speed),
+    geofence: kind.geofence ? { id: 1, name: 'Depot' } : null,
+    device_name: v.name,
+  };
+}
+
+/**
+ * The events of one fleet: the seeded day before the start, then a new event every `EVENT_EVERY_MS` (made when the
+ * list is next read), newest first.
+ */
+export class EventFlow {
+  private events: Record<string, unknown>[] = [];
+  private slots = 0;
+  private emitted = 0;
+  private nextId = 0;
+
+  constructor(
+    private readonly vehicles: () => readonly Vehicle[],
+    private readonly startMs: number,
+    private readonly seed: number,
+  ) {
+    this.reset();
+  }
+
+  reset(): void {
+    this.events = buildEvents(this.vehicles(), this.startMs, this.seed);
+    this.slots = 0;
+    this.emitted = 0;
+    this.nextId = 5001 + this.events.length;
+  }
+
+  /** The events as of `nowMs`, newest first. */
+  at(nowMs: number): readonly Record<string, unknown>[] {
+    const due = Math.floor((nowMs - this.startMs) / EVENT_EVERY_MS);
+    // after a long pause only the newest ones are made
+    if (due - this.slots > MAX_KEPT) this.slots = due - MAX_KEPT;
+    while (this.slots < due) {
+      this.slots++;
+      this.add(flowEvent(this.vehicles(), this.startMs + this.slots * EVENT_EVERY_MS, this.seed, this.slots));
+    }
+    return this.events;
+  }
+
+  /** One more event at `nowMs`, now (tests); the next of the flow's kinds. */
+  emit(nowMs: number): Record<string, unknown> | null {
+    this.at(nowMs);
+    this.emitted++;
+    const event = flowEvent(this.vehicles(), nowMs, this.seed, -this.emitted);
+    this.add(event);
+    return event === null ? null : this.events[0];
+  }
+
+  private add(event: Record<string, unknown> | null): void {
+    if (event === null) return;
+    this.events.unshift({ ...event, id: this.nextId++ });
+    if (this.events.length > MAX_KEPT) this.events.length = MAX_KEPT;
+  }
+}
+
+const getEvents: Handler = (ctx: ApiContext) => {
+  const all = ctx.state.eventsOf(ctx.account).at(ctx.nowMs);
+  return json(200, {
     status: 1,
     items: {
       current_page: 1,
-      data: ctx.state.events,
-      per_page: 50,
-      total: ctx.state.events.length,
+      // copies: a fault mode may spoil the reply, never the kept events
+      data: all.slice(0, EVENTS_PER_PAGE).map((e) => ({ ...e })),
+      per_page: EVENTS_PER_PAGE,
+      total: all.length,
     },
   });
+};
 
 export const eventRoutes: Record<string, Handler> = { '/api/get_events': getEvents };

@@ -1,11 +1,14 @@
-import { AccountStore } from './accounts';
+import { AccountStore, SECOND_ACCOUNT_ID, type Account } from './accounts';
 import { WatchStore } from './api-alerts';
 import { PushTokens } from './api-account';
 import type { SentCommand } from './api-commands';
 import { ReportStore } from './api-reports';
 import { TaskStore } from './api-tasks';
-import { buildEvents } from './events';
+import { EventFlow } from './events';
 import { Fleet } from './fleet';
+
+/** Vehicles of the second account. */
+const SECOND_FLEET_SIZE = 6;
 
 /** Everything one server run keeps in memory. */
 export class DemoState {
@@ -16,7 +19,11 @@ export class DemoState {
   readonly reports = new ReportStore();
   readonly pushTokens = new PushTokens();
   sentCommands: SentCommand[] = [];
-  events: Record<string, unknown>[];
+  /** The events of the demo fleet. */
+  readonly events: EventFlow;
+  /** The second account's own small fleet and its events. */
+  readonly secondFleet: Fleet;
+  readonly secondEvents: EventFlow;
 
   constructor(
     readonly startMs: number,
@@ -27,7 +34,19 @@ export class DemoState {
     this.fleet = new Fleet(startMs, seed, scale);
     this.watch = new WatchStore(startMs);
     this.tasks = new TaskStore(startMs);
-    this.events = buildEvents(this.fleet.vehicles, startMs, seed);
+    this.events = new EventFlow(() => this.fleet.vehicles, startMs, seed);
+    this.secondFleet = new Fleet(startMs, seed + 1, SECOND_FLEET_SIZE);
+    this.secondEvents = new EventFlow(() => this.secondFleet.vehicles, startMs, seed + 1);
+  }
+
+  /** The fleet an account sees in its device list. */
+  fleetOf(account: Account): Fleet {
+    return account.id === SECOND_ACCOUNT_ID ? this.secondFleet : this.fleet;
+  }
+
+  /** The events of an account's fleet. */
+  eventsOf(account: Account): EventFlow {
+    return account.id === SECOND_ACCOUNT_ID ? this.secondEvents : this.events;
   }
 
   /** Back to the seeded data (sessions stay signed in). */
@@ -39,6 +58,8 @@ export class DemoState {
     this.reports.reset();
     this.pushTokens.reset();
     this.sentCommands = [];
-    this.events = buildEvents(this.fleet.vehicles, this.startMs, this.seed);
+    this.events.reset();
+    this.secondFleet.reset();
+    this.secondEvents.reset();
   }
 }
