@@ -6,6 +6,7 @@ import { createContext, useContext } from 'react';
 import { gpsapis } from '../data/datasources/gpsapis';
 import { objectStore, type ObjectStore } from '../mvvm/view_model/ObjectStore';
 import { mapLibreMaps } from '../platform/map';
+import { mapLibreMaps } from '../platform/map';
 import type { MapControllerFactory } from '../platform/map/types';
 import { rafClock, type FrameClock } from '../toolkit/animation';
 import { getScheduler, type Scheduler } from '../toolkit/scheduler';
@@ -23,24 +24,11 @@ export interface AppServices {
   readonly scheduler: Scheduler;
 }
 
-let mapFactory: MapControllerFactory | undefined;
-
-/** Installs the map factory (the map module does at load, tests install a fake). */
-export function setMapFactory(factory: MapControllerFactory | undefined): void {
-  mapFactory = factory;
-}
-
-const lazyMaps: MapControllerFactory = {
-  create(container, options) {
-    return (mapFactory ?? mapLibreMaps).create(container, options);
-  },
-};
-
 /** The app's own services. */
 export const appServices: AppServices = {
   store: objectStore,
   api: gpsapis,
-  maps: lazyMaps,
+  maps: mapLibreMaps,
   clock: rafClock,
   get scheduler() {
     return getScheduler();
