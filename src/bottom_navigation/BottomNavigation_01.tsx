@@ -23,7 +23,9 @@ import {
 import { log } from '../utils/logger';
 import { listscreen } from '../data/screens/listscreen';
 import { Dashboardpelmora } from '../data/screens/dashboard/lazyScreens';
-import { mainmapscreen, notificationscreenvestibo, settingscreen_2 } from './pendingTabs';
+import { notificationscreenvestibo, openPendingPages } from '../data/screens/notifications/lazyScreens';
+import { settingscreen_2 } from '../data/screens/settingscreens/lazyScreens';
+import { mainmapscreen } from './pendingTabs';
 import './BottomNavigation_01.css';
 
 /** Every 5 seconds the device list is loaded again. */
@@ -76,6 +78,8 @@ export class _BottomNavigation_01State extends ScreenState<AppServices> {
   override initState(): void {
     void this.updateToken();
     this.getObjects();
+    // a notification tapped before the sign-in opens its page now
+    openPendingPages(this.navigator);
   }
 
   /** The user data, then the push-token registration (skipped when the user data fails or no token is known). */

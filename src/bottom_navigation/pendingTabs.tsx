@@ -27,7 +27,3 @@ function pendingTab(name: string, labelKey: string): ScreenComponent {
 
 /** The all-vehicles map. */
 export const mainmapscreen = pendingTab('mainmapscreen', 'Map');
-/** The notification list. */
-export const notificationscreenvestibo = pendingTab('notificationscreenvestibo', 'Events');
-/** The settings tab. */
-export const settingscreen_2 = pendingTab('settingscreen_2', 'Setting');
