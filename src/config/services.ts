@@ -6,7 +6,6 @@ import { createContext, useContext } from 'react';
 import { gpsapis } from '../data/datasources/gpsapis';
 import { objectStore, type ObjectStore } from '../mvvm/view_model/ObjectStore';
 import { mapLibreMaps } from '../platform/map';
-import { mapLibreMaps } from '../platform/map';
 import type { MapControllerFactory } from '../platform/map/types';
 import { rafClock, type FrameClock } from '../toolkit/animation';
 import { getScheduler, type Scheduler } from '../toolkit/scheduler';
