@@ -5,6 +5,11 @@
  * taking its place in `settingsTargets`.
  */
 import type { Navigator, RouteHandle, ScreenComponent } from '../../../toolkit';
+import { ActivateAlert } from '../alerts/ActivateAlert';
+import { AlertListPage } from '../alerts/AlertListPage';
+import { addalert } from '../alerts/addalert';
+import { reportselection } from '../reports/reportselection';
+import { changedevicesettings } from './changedevicesettings';
 
 export type SettingsTargetName =
   /** The report selection ("Reports"). */
@@ -24,12 +29,12 @@ export type SettingsTargets = Record<SettingsTargetName, ScreenComponent | undef
 
 /** Each entry's screen, or undefined while that screen is not in the app. */
 export const settingsTargets: SettingsTargets = {
-  reportselection: undefined,
-  AlertListPage: undefined,
-  ActivateAlert: undefined,
+  reportselection,
+  AlertListPage,
+  ActivateAlert,
   GeofenceListPage: undefined,
-  addalert: undefined,
-  changedevicesettings: undefined,
+  addalert,
+  changedevicesettings,
 };
 
 /** Pushes the target's screen over the shell; undefined (and nothing opened) while it is not in the app. */
