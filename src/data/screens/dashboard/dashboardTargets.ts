@@ -6,6 +6,7 @@
  * `dashboardTargets`.
  */
 import type { Navigator, RouteHandle, ScreenComponent } from '../../../toolkit';
+import { NotificationsPage } from '../notifications/lazyScreens';
 
 export type DashboardTargetName =
   /** The report selection ("Reports" tile). */
@@ -23,7 +24,7 @@ export type DashboardTargets = Record<DashboardTargetName, ScreenComponent | und
 export const dashboardTargets: DashboardTargets = {
   reportselection: undefined,
   playbackselection: undefined,
-  NotificationsPage: undefined,
+  NotificationsPage,
   fuelplayback: undefined,
 };
 
