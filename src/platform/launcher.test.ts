@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeLauncher, getLauncher, setLauncher, WebLauncher } from './launcher';
+import { FakeLauncher } from './launcher.fake';
+import { getLauncher, setLauncher, WebLauncher } from './launcher';
 
 afterEach(() => {
   setLauncher(undefined);

@@ -44,17 +44,6 @@ function schemeOf(url: string): string | undefined {
   return m ? m[0].toLowerCase() : undefined;
 }
 
-/** For tests: every URL asked for, in order; `result` is what `openUrl` answers. */
-export class FakeLauncher implements Launcher {
-  readonly opened: string[] = [];
-  result = true;
-
-  openUrl(url: string): Promise<boolean> {
-    this.opened.push(url);
-    return Promise.resolve(this.result);
-  }
-}
-
 const current = seam<Launcher>(
   () => new CapacitorLauncher(),
   () => new WebLauncher(),

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { gpsapis } from '../../datasources/gpsapis';
 import { ObjectStore } from '../../../mvvm/view_model/ObjectStore';
-import { FakeLauncher, setLauncher } from '../../../platform/launcher';
-import { FakePreferences, setPreferences } from '../../../platform/preferences';
+import { setLauncher } from '../../../platform/launcher';
+import { FakeLauncher } from '../../../platform/launcher.fake';
+import { setPreferences } from '../../../platform/preferences';
+import { FakePreferences } from '../../../platform/preferences.fake';
 import { testServices } from '../../../test-support/services';
 import { mountScreenState, Navigator, unmount, type ScreenComponent } from '../../../toolkit';
 import { deviceItems } from '../../model/Devices';
@@ -182,22 +184,26 @@ describe("today's alerts", () => {
     expect(names(navigator)).toEqual(['NotificationsPage', 'NotificationsPage']);
   });
 
-  it('opens the event list on all events from the rest of the card, while the dashboard is shown', async () => {
-    const events = [event('Overspeed'), event('SOS')];
-    const { s, navigator } = mount({ events: () => Promise.resolve(events) });
-    await flush();
+  it('asks the navigator for the page named "/alerts" from the rest of the card', () => {
+    const { s, navigator } = mount();
+    expect(s.onAlertsCardTap()).toBe(false); // no page has the name: nothing opens, nothing fails
+    expect(names(navigator)).toEqual([]);
+    const opened: string[] = [];
+    const remove = navigator.registerNamed(ALERTS_PAGE_NAME, () => opened.push(ALERTS_PAGE_NAME));
     expect(s.onAlertsCardTap()).toBe(true);
-    expect(names(navigator)).toEqual(['NotificationsPage']);
-    expect(StaticVarMethod.eventList).toEqual(events);
-    unmount(s);
-    expect(navigator.pushNamed(ALERTS_PAGE_NAME)).toBe(false);
+    expect(opened).toEqual(['/alerts']);
+    remove();
   });
 
-  it('opens nothing, and writes nothing, from the card while the event list is not in the app', () => {
-    const { s, navigator } = mount({ targets: { ...TARGETS, NotificationsPage: undefined } });
-    StaticVarMethod.fetchevents = true;
-    s.onAlertsCardTap();
-    expect(s.openEvents()).toBeUndefined();
+  it('still hands the events over, and opens nothing, while the event list is not in the app', async () => {
+    const events = [event('Overspeed')];
+    const { s, navigator } = mount({
+      events: () => Promise.resolve(events),
+      targets: { ...TARGETS, NotificationsPage: undefined },
+    });
+    await flush();
+    expect(s.openEvents('overspeed')).toBeUndefined();
+    expect(StaticVarMethod.eventList).toEqual(events);
     expect(names(navigator)).toEqual([]);
   });
 });

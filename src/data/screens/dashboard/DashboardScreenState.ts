@@ -48,18 +48,11 @@ export class _DashboardScreenState extends ScreenState<AppServices> {
   /** The clock of the expiry rule. */
   now: () => Date = () => new Date();
 
-  private unregisterAlertsPage: (() => void) | undefined;
-
   override initState(): void {
     this.listen(this.deps.store, () => this.setState(() => this.rebuild()));
-    this.unregisterAlertsPage = this.navigator.registerNamed(ALERTS_PAGE_NAME, () => this.openAlertsPage());
     this.rebuild();
     void this.getnotiList();
     void this.checkPreference();
-  }
-
-  override dispose(): void {
-    this.unregisterAlertsPage?.();
   }
 
   /** Every figure, again, from the store's current list. */
@@ -153,17 +146,11 @@ export class _DashboardScreenState extends ScreenState<AppServices> {
     return openTarget(this.navigator, 'NotificationsPage', this.targets);
   }
 
-  /** The alerts card outside its button and tiles: asks the navigator for the page of the card's name. */
+  /**
+   * The alerts card outside its button and tiles: asks the navigator for the page of the card's name, the one
+   * meaning of "/alerts" in the app (the event list on all events). Opens nothing while no page has that name.
+   */
   onAlertsCardTap(): boolean {
     return this.navigator.pushNamed(ALERTS_PAGE_NAME);
-  }
-
-  /**
-   * The page of the card's name, while the dashboard is shown: the event list on all events, as "Today Alerts"
-   * opens it. Nothing at all (no shared value written) while the event list is not in the app.
-   */
-  openAlertsPage(): RouteHandle | undefined {
-    if (this.targets.NotificationsPage === undefined) return undefined;
-    return this.openEvents();
   }
 }

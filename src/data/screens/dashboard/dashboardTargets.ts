@@ -7,6 +7,7 @@
  */
 import type { Navigator, RouteHandle, ScreenComponent } from '../../../toolkit';
 import { NotificationsPage } from '../notifications/lazyScreens';
+import { reportselection } from '../reports/reportselection';
 
 export type DashboardTargetName =
   /** The report selection ("Reports" tile). */
@@ -22,7 +23,8 @@ export type DashboardTargets = Record<DashboardTargetName, ScreenComponent | und
 
 /** Each target's screen, or undefined while that screen is not in the app. */
 export const dashboardTargets: DashboardTargets = {
-  reportselection: undefined,
+  reportselection,
+  // The playback selection and the fuel estimate take their places here when they join the app.
   playbackselection: undefined,
   NotificationsPage,
   fuelplayback: undefined,
