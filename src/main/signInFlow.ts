@@ -5,13 +5,21 @@
 import { PrefKeys, SecureStoreKeys, StaticVarMethod } from '../config/StaticVarMethod';
 import { BUILT_IN_BASE_URL, isAllowedBaseUrl } from '../config/settings';
 import { gpsapis, type LoginReply } from '../data/datasources/gpsapis';
+import { HttpAbortedError, HttpConnectionError, HttpTimeoutError } from '../platform/http';
 import { BottomNavigation_01 } from '../bottom_navigation/BottomNavigation_01';
 import type { PrefsHandle } from '../platform/preferences';
 import { getSecureStore } from '../platform/secureStore';
 import type { Navigator, RouteHandle } from '../toolkit';
 import { log } from '../utils/logger';
 
+/** A sign-in that the server refused. */
 export const LOGIN_FAILED = 'Login Failed';
+
+/** A sign-in that got no reply: the server could not be reached, stopped answering or redirected elsewhere. */
+export const NO_CONNECTION = 'No connection to the server. Check the network and try again.';
+
+/** Longest reply text shown in a toast. */
+export const MAX_TOAST_TEXT = 200;
 
 /** The body of the 400 reply that tells an expired account. */
 export const ACCOUNT_EXPIRED_BODY =
@@ -29,28 +37,46 @@ export function chosenBaseUrl(prefs: PrefsHandle | undefined): string {
   return url.trim().replace(/\/+$/, '');
 }
 
-function describeRefused(url: string): string {
-  let shown: string;
+/**
+ * Why a server base URL may not be used, or null when it may. Every request URL is the base URL followed by a
+ * path and a query, so a base URL with credentials, a query or a fragment would send them to the server or break
+ * every request; the address is shown without them.
+ */
+export function baseUrlProblem(url: string): string | null {
+  let parsed: URL;
   try {
-    shown = new URL(url).origin;
+    parsed = new URL(url);
   } catch {
     return 'The server address is not a valid URL. No request was sent.';
   }
-  return `The server address ${shown} is not allowed: it must use https (plain http only to this device or the emulator's host). No request was sent.`;
+  const shown = `${parsed.protocol}//${parsed.host}`;
+  const refused = (reason: string) =>
+    `The server address ${shown} is not allowed: ${reason}. No request was sent.`;
+  if (parsed.username !== '' || parsed.password !== '') {
+    return refused('it must not hold a user name or password');
+  }
+  if (parsed.search !== '' || url.includes('?')) return refused('it must not hold a query ("?…")');
+  if (parsed.hash !== '' || url.includes('#')) return refused('it must not hold a fragment ("#…")');
+  if (!isAllowedBaseUrl(url)) {
+    return refused("it must use https (plain http only to this device or the emulator's host)");
+  }
+  return null;
 }
 
 /**
- * Makes `url` the base URL of every request when it is allowed (https, or http to a loopback host); otherwise
- * leaves the base URL empty, so that nothing is sent, and keeps the reason for the sign-in screen to show.
+ * Makes `url` the base URL of every request when it is allowed (https, or http to a loopback host, without
+ * credentials, query or fragment); otherwise leaves the base URL empty, so that nothing is sent, and keeps the
+ * reason for the sign-in screen to show.
  */
 export function applyBaseUrl(url: string): boolean {
-  if (isAllowedBaseUrl(url)) {
+  const problem = baseUrlProblem(url);
+  if (problem === null) {
     StaticVarMethod.baseurl = url;
     refusal = null;
     return true;
   }
   StaticVarMethod.baseurl = '';
-  refusal = describeRefused(url);
+  refusal = problem;
   log.debug('server address refused');
   return false;
 }
@@ -78,11 +104,38 @@ export type SignInResult =
   /** Another sign-in is under way: nothing was sent, that one's reply decides. */
   | { readonly kind: 'busy' };
 
-let underWay = false;
+let underWay: Promise<SignInResult> | null = null;
 
 /** Whether a sign-in request is under way. */
 export function signInUnderWay(): boolean {
-  return underWay;
+  return underWay !== null;
+}
+
+/** Settles when the sign-in under way, if any, has ended (whatever its result). */
+export async function signInEnded(): Promise<void> {
+  if (underWay) await underWay;
+}
+
+/** The message of a sign-in that got no login reply. */
+export function signInFailureText(error: unknown): string {
+  const noConnection =
+    error instanceof HttpConnectionError ||
+    error instanceof HttpTimeoutError ||
+    error instanceof HttpAbortedError;
+  return noConnection ? NO_CONNECTION : LOGIN_FAILED;
+}
+
+/**
+ * A reply body as a toast shows it: on one line (every run of blanks and line breaks one blank), cut to
+ * `MAX_TOAST_TEXT` characters with "…" (an error page of megabytes would otherwise freeze the screen).
+ */
+export function replyToastText(body: string): string {
+  const line = body.replace(/\s+/g, ' ').trim();
+  if (line.length <= MAX_TOAST_TEXT) return line;
+  // never cut a surrogate pair in two
+  let end = MAX_TOAST_TEXT - 1;
+  if (/[\uD800-\uDBFF]/.test(line.charAt(end - 1))) end -= 1;
+  return line.slice(0, end).trimEnd() + '…';
 }
 
 /**
@@ -94,26 +147,31 @@ export async function signIn(email: string, password: string): Promise<SignInRes
   const problem = serverAddressProblem();
   if (problem !== null) return { kind: 'blocked', message: problem };
   if (underWay) return { kind: 'busy' };
-  underWay = true;
+  const attempt = sendSignIn(email, password);
+  underWay = attempt;
   try {
-    let reply: LoginReply;
-    try {
-      reply = await new gpsapis().getlogin(email, password);
-    } catch (error) {
-      log.debug('sign-in failed without a login reply:', error);
-      return { kind: 'failed', error };
-    }
-    if (reply.status !== 200) return { kind: 'refused', reply };
-    if (!reply.signedIn) return { kind: 'notSignIn', reply };
-    try {
-      await getSecureStore().set(SecureStoreKeys.user, reply.body);
-    } catch (e) {
-      log.error('the login reply could not be stored:', e);
-    }
-    return { kind: 'signedIn', reply };
+    return await attempt;
   } finally {
-    underWay = false;
+    underWay = null;
   }
+}
+
+async function sendSignIn(email: string, password: string): Promise<SignInResult> {
+  let reply: LoginReply;
+  try {
+    reply = await new gpsapis().getlogin(email, password);
+  } catch (error) {
+    log.debug('sign-in failed without a login reply:', error);
+    return { kind: 'failed', error };
+  }
+  if (reply.status !== 200) return { kind: 'refused', reply };
+  if (!reply.signedIn) return { kind: 'notSignIn', reply };
+  try {
+    await getSecureStore().set(SecureStoreKeys.user, reply.body);
+  } catch (e) {
+    log.error('the login reply could not be stored:', e);
+  }
+  return { kind: 'signedIn', reply };
 }
 
 /** The stored credentials, or null when no e-mail is stored. */
@@ -134,5 +192,5 @@ export function openShell(navigator: Navigator): RouteHandle | null {
 /** Forgets the server address and the sign-in under way (tests). */
 export function resetSignInFlowForTests(): void {
   refusal = null;
-  underWay = false;
+  underWay = null;
 }

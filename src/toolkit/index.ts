@@ -69,7 +69,7 @@ export {
   type SnackBarEntry,
   type SnackBarOptions,
 } from './snackbar';
-export { LoadingOverlay, loadingOverlay } from './loadingOverlay';
+export { LoadingOverlay, loadingOverlay, type OverlayRelease } from './loadingOverlay';
 export {
   PROGRESS_TEXT,
   showOneButtonDialog,

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
-import { HttpConnectionError } from '../../platform/http';
+import {
+  FetchHttp,
+  HttpConnectionError,
+  HttpRedirectError,
+  HttpStalledError,
+  setHttp,
+} from '../../platform/http';
 import { Navigator, loadingOverlay, mountScreenState, toasts } from '../../toolkit';
 import {
   TEST_TOKEN,
@@ -8,8 +14,8 @@ import {
   installFakeBackend,
   jsonReply,
   type FakeBackend,
-} from '../../main/fakeBackend';
-import { ACCOUNT_EXPIRED_BODY, applyBaseUrl } from '../../main/signInFlow';
+} from '../../test-support/fakeBackend';
+import { ACCOUNT_EXPIRED_BODY, MAX_TOAST_TEXT, NO_CONNECTION, applyBaseUrl } from '../../main/signInFlow';
 import { _signinState, signinwithbackground1 } from './signinwithbackground1';
 
 let backend: FakeBackend;
@@ -105,17 +111,53 @@ describe('LOGIN', () => {
     },
   );
 
-  it('a sign-in without a reply ends the overlay with "Login Failed"', async () => {
+  it.each([
+    ['a refused connection', new HttpConnectionError('connection refused')],
+    ['a server that stopped sending', new HttpStalledError(60_000)],
+    ['a redirect', new HttpRedirectError(302)],
+  ])('a sign-in without a reply (%s) ends the overlay and says there is no connection', async (_l, error) => {
     backend.routes.set('/api/login', () => {
-      throw new HttpConnectionError('connection refused');
+      throw error;
     });
     const s = await open();
     type(s, 'user@example.com', 'secret');
     s.onLoginPressed();
     await vi.advanceTimersByTimeAsync(0);
     expect(loadingOverlay.visible).toBe(false);
-    expect(toasts.texts).toEqual(['Login Failed']);
+    expect(toasts.texts).toEqual([NO_CONNECTION]);
     expect(toasts.entries[0]).toMatchObject({ position: 'center', fontSize: 16 });
+  });
+
+  it('a reply whose body never ends gives up after 60 s without a byte, with the connection message', async () => {
+    setHttp(
+      new FetchHttp(() =>
+        Promise.resolve(
+          new Response(new ReadableStream({ start: (c) => c.enqueue(new Uint8Array([0x7b])) })),
+        ),
+      ),
+    );
+    const s = await open();
+    type(s, 'user@example.com', 'secret');
+    s.onLoginPressed();
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(loadingOverlay.visible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(loadingOverlay.visible).toBe(false);
+    expect(toasts.texts).toEqual([NO_CONNECTION]);
+  });
+
+  it('a long error body is shown on one line, cut to a readable length', async () => {
+    const body = 'Server\r\n  error\n' + 'x'.repeat(5_000_000);
+    backend.routes.set('/api/login', () => ({ status: 502, body }));
+    const s = await open();
+    type(s, 'user@example.com', 'secret');
+    s.onLoginPressed();
+    await vi.advanceTimersByTimeAsync(0);
+    const [text] = toasts.texts;
+    expect(text.startsWith('Server error xxx')).toBe(true);
+    expect(text.length).toBeLessThanOrEqual(MAX_TOAST_TEXT);
+    expect(text.endsWith('…')).toBe(true);
+    expect(text).not.toMatch(/[\r\n]/);
   });
 
   it('an expired account shows the "Failed" dialog; the overlay lasts until the dialog closes', async () => {

@@ -12,6 +12,7 @@ import {
   cssColor,
   loadingOverlay,
   showOneButtonDialog,
+  type OverlayRelease,
   showToast,
   defineScreen,
   useScreenState,
@@ -23,8 +24,11 @@ import {
   ACCOUNT_EXPIRED_BODY,
   LOGIN_FAILED,
   openShell,
+  replyToastText,
   serverAddressProblem,
   signIn,
+  signInEnded,
+  signInFailureText,
   storedCredentials,
   type SignInResult,
 } from '../../main/signInFlow';
@@ -99,53 +103,56 @@ export class _signinState extends ScreenState {
 
   /** LOGIN pressed. */
   onLoginPressed(): void {
-    loadingOverlay.show();
     if (this.email !== '' && this.password !== '') {
-      void this.login();
+      void this.login(loadingOverlay.show());
     } else {
       showToast(EMPTY_FIELDS_TEXT);
-      loadingOverlay.hide();
     }
   }
 
-  /** Signs in with the field texts and handles the reply. */
-  async login(): Promise<void> {
-    const result = await signIn(this.email, this.password);
-    this.handleResult(result);
+  /** Signs in with the field texts and handles the reply; `release` ends the overlay of a LOGIN press. */
+  async login(release: OverlayRelease = () => {}): Promise<void> {
+    try {
+      const result = await signIn(this.email, this.password);
+      // another sign-in is under way: its reply decides, and this overlay lasts as long as it does
+      if (result.kind === 'busy') await signInEnded();
+      else await this.handleResult(result, release);
+    } finally {
+      release();
+    }
   }
 
-  private handleResult(result: SignInResult): void {
-    if (result.kind === 'busy') return; // the sign-in under way handles its own reply
-    if (!this.mounted) {
-      loadingOverlay.hide();
-      return;
-    }
+  /** Shows what the result calls for; settles when its message is over (the expired-account dialog closed). */
+  private async handleResult(
+    result: Exclude<SignInResult, { kind: 'busy' }>,
+    release: OverlayRelease,
+  ): Promise<void> {
+    if (!this.mounted) return;
     switch (result.kind) {
       case 'signedIn':
-        loadingOverlay.hide();
         openShell(this.navigator);
         return;
       case 'blocked':
-        loadingOverlay.hide();
         showToast(result.message, CENTER_TOAST);
         this.setState(() => {
           this.serverProblem = result.message;
         });
         return;
       case 'failed':
+        showToast(signInFailureText(result.error), CENTER_TOAST);
+        this.setState();
+        return;
       case 'notSignIn':
-        loadingOverlay.hide();
         showToast(LOGIN_FAILED, CENTER_TOAST);
         this.setState();
         return;
       case 'refused':
-        this.handleRefused(result.reply.status, bodyText(result.reply));
+        await this.handleRefused(result.reply.status, bodyText(result.reply), release);
     }
   }
 
-  private handleRefused(status: number, body: string | null): void {
+  private async handleRefused(status: number, body: string | null, release: OverlayRelease): Promise<void> {
     if (status === 401) {
-      loadingOverlay.hide();
       showToast(LOGIN_FAILED, CENTER_TOAST);
       this.setState();
       return;
@@ -159,15 +166,17 @@ export class _signinState extends ScreenState {
           message: LOGIN_FAILED,
           buttonLabel: 'ok',
         });
-        // "ok" ends the overlay; so does closing the dialog by a tap outside or the back key
-        dialog.onClose(() => loadingOverlay.hide());
-      } else {
-        loadingOverlay.hide();
+        // the overlay lasts until "ok", a tap outside or the back key closes the dialog, and ends with it
+        await new Promise<void>((resolve) =>
+          dialog.onClose(() => {
+            release();
+            resolve();
+          }),
+        );
       }
       return;
     }
-    loadingOverlay.hide();
-    showToast(body ?? LOGIN_FAILED, CENTER_TOAST);
+    showToast(body === null ? LOGIN_FAILED : replyToastText(body), CENTER_TOAST);
     this.setState();
   }
 
