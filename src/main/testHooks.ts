@@ -8,6 +8,10 @@ import { setLocale } from '../localization/languages';
 import { getAppService, WebAppService } from '../platform/app';
 import { getPush, ManualPushService } from '../platform/push';
 import { appNavigator, type ScreenComponent } from '../toolkit';
+import { fuelscreen } from '../data/screens/dashboard/lazyScreens';
+
+/** Screens that no screen of the app opens, which the browser tests push by name. */
+const UNLINKED_SCREENS: Readonly<Record<string, ScreenComponent>> = { fuelscreen };
 
 export interface FleetTestHooks {
   /** Changes the language as the settings tab does. */
@@ -16,6 +20,8 @@ export interface FleetTestHooks {
   readonly push: ManualPushService | undefined;
   /** Pushes a plain page with `title` over the stack. */
   pushPage(title: string): void;
+  /** Pushes one of the screens that nothing in the app opens (`fuelscreen`); false for another name. */
+  pushScreen(name: string): boolean;
   /** The names of the routes on the stack, bottom first. */
   routes(): (string | undefined)[];
   /** A press of the hardware back key. */
@@ -44,6 +50,12 @@ export function installTestHooks(): void {
     push: push instanceof ManualPushService ? push : undefined,
     pushPage: (title) => {
       appNavigator.push(plainPage(title), { name: 'testPage' });
+    },
+    pushScreen: (name) => {
+      const screen = Object.hasOwn(UNLINKED_SCREENS, name) ? UNLINKED_SCREENS[name] : undefined;
+      if (screen === undefined) return false;
+      appNavigator.push(screen, { name });
+      return true;
     },
     routes: () => appNavigator.routes.map((r) => r.name),
     pressBack: () => {
