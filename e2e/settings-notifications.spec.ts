@@ -1,0 +1,185 @@
+import type { Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, SECOND_EMAIL, SECOND_PASSWORD } from '../demo-server/accounts';
+import { Fleet } from '../demo-server/fleet';
+import { translate } from '../src/localization/languages';
+import { expect, test, type DemoControl } from './support/fixtures';
+import { signIn } from './support/signIn';
+
+interface ShownEvent {
+  name: string;
+  device_name: string;
+  time: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** The event lists the app received, latest last. */
+function eventReplies(page: Page): ShownEvent[][] {
+  const lists: ShownEvent[][] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname !== '/api/get_events') return;
+    void response
+      .json()
+      .then((body: { items: { data: ShownEvent[] } }) => lists.push(body.items.data))
+      .catch(() => undefined);
+  });
+  return lists;
+}
+
+async function openTab(page: Page, index: number): Promise<void> {
+  await page.getByTestId(`tab-${index}`).click();
+}
+
+/** The translation keys of the tab labels, in bar order. */
+const TAB_KEYS = ['List', 'Map', 'Dash', 'Events', 'Setting'];
+const EVENTS_TAB = 3;
+const SETTINGS_TAB = 4;
+
+async function menu(page: Page, key: string): Promise<void> {
+  await page.getByTestId(`settings-${key}`).click();
+}
+
+async function requestsTo(demo: DemoControl, path: string) {
+  return (await demo.requests()).filter((r) => r.path === path);
+}
+
+test('the events tab lists the server events and shows a new one at the next visit', async ({
+  page,
+  openApp,
+  demo,
+}) => {
+  const replies = eventReplies(page);
+  await openApp();
+  await signIn(page);
+  await openTab(page, EVENTS_TAB);
+  const rows = page.getByTestId('event-row');
+  await expect(rows.first()).toBeVisible();
+  await expect.poll(() => replies.length).toBe(1);
+  const first = replies[0][0];
+  await expect(rows.first().getByTestId('event-name')).toHaveText(first.name);
+  await expect(rows.first().getByTestId('event-device')).toHaveText(first.device_name);
+  await expect(rows.first().getByTestId('event-time')).toHaveText(first.time);
+  await expect(page.getByTestId('notice')).toContainText('Sometime you may not get notifications');
+
+  const added = (await (await fetch(`${demo.url}/__demo/event`, { method: 'POST' })).json()) as ShownEvent;
+  await openTab(page, 0);
+  await openTab(page, EVENTS_TAB);
+  await expect(rows.first().getByTestId('event-time')).toHaveText(added.time);
+  await expect(rows.first().getByTestId('event-name')).toHaveText(added.name);
+  await expect(rows.first().getByTestId('event-device')).toHaveText(added.device_name);
+});
+
+test('a password change is judged by the server, and the next start signs in by itself with the new password', async ({
+  page,
+  openApp,
+  demo,
+}) => {
+  await openApp();
+  await signIn(page);
+  await openTab(page, SETTINGS_TAB);
+  await expect(page.getByTestId('account-email')).toHaveText(DEMO_EMAIL);
+
+  // the server refuses a password that is too short: told as a failure, with its words
+  await menu(page, 'Change Password');
+  const dialog = page.getByTestId('password-dialog');
+  await dialog.locator('[data-testid="new-password"] input').fill('abc');
+  await dialog.locator('[data-testid="retype-password"] input').fill('abc');
+  await dialog.getByTestId('password-ok').click();
+  const message = page.getByTestId('one-button-dialog');
+  await expect(message).toContainText('Failed');
+  await expect(message).toContainText('The password must be at least 6 characters.');
+  await message.getByRole('button', { name: 'ok' }).click();
+  await expect(page.getByTestId('password-dialog')).toHaveCount(0);
+
+  const newPassword = 'n3w+Pass&word';
+  await menu(page, 'Change Password');
+  // the texts typed before are still there
+  await expect(dialog.locator('[data-testid="new-password"] input')).toHaveValue('abc');
+  await dialog.locator('[data-testid="new-password"] input').fill(newPassword);
+  await dialog.locator('[data-testid="retype-password"] input').fill(newPassword);
+  await dialog.getByTestId('password-ok').click();
+  await expect(message).toContainText('Password Updated Successfully');
+  await message.getByRole('button', { name: 'ok' }).click();
+  await expect(page.getByTestId('password-dialog')).toHaveCount(0);
+
+  await demo.clearRequests();
+  await page.reload();
+  await expect(page.getByTestId('shell')).toBeVisible();
+  const logins = await requestsTo(demo, '/api/login');
+  expect(logins.map((r) => Object.fromEntries(r.query))).toEqual([
+    { email: DEMO_EMAIL, password: newPassword },
+  ]);
+});
+
+test('sign-out withdraws the push token and forgets the account: the next one sees only its own vehicles', async ({
+  page,
+  openApp,
+  demo,
+}) => {
+  const demoNames = new Set(new Fleet(Date.now()).vehicles.map((v) => v.name));
+  await openApp();
+  await signIn(page);
+  await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
+  const firstSession = Object.fromEntries(
+    (await requestsTo(demo, '/api/get_devices'))[0].query,
+  ).user_api_hash;
+
+  // every vehicle name that ever shows from here on
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    (window as unknown as { __seenNames: Set<string> }).__seenNames = seen;
+    const note = () => {
+      for (const el of document.querySelectorAll('[data-testid="row-name"]')) {
+        if (el.closest('[data-testid="shell"]')?.checkVisibility()) seen.add(el.textContent ?? '');
+      }
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+
+  await openTab(page, SETTINGS_TAB);
+  await menu(page, 'SignOut');
+  const signin = page.getByTestId('signin').last();
+  await expect(signin).toBeVisible();
+  await expect(page.getByTestId('shell')).toHaveCount(0);
+  await expect(signin.locator('[data-testid="email"] input')).toHaveValue('');
+  await expect
+    .poll(async () =>
+      (await requestsTo(demo, '/api/delete_fcm_token')).map((r) => Object.fromEntries(r.query)),
+    )
+    .toEqual([{ user_api_hash: firstSession, token: 'null' }]);
+  await page.evaluate(() => (window as unknown as { __seenNames: Set<string> }).__seenNames.clear());
+
+  await signin.locator('[data-testid="email"] input').fill(SECOND_EMAIL);
+  await signin.locator('[data-testid="password"] input').fill(SECOND_PASSWORD);
+  await signin.getByTestId('login').click();
+  await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
+  await page.waitForTimeout(1000);
+  const seen = await page.evaluate(() => [
+    ...(window as unknown as { __seenNames: Set<string> }).__seenNames,
+  ]);
+  expect(seen.length).toBeGreaterThan(0);
+  expect(seen.filter((name) => demoNames.has(name))).toEqual([]);
+
+  // the second account's events are its own too
+  await openTab(page, EVENTS_TAB);
+  await expect(page.getByTestId('event-row').first()).toBeVisible();
+  for (const device of await page.getByTestId('event-device').allTextContents()) {
+    expect(demoNames.has(device)).toBe(false);
+  }
+});
+
+test('a language change turns the tab titles to that language', async ({ page, openApp }) => {
+  await openApp();
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await openTab(page, SETTINGS_TAB);
+  await menu(page, 'ChangeLanguage');
+  await page.getByTestId('language-de_DE').click();
+  await expect(page.getByTestId('language-dialog')).toHaveCount(0);
+  const tabs = page.getByRole('navigation', { name: 'tabs' }).getByRole('button');
+  await expect(tabs).toHaveText(TAB_KEYS.map((key) => translate('de_DE', key)));
+  await expect(page.getByTestId('settings-SignOut')).toHaveText(translate('de_DE', 'SignOut'));
+});
