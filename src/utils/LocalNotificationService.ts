@@ -33,6 +33,18 @@ export function coordinateOf(value: string | undefined): number | undefined {
   return looseNumber(value);
 }
 
+let lastId = 0;
+
+/**
+ * The id of a notification taken up now: the whole seconds since 1970, or one more than the last id given when
+ * that is not above it, so that ids are unique within a run and a second message within the same second does not
+ * replace the first on the phone.
+ */
+export function nextNotificationId(now: number = Date.now()): number {
+  lastId = Math.max(Math.floor(now / 1000), lastId + 1);
+  return lastId;
+}
+
 export class LocalNotificationService {
   private constructor() {}
 
@@ -61,7 +73,7 @@ export class LocalNotificationService {
    * position, or whose address cannot be found is given up (only written to the debug output). Never rejects.
    */
   static async display(message: PushMessage): Promise<void> {
-    const id = Math.floor(Date.now() / 1000);
+    const id = nextNotificationId();
     try {
       const notification = message.notification;
       if (!notification) throw new Error('the message has no notification part');
