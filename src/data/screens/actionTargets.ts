@@ -10,7 +10,9 @@ import type { Navigator, RouteHandle, ScreenComponent } from '../../toolkit';
 import { LiveMapScreen } from './LiveMapScreen/LiveMapScreen';
 import { lockscreenNew } from './lockscreenNew';
 import { tasksnew } from './task/tasksnew';
+import { kmdetail } from './reports/kmdetail';
 import { reportselection } from './reports/reportselection';
+import { vehicle_info } from './reports/vehicle_info';
 
 /** The screens the sheet opens, by name. */
 export type ActionTargetName =
@@ -28,12 +30,12 @@ export type ActionTargets = Record<ActionTargetName, ScreenComponent | undefined
 /** Each action's screen, or undefined while that screen is not in the app. */
 export const actionTargets: ActionTargets = {
   LiveMapScreen,
-  kmdetail: undefined,
+  kmdetail,
   playbackselection: undefined,
   tasksnew,
   reportselection,
   lockscreenNew,
-  vehicle_info: undefined,
+  vehicle_info,
   tripinfoselectionscreen: undefined,
 };
 

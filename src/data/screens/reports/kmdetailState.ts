@@ -1,0 +1,205 @@
+/**
+ * The mileage detail's state: the selected vehicle's distance today, from yesterday to today and over the last
+ * seven days (three history requests at start), and over a range the user picks (the range button).
+ *
+ * Each period writes the shared period before its request, so that the screens opened later see the period of
+ * this screen's last request. Each card shows the reply's distance text; a reply that cannot be read changes
+ * nothing. A newer range request drops the reply of an older one.
+ */
+import { format } from 'date-fns';
+import { END_OF_DAY, selectPeriod } from '../../../config/handover';
+import { StaticVarMethod } from '../../../config/StaticVarMethod';
+import { fetchPositionHistory } from '../../../bloc/history';
+import { tr } from '../../../localization/languages';
+import { ScreenState } from '../../../toolkit';
+import { log } from '../../../utils/logger';
+import type { PositionHistory } from '../../model/PositionHistory';
+import { dayOnly, dialogPickers, sameDay, sameTime, timeOf, type PeriodPickers } from './periodPickers';
+import { dayText, type TimeOfDay } from './reportRules';
+
+export const SEARCHING_TEXT = 'Searching....';
+export const NOT_FOUND_TEXT = 'Not Found!!';
+/** How long a range result stands on the range button. */
+export const RANGE_RESULT_MS = 8000;
+/** The start time of every period of this screen but the custom one. */
+export const DAY_START = '00:05';
+
+/** The period indexes: the three cards and the range button. */
+export type KmPeriod = 1 | 2 | 4 | 8;
+
+/** A picked time as sent: hour, ":", minute and ":00", neither padded (9:05 gives "9:5:00"). */
+export function pickedTimeText(t: TimeOfDay): string {
+  return `${t.hour}:${t.minute}:00`;
+}
+
+/**
+ * Whether a distance text reads as a number once every Latin letter and ":" is taken out ("12.5 km" does,
+ * "1,234.5 km" does not).
+ */
+export function isDistanceText(text: string | null | undefined): text is string {
+  if (typeof text !== 'string') return false;
+  const rest = text.replace(/[a-zA-Z:]/g, '').trim();
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(rest);
+}
+
+export class _kmdetailState extends ScreenState {
+  selectedFromDate = new Date();
+  selectedToDate = new Date(this.selectedFromDate.getTime());
+  /** Starts at the time the range sends, so that the button shows what is asked for. */
+  selectedFromTime: TimeOfDay = { hour: 0, minute: 5 };
+  selectedToTime: TimeOfDay = timeOf(this.selectedFromDate);
+  fromTimeText = DAY_START;
+  toTimeText = format(this.selectedFromDate, 'HH:mm');
+  todayDistance = SEARCHING_TEXT;
+  yesterdayDistance = SEARCHING_TEXT;
+  weekDistance = SEARCHING_TEXT;
+  rangeButtonText = tr('ViewMIDetial');
+  rangeButtonReady = true;
+  /** Opens the date and time pickers; the dialogs unless a test hands in its own. */
+  pickers: PeriodPickers | undefined = undefined;
+  /** Today, for the periods (tests set the clock). */
+  now: () => Date = () => new Date();
+  private restoreTimer: number | undefined;
+
+  override initState(): void {
+    void this.showReport1(1);
+    void this.showReport1(2);
+    void this.showReport1(4);
+  }
+
+  private get pickerDialogs(): PeriodPickers {
+    return (this.pickers ??= dialogPickers(this.navigator));
+  }
+
+  /** Writes the period of `index` into the shared period, then requests it. */
+  showReport1(index: KmPeriod): Promise<void> {
+    const today = this.now();
+    let period: [string, string, string, string];
+    switch (index) {
+      case 1:
+        period = [dayText(today), DAY_START, dayText(today), END_OF_DAY];
+        break;
+      case 2:
+        period = [dayText(today, -1), DAY_START, dayText(today), END_OF_DAY];
+        break;
+      case 4:
+        period = [dayText(today, -7), DAY_START, dayText(today), END_OF_DAY];
+        break;
+      default:
+        period = [
+          dayText(this.selectedFromDate),
+          this.fromTimeText,
+          dayText(this.selectedToDate),
+          this.toTimeText,
+        ];
+    }
+    selectPeriod(...period);
+    const [fromDate, fromTime, toDate, toTime] = period;
+    return this.getReport(index, StaticVarMethod.deviceid, fromDate, fromTime, toDate, toTime);
+  }
+
+  /** Sends the history request of one period and puts its distance where the period belongs. */
+  async getReport(
+    index: KmPeriod,
+    deviceId: string,
+    fromDate: string,
+    fromTime: string,
+    toDate: string,
+    toTime: string,
+  ): Promise<void> {
+    const outcome = await this.load(`period${index}`, (signal) =>
+      fetchPositionHistory({
+        query: { fromdate: fromDate, fromtime: fromTime, todate: toDate, totime: toTime, deviceid: deviceId },
+        timeoutMs: null,
+        signal,
+      }),
+    );
+    if (outcome.kind === 'error') log.debug('mileage: history not read:', outcome.error);
+    if (outcome.kind !== 'data') return;
+    this.showReply(index, outcome.value);
+  }
+
+  private showReply(index: KmPeriod, reply: PositionHistory): void {
+    if (reply.items !== null && reply.items !== undefined && reply.items.length === 0) {
+      if (index === 8) this.showRangeResult(NOT_FOUND_TEXT);
+      return;
+    }
+    const distance = reply.distance_sum;
+    if (!isDistanceText(distance)) return;
+    const shown = `${distance} `;
+    if (index === 8) {
+      this.showRangeResult(shown);
+      return;
+    }
+    this.setState(() => {
+      if (index === 1) this.todayDistance = shown;
+      else if (index === 2) this.yesterdayDistance = shown;
+      else this.weekDistance = shown;
+    });
+  }
+
+  private showRangeResult(text: string): void {
+    this.timers.cancel(this.restoreTimer);
+    this.setState(() => {
+      this.rangeButtonText = text;
+      this.rangeButtonReady = true;
+    });
+    this.restoreTimer = this.timers.setTimeout(() => this.updatestatus(), RANGE_RESULT_MS);
+  }
+
+  /** The range button back to its caption. */
+  updatestatus(): void {
+    this.setState(() => {
+      this.rangeButtonReady = true;
+      this.rangeButtonText = tr('ViewMIDetial');
+    });
+  }
+
+  /** The range button: a spinner, then the range's distance. */
+  requestRange(): Promise<void> {
+    this.timers.cancel(this.restoreTimer);
+    this.setState(() => {
+      this.rangeButtonReady = false;
+    });
+    return this.showReport1(8);
+  }
+
+  async _selectFromDate(): Promise<void> {
+    const picked = await this.pickerDialogs.date(this.selectedFromDate);
+    if (picked && !sameDay(picked, this.selectedFromDate)) {
+      this.setState(() => {
+        this.selectedFromDate = dayOnly(picked);
+      });
+    }
+  }
+
+  async _selectToDate(): Promise<void> {
+    const picked = await this.pickerDialogs.date(this.selectedToDate);
+    if (picked && !sameDay(picked, this.selectedToDate)) {
+      this.setState(() => {
+        this.selectedToDate = dayOnly(picked);
+      });
+    }
+  }
+
+  async _fromTime(): Promise<void> {
+    const picked = await this.pickerDialogs.time(this.selectedFromTime);
+    if (picked && !sameTime(picked, this.selectedFromTime)) {
+      log.debug('mileage: from time picked');
+      this.setState(() => {
+        this.selectedFromTime = picked;
+        this.fromTimeText = pickedTimeText(picked);
+      });
+    }
+  }
+
+  async _toTime(): Promise<void> {
+    const picked = await this.pickerDialogs.time(this.selectedToTime);
+    if (picked && !sameTime(picked, this.selectedToTime)) {
+      this.setState(() => {
+        this.selectedToTime = picked;
+        this.toTimeText = pickedTimeText(picked);
+      });
+    }
+  }
+}

@@ -1,0 +1,173 @@
+/**
+ * The vehicle information summary's state: where the selected vehicle's route starts and ends over one period,
+ * its length, top speed and the time spent moving and stopped, each the server's own text. Today's period at
+ * start; the buttons and the picked range ask for others. A newer request drops the reply of an older one, so
+ * the cards always show the period asked for last.
+ */
+import { format } from 'date-fns';
+import { END_OF_DAY, selectPeriod } from '../../../config/handover';
+import { StaticVarMethod } from '../../../config/StaticVarMethod';
+import { fetchPositionHistory } from '../../../bloc/history';
+import { ScreenState } from '../../../toolkit';
+import { log } from '../../../utils/logger';
+import { jsonText } from '../../model/json';
+import type { PositionHistory } from '../../model/PositionHistory';
+import { pickedTimeText } from './kmdetailState';
+import { dayOnly, dialogPickers, sameDay, sameTime, timeOf, type PeriodPickers } from './periodPickers';
+import { dayText, type TimeOfDay } from './reportRules';
+
+export const LOADING_TEXT = 'Loading..';
+/** What "Total Weight" shows, whatever the reply holds. */
+export const NO_WEIGHT_TEXT = 'Not Found';
+
+/** The period indexes: Today, Yesterday, Last 7 Days and the picked range. */
+export type InfoPeriod = 0 | 1 | 4 | 8;
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export class _vehicle_infoState extends ScreenState {
+  selectedFromDate = new Date();
+  selectedToDate = new Date(this.selectedFromDate.getTime());
+  selectedFromTime: TimeOfDay = timeOf(this.selectedFromDate);
+  selectedToTime: TimeOfDay = timeOf(this.selectedFromDate);
+  fromTimeText = format(this.selectedFromDate, 'HH:mm:ss');
+  toTimeText = format(this.selectedFromDate, 'HH:mm:ss');
+  routeLength: string | null | undefined = LOADING_TEXT;
+  topSpeed: string | null | undefined = LOADING_TEXT;
+  moveTime: string | null | undefined = LOADING_TEXT;
+  stopTime: string | null | undefined = LOADING_TEXT;
+  routeStart: string | undefined = undefined;
+  routeEnd: string | undefined = undefined;
+  /** Opens the date and time pickers; the dialogs unless a test hands in its own. */
+  pickers: PeriodPickers | undefined = undefined;
+  /** Today, for the periods (tests set the clock). */
+  now: () => Date = () => new Date();
+
+  override initState(): void {
+    void this.showReport1(0);
+  }
+
+  private get pickerDialogs(): PeriodPickers {
+    return (this.pickers ??= dialogPickers(this.navigator));
+  }
+
+  /** A period button or "View Detail": the value cards wait, then the period is asked for. */
+  press(index: InfoPeriod): Promise<void> {
+    this.setState(() => {
+      this.routeLength = LOADING_TEXT;
+      this.topSpeed = LOADING_TEXT;
+      this.moveTime = LOADING_TEXT;
+      this.stopTime = LOADING_TEXT;
+    });
+    return this.showReport1(index);
+  }
+
+  /** Writes the period of `index` into the shared period, then requests it. */
+  showReport1(index: InfoPeriod): Promise<void> {
+    const today = this.now();
+    let period: [string, string, string, string];
+    switch (index) {
+      case 0:
+        period = [dayText(today), '00:00', dayText(today), END_OF_DAY];
+        break;
+      case 1:
+        period = [dayText(today, -1), '00:00', dayText(today), END_OF_DAY];
+        break;
+      case 4:
+        period = [dayText(today, -7), '00:00', dayText(today), END_OF_DAY];
+        break;
+      default:
+        period = [
+          dayText(this.selectedFromDate),
+          this.fromTimeText,
+          dayText(this.selectedToDate),
+          this.toTimeText,
+        ];
+    }
+    selectPeriod(...period);
+    const [fromDate, fromTime, toDate, toTime] = period;
+    return this.getReport1(StaticVarMethod.deviceid, fromDate, fromTime, toDate, toTime);
+  }
+
+  /** Sends the history request of one period and fills the cards from its reply. */
+  async getReport1(
+    deviceId: string,
+    fromDate: string,
+    fromTime: string,
+    toDate: string,
+    toTime: string,
+  ): Promise<void> {
+    const outcome = await this.load('summary', (signal) =>
+      fetchPositionHistory({
+        query: { fromdate: fromDate, fromtime: fromTime, todate: toDate, totime: toTime, deviceid: deviceId },
+        timeoutMs: null,
+        signal,
+      }),
+    );
+    if (outcome.kind === 'error') log.debug('vehicle info: history not read:', outcome.error);
+    if (outcome.kind !== 'data') return;
+    this.showReply(outcome.value);
+  }
+
+  private showReply(reply: PositionHistory): void {
+    const items = reply.items;
+    if (!items || items.length === 0) return;
+    const first: unknown = items[0];
+    const last: unknown = items[items.length - 1];
+    if (!isObject(first) || !isObject(last)) return;
+    this.setState(() => {
+      this.routeStart = jsonText(first.show);
+      this.routeEnd = jsonText(last.show);
+      this.routeLength = reply.distance_sum;
+      this.topSpeed = reply.top_speed;
+      this.moveTime = reply.move_duration;
+      this.stopTime = reply.stop_duration;
+    });
+  }
+
+  async _selectFromDate(): Promise<void> {
+    const picked = await this.pickerDialogs.date(this.selectedFromDate);
+    if (picked && !sameDay(picked, this.selectedFromDate)) {
+      this.setState(() => {
+        this.selectedFromDate = dayOnly(picked);
+      });
+    }
+  }
+
+  async _selectToDate(): Promise<void> {
+    const picked = await this.pickerDialogs.date(this.selectedToDate);
+    if (picked && !sameDay(picked, this.selectedToDate)) {
+      this.setState(() => {
+        this.selectedToDate = dayOnly(picked);
+      });
+    }
+  }
+
+  async _fromTime(): Promise<void> {
+    const picked = await this.pickerDialogs.time(this.selectedFromTime);
+    if (picked && !sameTime(picked, this.selectedFromTime)) {
+      log.debug('vehicle info: from time picked');
+      this.setState(() => {
+        this.selectedFromTime = picked;
+        this.fromTimeText = pickedTimeText(picked);
+      });
+    }
+  }
+
+  async _toTime(): Promise<void> {
+    const picked = await this.pickerDialogs.time(this.selectedToTime);
+    if (picked && !sameTime(picked, this.selectedToTime)) {
+      this.setState(() => {
+        this.selectedToTime = picked;
+        this.toTimeText = pickedTimeText(picked);
+      });
+    }
+  }
+}
+
+/** How a card shows a value the reply lacks. */
+export function shownValue(value: string | null | undefined): string {
+  return value === null || value === undefined ? '-' : value;
+}
