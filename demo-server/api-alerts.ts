@@ -1,3 +1,4 @@
+import { DEMO_EMAIL, type Account } from './accounts';
 import { formatDateTime } from './clock';
 import { type ApiContext, type Handler, input, param, params } from './context';
 import { invalid, json, notFound, ok } from './http';
@@ -69,18 +70,30 @@ function alertRecord(
   };
 }
 
-/** The alerts and geofences of the demo account. */
-export class WatchStore {
+/** The alerts and geofences of one account; the demo account's start with a few of each, others with none. */
+export class WatchBook {
   alerts: AlertRecord[] = [];
   geofences: GeofenceRecord[] = [];
   private nextAlertId = 1;
   private nextFenceId = 1;
 
-  constructor(private readonly startMs: number) {
+  constructor(
+    private readonly startMs: number,
+    readonly userId: number,
+    private readonly seeded: boolean,
+  ) {
     this.reset();
   }
 
   reset(): void {
+    this.alerts = [];
+    this.geofences = [];
+    this.nextAlertId = 1;
+    this.nextFenceId = 1;
+    if (this.seeded) this.seed();
+  }
+
+  private seed(): void {
     const at = formatDateTime(this.startMs - 5 * 24 * 3600 * 1000);
     this.alerts = [
       {
@@ -147,6 +160,7 @@ export class WatchStore {
     nowMs: number,
   ): AlertRecord {
     const record = { ...alertRecord(this.nextAlertId++, formatDateTime(nowMs), fields), ...extra };
+    record.user_id = this.userId;
     this.alerts.push(record);
     return record;
   }
@@ -159,7 +173,7 @@ export class WatchStore {
     const record: GeofenceRecord = {
       ...fence,
       id: this.nextFenceId++,
-      user_id: 1,
+      user_id: this.userId,
       created_at: at,
       updated_at: at,
     };
@@ -168,17 +182,39 @@ export class WatchStore {
   }
 }
 
+/** Every account's alerts and geofences: what one account creates, only that account lists. */
+export class WatchStore {
+  private readonly books = new Map<number, WatchBook>();
+
+  constructor(private readonly startMs: number) {}
+
+  /** The book of an account, made at its first use (seeded for the demo account). */
+  of(account: Pick<Account, 'id' | 'email'>): WatchBook {
+    let book = this.books.get(account.id);
+    if (!book) {
+      book = new WatchBook(this.startMs, account.id, account.email === DEMO_EMAIL);
+      this.books.set(account.id, book);
+    }
+    return book;
+  }
+
+  reset(): void {
+    for (const book of this.books.values()) book.reset();
+  }
+}
+
 function idOf(text: string | undefined): number | undefined {
   if (text === undefined || !/^\d+$/.test(text.trim())) return undefined;
   return Number(text.trim());
 }
 
-const getAlerts: Handler = (ctx) => json(200, { status: 1, items: { alerts: ctx.state.watch.alerts } });
+const getAlerts: Handler = (ctx) =>
+  json(200, { status: 1, items: { alerts: ctx.state.watch.of(ctx.account).alerts } });
 
 /** POST /api/change_active_alert (form "id", "active" "true"/"false"). */
 const changeActiveAlert: Handler = (ctx) => {
   const id = idOf(input(ctx, 'id'));
-  const alert = ctx.state.watch.alerts.find((a) => a.id === id);
+  const alert = ctx.state.watch.of(ctx.account).alerts.find((a) => a.id === id);
   if (!alert) return notFound('Alert not found.');
   const active = (input(ctx, 'active') ?? '').trim().toLowerCase();
   if (!['true', 'false', '1', '0'].includes(active))
@@ -198,10 +234,10 @@ const addAlert: Handler = (ctx: ApiContext) => {
   }
   const deviceIds = params(ctx, 'devices[]').map(idOf);
   if (deviceIds.length === 0) return invalid({ devices: 'The devices field is required.' });
-  if (deviceIds.some((id) => !ctx.state.fleet.byId(id)))
+  if (deviceIds.some((id) => !ctx.state.fleetOf(ctx.account).byId(id)))
     return invalid({ devices: 'The selected devices is invalid.' });
   const fenceIds = params(ctx, 'geofences[]').map(idOf);
-  if (fenceIds.some((id) => !ctx.state.watch.geofences.some((g) => g.id === id))) {
+  if (fenceIds.some((id) => !ctx.state.watch.of(ctx.account).geofences.some((g) => g.id === id))) {
     return invalid({ geofences: 'The selected geofences is invalid.' });
   }
   if (FENCE_TYPES.includes(type) && fenceIds.length === 0) {
@@ -213,7 +249,7 @@ const addAlert: Handler = (ctx: ApiContext) => {
     if (!/^\d+(\.\d+)?$/.test(raw)) return invalid({ [type]: `The ${type} must be a number.` });
     extra[type] = Number(raw);
   }
-  const alert = ctx.state.watch.addAlert(
+  const alert = ctx.state.watch.of(ctx.account).addAlert(
     {
       name,
       type,
@@ -231,14 +267,14 @@ const addAlert: Handler = (ctx: ApiContext) => {
 
 const destroyAlert: Handler = (ctx) => {
   const id = idOf(param(ctx, 'alert_id'));
-  const index = ctx.state.watch.alerts.findIndex((a) => a.id === id);
+  const index = ctx.state.watch.of(ctx.account).alerts.findIndex((a) => a.id === id);
   if (index < 0) return notFound('Alert not found.');
-  ctx.state.watch.alerts.splice(index, 1);
+  ctx.state.watch.of(ctx.account).alerts.splice(index, 1);
   return ok();
 };
 
 const getGeofences: Handler = (ctx) =>
-  json(200, { status: 1, items: { geofences: ctx.state.watch.geofences } });
+  json(200, { status: 1, items: { geofences: ctx.state.watch.of(ctx.account).geofences } });
 
 function coordinateText(value: unknown): string | undefined {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
@@ -272,7 +308,7 @@ const addGeofence: Handler = (ctx) => {
     if (radiusText === '' || !Number.isFinite(radius) || radius <= 0) {
       return invalid({ radius: 'The radius must be a positive number.' });
     }
-    const fence = ctx.state.watch.addGeofence(
+    const fence = ctx.state.watch.of(ctx.account).addGeofence(
       {
         group_id: null,
         active: 1,
@@ -306,7 +342,7 @@ const addGeofence: Handler = (ctx) => {
           coordinateText((p as Record<string, unknown>).lng) !== undefined,
       );
     if (!valid) return invalid({ polygon: 'The polygon needs at least three points.' });
-    const fence = ctx.state.watch.addGeofence(
+    const fence = ctx.state.watch.of(ctx.account).addGeofence(
       {
         group_id: null,
         active: 1,

@@ -5,14 +5,14 @@ const getDevices: Handler = (ctx) => json(200, ctx.state.fleetOf(ctx.account).de
 
 /** POST /api/edit_device: new name and IMEI (the other settings are kept as sent). */
 const editDevice: Handler = (ctx) => {
-  const vehicle = ctx.state.fleet.byId(input(ctx, 'device_id'));
+  const vehicle = ctx.state.fleetOf(ctx.account).byId(input(ctx, 'device_id'));
   if (!vehicle) return notFound('Device not found.');
   const name = (input(ctx, 'name') ?? '').trim();
   const imei = (input(ctx, 'imei') ?? '').trim();
   if (name === '') return invalid({ name: 'The name field is required.' });
   if (name.length > 100) return invalid({ name: 'The name may not be greater than 100 characters.' });
   if (!/^[0-9A-Za-z-]{4,32}$/.test(imei)) return invalid({ imei: 'The imei format is invalid.' });
-  if (ctx.state.fleet.vehicles.some((v) => v !== vehicle && v.imei === imei)) {
+  if (ctx.state.fleetOf(ctx.account).vehicles.some((v) => v !== vehicle && v.imei === imei)) {
     return invalid({ imei: 'The imei has already been taken.' });
   }
   vehicle.name = name;
@@ -33,7 +33,7 @@ const editDevice: Handler = (ctx) => {
 
 /** POST /api/add_sensor (multipart): an odometer sensor with a starting value. */
 const addSensor: Handler = (ctx) => {
-  const vehicle = ctx.state.fleet.byId(input(ctx, 'device_id'));
+  const vehicle = ctx.state.fleetOf(ctx.account).byId(input(ctx, 'device_id'));
   if (!vehicle) return notFound('Device not found.');
   const name = (input(ctx, 'sensor_name') ?? '').trim();
   const type = (input(ctx, 'sensor_type') ?? '').trim();
