@@ -34,7 +34,7 @@ export abstract class EventListState extends ScreenState<AppServices> {
   protected async loadEvents(options?: LoadOptions): Promise<EventsOutcome> {
     const token = StaticVarMethod.user_api_hash;
     const api = this.deps.api;
-    const r = await this.load('events', () => new api().getEventsList(token), options);
+    const r = await this.load('events', (signal) => new api().getEventsList(token, signal), options);
     if (r.kind === 'dropped') return { kind: 'dropped' };
     // a reply for a session that has ended since (sign-out, another account) is not shown
     if (StaticVarMethod.user_api_hash !== token) return { kind: 'dropped' };

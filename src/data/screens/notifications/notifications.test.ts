@@ -7,7 +7,7 @@ import {
   installFakeBackend,
   jsonReply,
   type FakeBackend,
-} from '../../../main/fakeBackend';
+} from '../../../test-support/fakeBackend';
 import { testServices } from '../../../test-support/services';
 import { Navigator, mountScreenState, unmountScreenState, type ScreenComponent } from '../../../toolkit';
 import { EventsData } from '../../model/Events';
@@ -47,7 +47,7 @@ function eventLoads(): number {
 
 async function mount<T extends TabState | PageState>(Cls: new () => T): Promise<T> {
   const route = nav.push(() => null, { name: 'screen' });
-  const s = mountScreenState(Cls, { navigator: nav, route, deps: testServices() });
+  const s = mountScreenState<TabState | PageState>(Cls, { navigator: nav, route, deps: testServices() }) as T;
   await vi.advanceTimersByTimeAsync(0);
   return s;
 }

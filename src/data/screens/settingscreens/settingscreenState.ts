@@ -109,7 +109,7 @@ export class _settingscreenState extends ScreenState<AppServices> {
   /** The account's e-mail from the user data; a failure keeps the spinner. */
   async getUser(): Promise<void> {
     const api = this.deps.api;
-    const r = await this.load('user', () => api.getUserData());
+    const r = await this.load('user', (signal) => api.getUserData(signal));
     if (r.kind === 'error') {
       log.debug('user data not loaded:', r.error);
       return;
