@@ -8,7 +8,7 @@ import {
   installFakeBackend,
   jsonReply,
   type FakeBackend,
-} from '../../../main/fakeBackend';
+} from '../../../test-support/fakeBackend';
 import { ObjectStore } from '../../../mvvm/view_model/ObjectStore';
 import { HttpConnectionError } from '../../../platform/http';
 import { testServices } from '../../../test-support/services';
@@ -236,6 +236,11 @@ describe('sign-out', () => {
 
   it('leaves the topic, removes the stored values, withdraws the token with the old session, forgets the account, then opens a sign-in screen', async () => {
     StaticVarMethod.fcmtoken = 'push-token-1';
+    let storedAtWithdrawal: string[] | undefined;
+    backend.routes.set('/api/delete_fcm_token', () => {
+      storedAtWithdrawal = [...backend.secure.values.keys()];
+      return jsonReply({ status: 1 });
+    });
     StaticVarMethod.devicename = 'Truck 1';
     StaticVarMethod.eventList = [{} as never];
     await store.getObjects();
@@ -246,6 +251,7 @@ describe('sign-out', () => {
 
     expect(backend.push.leftTopics).toEqual(['userexamplecom']);
     expect([...backend.secure.values.keys()]).toEqual([]);
+    expect(storedAtWithdrawal).toEqual([]);
     const withdrawal = backend.sent('/api/delete_fcm_token');
     expect(withdrawal.map((r) => backend.query(r))).toEqual([
       { user_api_hash: TEST_TOKEN, token: 'push-token-1' },
