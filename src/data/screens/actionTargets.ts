@@ -10,6 +10,7 @@ import type { Navigator, RouteHandle, ScreenComponent } from '../../toolkit';
 import { LiveMapScreen } from './LiveMapScreen/LiveMapScreen';
 import { lockscreenNew } from './lockscreenNew';
 import { tasksnew } from './task/tasksnew';
+import { playbackselection } from './playbackselection';
 import { kmdetail } from './reports/kmdetail';
 import { reportselection } from './reports/reportselection';
 import { vehicle_info } from './reports/vehicle_info';
@@ -31,7 +32,7 @@ export type ActionTargets = Record<ActionTargetName, ScreenComponent | undefined
 export const actionTargets: ActionTargets = {
   LiveMapScreen,
   kmdetail,
-  playbackselection: undefined,
+  playbackselection,
   tasksnew,
   reportselection,
   lockscreenNew,

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
-import { FakePreferences, PrefsHandle } from '../../platform/preferences';
 import { ManualFrameClock } from '../../toolkit/animation';
 import { globalScheduler } from '../../toolkit/scheduler';
 import { PlayBackRoute } from '../model/PlayBackRoute';
@@ -198,7 +197,10 @@ describe('the step icon', () => {
     ['an unknown stored prefix', 0, '../x', 'assets/olvane/car_topstop.png'],
   ])('%s', (_case, speed, prefix, icon) => {
     const stored = new Map<string, string>(prefix === null ? [] : [['350', prefix]]);
-    StaticVarMethod.prefs = new PrefsHandle(new FakePreferences(), stored);
+    // Only the synchronous read of the stored icon type matters here.
+    StaticVarMethod.prefs = {
+      getString: (key: string) => stored.get(key) ?? null,
+    } as unknown as typeof StaticVarMethod.prefs;
     const e = engine([point(0), point(1, { speed })]);
     e.playRoute();
     vi.advanceTimersByTime(600);
