@@ -7,11 +7,12 @@ import { createElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { grid, list, mapOutline, notifications, settings } from 'ionicons/icons';
 import { useServices, type AppServices } from '../config/services';
-import { StaticVarMethod } from '../config/StaticVarMethod';
 import { gpsapis } from '../data/datasources/gpsapis';
 import { tr } from '../localization/languages';
 import type { ObjectStore } from '../mvvm/view_model/ObjectStore';
 import { getAppService } from '../platform/app';
+import { pushTokenToRegister } from '../main/pushToken';
+import { ConnectionLostLine } from '../ui/reusable/ConnectionLostLine';
 import {
   ScreenState,
   cssColor,
@@ -90,8 +91,9 @@ export class _BottomNavigation_01State extends ScreenState<AppServices> {
       log.debug('user data not loaded; the push token is not registered:', e);
       return;
     }
-    const token = StaticVarMethod.fcmtoken;
-    if (!isUsablePushToken(token)) {
+    // a token that comes after the user data is registered when it comes, unless the shell has closed
+    const token = (await pushTokenToRegister().catch(() => null)) ?? '';
+    if (!this.mounted || !isUsablePushToken(token)) {
       log.debug('no push token to register');
       return;
     }
@@ -156,6 +158,7 @@ export const BottomNavigation_01 = defineScreen('BottomNavigation_01', function 
       <div className="bn-page" key={s.pageIndex}>
         {page && createElement(page)}
       </div>
+      <ConnectionLostLine store={s.store} />
       <nav className="bn-bar" aria-label="tabs">
         {TABS.map((tab, i) => {
           const selected = i === s.currentIndex;
