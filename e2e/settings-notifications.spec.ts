@@ -183,3 +183,23 @@ test('a language change turns the tab titles to that language', async ({ page, o
   await expect(tabs).toHaveText(TAB_KEYS.map((key) => translate('de_DE', key)));
   await expect(page.getByTestId('settings-SignOut')).toHaveText(translate('de_DE', 'SignOut'));
 });
+
+test('a tapped push message whose route is "/alerts" opens the event list page on the whole list', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await signIn(page);
+  await page.evaluate(() =>
+    window.__fleet!.push!.deliverOpened({
+      data: { route: '/alerts', latitude: '23.36', longitude: '85.33' },
+      notification: { title: 'Overspeed', body: 'Truck 1' },
+    }),
+  );
+  const list = page.getByTestId('NotificationsPage');
+  await expect(list).toBeVisible();
+  await expect(list.getByTestId('event-row').first()).toBeVisible();
+  await expect(list.getByTestId('event-message').first()).toContainText('Your Device ');
+  await list.getByTestId('back').click();
+  await expect(page.getByTestId('shell')).toBeVisible();
+});
