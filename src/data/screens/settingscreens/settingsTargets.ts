@@ -8,6 +8,7 @@ import type { Navigator, RouteHandle, ScreenComponent } from '../../../toolkit';
 import { ActivateAlert } from '../alerts/ActivateAlert';
 import { AlertListPage } from '../alerts/AlertListPage';
 import { addalert } from '../alerts/addalert';
+import { GeofenceListPage } from '../geofences/GeofenceList';
 import { reportselection } from '../reports/reportselection';
 import { changedevicesettings } from './changedevicesettings';
 
@@ -32,7 +33,7 @@ export const settingsTargets: SettingsTargets = {
   reportselection,
   AlertListPage,
   ActivateAlert,
-  GeofenceListPage: undefined,
+  GeofenceListPage,
   addalert,
   changedevicesettings,
 };
