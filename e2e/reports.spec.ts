@@ -157,3 +157,89 @@ test('a report the server cannot make ends the waiting with a message', async ({
   await expect(page.getByText('The report could not be loaded')).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Loading report' })).toHaveCount(0);
 });
+
+/** What the demo server answers to a history request the app sent, asked again as it was sent. */
+async function historyOf(demo: DemoControl, rawQuery: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${demo.url}/api/get_history?${rawQuery}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** The history requests the app sent (the test's own second asking comes without an origin). */
+async function appHistoryRequests(demo: DemoControl) {
+  return (await demo.requests()).filter(
+    (r) => r.path === '/api/get_history' && r.headers.origin !== undefined,
+  );
+}
+
+async function openAction(page: Page, vehicle: string, cell: string): Promise<void> {
+  await page
+    .getByTestId('vehicle-row')
+    .filter({ has: page.getByText(vehicle, { exact: true }) })
+    .click();
+  await page.getByTestId('vehicle-action-sheet').getByRole('button', { name: cell, exact: true }).click();
+}
+
+test('the mileage detail shows the distances of the demo history for its three periods', async ({
+  page,
+  openApp,
+  demo,
+}) => {
+  const ids = await signInWithIds(page, openApp);
+  await demo.clearRequests();
+  await openAction(page, VEHICLE, 'Mileage');
+  await expect(page.getByText('Mileage Info')).toBeVisible();
+  const cards = page.getByTestId('km-card');
+  await expect(cards).toHaveCount(3);
+  for (const card of await cards.all()) await expect(card).not.toContainText('Searching....');
+
+  const asked = await appHistoryRequests(demo);
+  expect(asked).toHaveLength(3);
+  const labels = ['Today', 'Yesterday', 'Last 7 Days'];
+  for (const [i, request] of asked.entries()) {
+    const q = new Map(request.query);
+    expect([q.get('from_time'), q.get('to_time'), q.get('device_id')]).toEqual([
+      '00:05',
+      '23:59',
+      ids.get(VEHICLE),
+    ]);
+    const expected = (await historyOf(demo, request.rawQuery)).distance_sum;
+    expect(typeof expected).toBe('string');
+    await expect(page.locator(`[data-testid="km-card"][data-label="${labels[i]}"] .km-value`)).toHaveText(
+      String(expected),
+    );
+  }
+});
+
+test('the vehicle information shows the demo history of today, then of the last 7 days', async ({
+  page,
+  openApp,
+  demo,
+}) => {
+  await signInWithIds(page, openApp);
+  await demo.clearRequests();
+  await openAction(page, VEHICLE, 'Vehicle Info');
+  const value = (label: string) =>
+    page.locator(`[data-testid="vi-card"][data-label="${label}"] [data-testid="vi-value"]`);
+  await expect(value('Route Length')).not.toHaveText('Loading..');
+
+  const check = async (request: { rawQuery: string }) => {
+    const h = await historyOf(demo, request.rawQuery);
+    const items = h.items as { show: string }[];
+    await expect(value('Route Length')).toHaveText(String(h.distance_sum));
+    await expect(value('Top Speed')).toHaveText(String(h.top_speed));
+    await expect(value('Move Time')).toHaveText(String(h.move_duration));
+    await expect(value('Stop Time')).toHaveText(String(h.stop_duration));
+    await expect(value('Route Start')).toHaveText(items[0].show);
+    await expect(value('Route End')).toHaveText(items[items.length - 1].show);
+    await expect(value('Total Weight')).toHaveText('Not Found');
+  };
+  let asked = await appHistoryRequests(demo);
+  expect(asked).toHaveLength(1);
+  await check(asked[0]);
+
+  await page.getByRole('button', { name: 'Last 7 Days', exact: true }).click();
+  await expect.poll(async () => (await appHistoryRequests(demo)).length).toBe(2);
+  asked = await appHistoryRequests(demo);
+  expect(new Map(asked[1].query).get('to_time')).toBe('23:59');
+  await check(asked[1]);
+});
