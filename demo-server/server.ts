@@ -24,6 +24,7 @@ import {
   type RecordedRequest,
   type Reply,
 } from './http';
+import { directions } from './directions';
 import { drawLogo } from './logo';
 import { tileReply } from './tiles';
 import { DemoState } from './state';
@@ -60,6 +61,8 @@ export interface DemoServer {
   /** Back to the seeded data, no fault, no recorded requests; signed-in sessions stay valid. */
   reset(): void;
 }
+
+const DIRECTIONS_PATH = '/maps/api/directions/json';
 
 const ROUTES: Record<string, Handler> = {
   ...accountRoutes,
@@ -160,6 +163,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
         headers: { 'cache-control': 'max-age=3600' },
       };
     }
+    if (path === DIRECTIONS_PATH && method === 'GET') return directions(query);
     if (path.startsWith('/reports/') && (method === 'GET' || method === 'HEAD')) {
       return reportFile(state.reports, path.slice('/reports/'.length));
     }

@@ -40,6 +40,11 @@ export const TRAFFIC_TILE_URL: string = setting('VITE_TRAFFIC_TILE_URL', '');
 /** Street-view panorama page, a URL template with "{lat}" and "{lng}" (https only); empty: no street view. */
 export const STREET_VIEW_URL_TEMPLATE: string = setting('VITE_STREET_VIEW_URL', '');
 
+/** Host of the directions service (https; http only to a loopback host, the demo server). */
+export const DIRECTIONS_HOST: string = stripTrailingSlashes(
+  setting('VITE_DIRECTIONS_HOST', 'https://maps.googleapis.com'),
+);
+
 /** Key of the directions service; empty: road routes are not requested. */
 export const DIRECTIONS_KEY: string = setting('VITE_DIRECTIONS_KEY', '');
 
