@@ -7,7 +7,7 @@ import {
   HttpStalledError,
   setHttp,
 } from '../../platform/http';
-import { Navigator, loadingOverlay, mountScreenState, toasts } from '../../toolkit';
+import { Navigator, loadingOverlay, mountScreenState, showOneButtonDialog, toasts } from '../../toolkit';
 import {
   TEST_TOKEN,
   deferredReply,
@@ -15,7 +15,15 @@ import {
   jsonReply,
   type FakeBackend,
 } from '../../test-support/fakeBackend';
-import { ACCOUNT_EXPIRED_BODY, MAX_TOAST_TEXT, NO_CONNECTION, applyBaseUrl } from '../../main/signInFlow';
+import {
+  ACCOUNT_EXPIRED_BODY,
+  MAX_TOAST_TEXT,
+  NO_CONNECTION,
+  applyBaseUrl,
+  openShell,
+} from '../../main/signInFlow';
+import { setStatusBar } from '../../platform/statusBar';
+import { FakeStatusBar } from '../../platform/statusBar.fake';
 import { _signinState, signinwithbackground1 } from './signinwithbackground1';
 
 let backend: FakeBackend;
@@ -203,6 +211,25 @@ describe('LOGIN', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(backend.sent('/api/login')).toHaveLength(2);
     expect(routeNames().filter((n) => n === 'BottomNavigation_01')).toHaveLength(1);
+  });
+});
+
+describe('status bar', () => {
+  it('has light icons while the screen is the top page, a dialog over it included', async () => {
+    const bar = new FakeStatusBar();
+    setStatusBar(bar);
+    const s = await open();
+    expect(bar.icons).toBe('light');
+    showOneButtonDialog({ navigator: nav, title: 't', message: 'm', buttonLabel: 'ok' });
+    expect(bar.calls).toEqual(['light']);
+    openShell(nav);
+    expect(bar.icons).toBe('default');
+    nav.pop();
+    nav.pop();
+    expect(bar.icons).toBe('light');
+    s.route.close();
+    expect(bar.icons).toBe('default');
+    setStatusBar(undefined);
   });
 });
 

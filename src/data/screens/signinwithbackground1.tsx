@@ -23,6 +23,7 @@ import { log } from '../../utils/logger';
 import {
   ACCOUNT_EXPIRED_BODY,
   LOGIN_FAILED,
+  lightStatusBarWhileShown,
   openShell,
   replyToastText,
   serverAddressProblem,
@@ -63,6 +64,7 @@ export class _signinState extends ScreenState {
     this.emailController.addListener(this._emailListen);
     this.passwordController.addListener(this._passwordListen);
     this.serverProblem = serverAddressProblem();
+    lightStatusBarWhileShown(this);
     void this.checkPreference();
   }
 
