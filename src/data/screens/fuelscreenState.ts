@@ -160,7 +160,7 @@ export class _listscreen extends ScreenState<AppServices> {
     this.stripLast = window.last;
     this.stripDay = isStripSelectable(now) ? dayOf(now) : null;
     this.listen(this.deps.store, () => this.setState(() => this.build()));
-    this.build();
+    this.setState(() => this.build());
   }
 
   override dispose(): void {

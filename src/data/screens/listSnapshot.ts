@@ -13,7 +13,10 @@ export abstract class ListSnapshotState<T> extends ScreenState {
   protected abstract source(): readonly T[];
 
   override initState(): void {
-    this.rows = this.source().slice();
+    // The view's first frame was drawn before this ran: draw it again with the rows.
+    this.setState(() => {
+      this.rows = this.source().slice();
+    });
   }
 
   /** Pull-to-refresh: nothing to load, the list is handed over by the screen that opened this one. */

@@ -50,7 +50,7 @@ export class _DashboardScreenState extends ScreenState<AppServices> {
 
   override initState(): void {
     this.listen(this.deps.store, () => this.setState(() => this.rebuild()));
-    this.rebuild();
+    this.setState(() => this.rebuild());
     void this.getnotiList();
     void this.checkPreference();
   }
