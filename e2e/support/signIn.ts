@@ -5,6 +5,8 @@ import { DEMO_EMAIL, DEMO_PASSWORD } from '../../demo-server/accounts';
 export interface FleetHooks {
   setLocale(locale: string): void;
   pushPage(title: string): void;
+  /** Pushes a screen that nothing in the app opens (`fuelscreen`); false for another name. */
+  pushScreen(name: string): boolean;
   routes(): (string | undefined)[];
   pressBack(): void;
   push?: {
