@@ -96,7 +96,8 @@ export function bubbleImage(color: string, pixelRatio: number): { image: ImageDa
         [px(s1), px(s1 + BUBBLE_STRETCH)],
         [px(s2), px(s2 + BUBBLE_STRETCH)],
       ],
-      content: [px(BUBBLE_CAP), 0, px(BUBBLE_WIDTH - BUBBLE_CAP), px(BUBBLE_BODY_HEIGHT)],
+      // The whole height: the map fits the width only, so the picture keeps its own height.
+      content: [px(BUBBLE_CAP), 0, px(BUBBLE_WIDTH - BUBBLE_CAP), h],
     },
   };
 }

@@ -19,7 +19,7 @@ import {
   type StyleSpecification,
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import { cssColor } from '../../toolkit/color';
 import { log } from '../../utils/logger';
 import { circleRing, latLng } from './geo';
@@ -55,7 +55,7 @@ const LABEL_FONT_SIZE = 20;
 const ART_RATIO = 2;
 const EMPTY_PADDING: Padding = { top: 0, right: 0, bottom: 0, left: 0 };
 
-type Props = Record<string, string | number | boolean>;
+type Props = Record<string, string | number | boolean | readonly number[]>;
 
 interface Feature {
   type: 'Feature';
@@ -74,8 +74,13 @@ function lngLatOf(p: LatLng): [number, number] {
   return [q.lng, q.lat];
 }
 
+function sameValue(a: Props[string] | undefined, b: Props[string] | undefined): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => x === b[i]);
+  return a === b;
+}
+
 function sameProps(a: Props, b: Props): boolean {
-  for (const k in a) if (a[k] !== b[k]) return false;
+  for (const k in a) if (!sameValue(a[k], b[k])) return false;
   for (const k in b) if (!(k in a)) return false;
   return true;
 }
@@ -166,9 +171,13 @@ function style(tiles: TileCatalog, mapType: MapType): StyleSpecification {
         'icon-rotate': ['get', 'rot'],
         'icon-rotation-alignment': 'viewport',
         'icon-pitch-alignment': 'viewport',
-        'icon-offset': [0, DISC_DROP],
       },
-      paint: { 'icon-opacity': ['get', 'op'] },
+      // A translation on the screen, so the disc turns about its own centre.
+      paint: {
+        'icon-opacity': ['get', 'op'],
+        'icon-translate': [0, DISC_DROP],
+        'icon-translate-anchor': 'viewport',
+      },
     },
     {
       id: 'mk-bubble',
@@ -181,8 +190,9 @@ function style(tiles: TileCatalog, mapType: MapType): StyleSpecification {
         'icon-image': ['concat', 'bubble:', ['get', 'color']],
         'icon-text-fit': 'width',
         'icon-text-fit-padding': [0, 0, 0, 0],
-        // The picture's middle lies 12 pixels below its body's middle (the pointer hangs under the body).
-        'icon-offset': [0, -LABEL_RISE + (BUBBLE_HEIGHT - BUBBLE_BODY_HEIGHT) / 2],
+        // The picture is centred on the text: its middle lies 12 pixels below its body's middle (the pointer hangs
+        // under the body).
+        'icon-offset': [0, (BUBBLE_HEIGHT - BUBBLE_BODY_HEIGHT) / 2],
         'icon-rotation-alignment': 'viewport',
         'text-field': ['get', 'text'],
         'text-font': ['Roboto SemiBold'],
@@ -225,10 +235,7 @@ function plainLayer(id: string, flat: boolean, overlap: Record<string, boolean>)
       'symbol-sort-key': ['get', 'z'],
       'icon-image': ['get', 'icon'],
       'icon-rotate': ['get', 'rot'],
-      'icon-offset': [
-        ['get', 'ox'],
-        ['get', 'oy'],
-      ] as unknown as [number, number],
+      'icon-offset': ['array', 'number', 2, ['get', 'off']] as unknown as [number, number],
       'icon-rotation-alignment': alignment,
       'icon-pitch-alignment': alignment,
     },
@@ -254,8 +261,7 @@ function markerFeature(m: MarkerSpec): Feature {
     props.kind = 'plain';
     props.flat = m.flat ?? false;
     // The picture is centred on the position and shifted so that its anchor point stands there.
-    props.ox = (0.5 - u) * m.icon.width;
-    props.oy = (0.5 - v) * m.icon.height;
+    props.off = [(0.5 - u) * m.icon.width, (0.5 - v) * m.icon.height];
   }
   return {
     type: 'Feature',
