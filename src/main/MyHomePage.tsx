@@ -6,6 +6,7 @@
 import { useCallback, useEffect } from 'react';
 import { StaticVarMethod } from '../config/StaticVarMethod';
 import { SplashScreen } from '../data/screens/SplashScreen';
+import { registerNotificationPages } from '../data/screens/notifications/lazyScreens';
 import { onLocaleChange } from '../localization/languages';
 import { appServices, ServicesContext } from '../config/services';
 import { loadPrefs } from '../platform/preferences';
@@ -27,6 +28,7 @@ export class _MyHomePageState extends ScreenState {
   override initState(): void {
     // a change of language rebuilds the whole app, this screen included
     this.cleanups.push(onLocaleChange(() => this.navigator.rebuildAll()));
+    this.cleanups.push(registerNotificationPages(this.navigator));
     void this.checkPreference();
     LocalNotificationService.initialize(this.navigator);
     void this.openInitialMessage();
