@@ -4,7 +4,7 @@
  * the engine loads are handed on when it has.
  */
 import { log } from '../../utils/logger';
-import { FakeMapController } from './fake';
+import { RecordingMapController } from './recording';
 import type {
   CameraListener,
   CameraPosition,
@@ -52,14 +52,14 @@ function loadEngine(): Promise<Engine> {
  */
 class DeferredMapController implements MapController {
   private real: MapController | undefined;
-  private readonly shadow: FakeMapController;
+  private readonly shadow: RecordingMapController;
   private queue: ((c: MapController) => void)[] = [];
   private readonly readyPromise: Promise<void>;
   private resolveReady!: () => void;
   destroyed = false;
 
   constructor(container: HTMLElement, options: MapOptions | undefined) {
-    this.shadow = new FakeMapController(container, options);
+    this.shadow = new RecordingMapController(container, options);
     this.readyPromise = new Promise((r) => (this.resolveReady = r));
     loadEngine().then(
       (m) => {

@@ -590,7 +590,7 @@ class MapLibreController implements MapController {
       void source.setData({
         type: 'FeatureCollection',
         features: [...this.markers.values()].map((e) => e.feature),
-      } as Parameters<GeoJSONSource['setData']>[0]);
+      });
       return;
     }
     if (this.dirty.size === 0 && this.removed.size === 0) return;
