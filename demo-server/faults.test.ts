@@ -6,9 +6,9 @@ import { type DemoServer, startDemoServer } from './server';
 let server: DemoServer;
 let token = '';
 
-function get(path: string): Promise<Response> {
+function get(path: string, signal?: AbortSignal): Promise<Response> {
   const sep = path.includes('?') ? '&' : '?';
-  return fetch(`${server.url}${path}${sep}user_api_hash=${encodeURIComponent(token)}`);
+  return fetch(`${server.url}${path}${sep}user_api_hash=${encodeURIComponent(token)}`, { signal });
 }
 
 async function bytes(res: Response): Promise<Buffer> {
@@ -95,6 +95,39 @@ describe('fault modes', () => {
     const bad = pick(await (await get(path)).json());
     expect(typeof bad).toBe(kind);
     expect(bad).not.toEqual(good);
+  });
+
+  it('stallAfterHeaders sends the headers and a first byte, then nothing; stall sends nothing at all', async () => {
+    server.setFault({ mode: 'stallAfterHeaders', paths: ['/api/get_devices'] });
+    const controller = new AbortController();
+    const res = await get('/api/get_devices?lang=en', controller.signal);
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    expect(Array.from((await reader.read()).value ?? [])).toEqual([0x5b]);
+    const next = reader.read().then(() => 'more');
+    const outcome = await Promise.race([next, new Promise((r) => setTimeout(() => r('silent'), 300))]);
+    expect(outcome).toBe('silent');
+    controller.abort();
+    next.catch(() => undefined);
+
+    server.setFault({ mode: 'stall', paths: ['/api/get_devices'] });
+    const silent = new AbortController();
+    const hanging = get('/api/get_devices?lang=en', silent.signal).then(() => 'answered');
+    hanging.catch(() => undefined);
+    expect(await Promise.race([hanging, new Promise((r) => setTimeout(() => r('silent'), 300))])).toBe(
+      'silent',
+    );
+    silent.abort();
+    // lifting the fault leaves the hung requests as they are and answers the next one
+    server.setFault(null);
+    expect((await get('/api/get_devices?lang=en')).status).toBe(200);
+  });
+
+  it('redirect answers 302 to the same path on this server, marked', async () => {
+    server.setFault({ mode: 'redirect', paths: ['/api/login'] });
+    const res = await fetch(`${server.url}/api/login?email=a&password=b`, { redirect: 'manual' });
+    expect(res.status).toBe(302);
+    expect(res.headers.get('location')).toBe(`${server.url}/api/login?redirected=1&email=a&password=b`);
   });
 
   it('slow holds the headers back for the delay', async () => {

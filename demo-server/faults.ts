@@ -1,6 +1,20 @@
 /** Faults the demo server can put into its replies, for tests of the app's failure handling. */
+import type { ServerResponse } from 'node:http';
 
-export const FAULT_MODES = ['slow', 'status500', 'notJson', 'wrongType', 'invalidUtf8', 'empty'] as const;
+export const FAULT_MODES = [
+  'slow',
+  'status500',
+  'notJson',
+  'wrongType',
+  'invalidUtf8',
+  'empty',
+  // the reply's status and headers and a first byte of the body, then silence; the connection stays open
+  'stallAfterHeaders',
+  // no answer at all; the connection stays open
+  'stall',
+  // a 302 to the same path on this server with "redirected=1" in the query (a followed redirect shows there)
+  'redirect',
+] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface FaultSpec {
@@ -195,4 +209,24 @@ export function spoilUtf8(body: Buffer): Buffer {
   const nameAt = text.indexOf('"name":"');
   const at = nameAt >= 0 ? nameAt + 8 : text.indexOf('"') >= 0 ? text.indexOf('"') + 1 : 0;
   return Buffer.concat([body.subarray(0, at), Buffer.from([0xc3, 0x28]), body.subarray(at)]);
+}
+
+/** Whether a fault keeps the reply from being answered normally: the request is left hanging. */
+export function isStall(spec: FaultSpec | null): boolean {
+  return spec?.mode === 'stall' || spec?.mode === 'stallAfterHeaders';
+}
+
+/**
+ * Leaves a request hanging as the stall modes say. The connection stays open until the client gives up or the
+ * server closes; lifting the fault does not end the requests already hanging.
+ */
+export function stall(res: ServerResponse, spec: FaultSpec): void {
+  if (spec.mode !== 'stallAfterHeaders') return;
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.write('[');
+}
+
+/** Where the redirect mode sends a request: the same path, marked. */
+export function redirectTarget(ownUrl: string, path: string, rawQuery: string): string {
+  return `${ownUrl}${path}?redirected=1${rawQuery === '' ? '' : `&${rawQuery}`}`;
 }

@@ -9,7 +9,17 @@ import { reportFile, reportRoutes } from './api-reports';
 import { taskRoutes } from './api-tasks';
 import { type Handler, param } from './context';
 import { eventRoutes } from './events';
-import { DEFAULT_SLOW_MS, type FaultSpec, FaultSwitch, parseFaultSpec, spoilJson, spoilUtf8 } from './faults';
+import {
+  DEFAULT_SLOW_MS,
+  type FaultSpec,
+  FaultSwitch,
+  isStall,
+  parseFaultSpec,
+  redirectTarget,
+  spoilJson,
+  spoilUtf8,
+  stall,
+} from './faults';
 import { historyRoutes, setHistoryPoints } from './history';
 import {
   BodyTooLarge,
@@ -310,11 +320,19 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     if (recorded.length > MAX_RECORDED) recorded.splice(0, recorded.length - MAX_RECORDED);
 
     const fault = faults.take(path);
+    if (fault && isStall(fault)) {
+      stall(res, fault);
+      say(`${method} ${path} [${fault.mode}]`);
+      return;
+    }
     let reply: Reply;
     let override: Buffer | undefined;
     try {
       if (fault?.mode === 'slow') await sleep(fault.delayMs ?? DEFAULT_SLOW_MS);
-      if (fault?.mode === 'status500' && !fault.keepBody) {
+      if (fault?.mode === 'redirect') {
+        const location = redirectTarget(baseUrlOf(req), path, rawQuery);
+        reply = { status: 302, body: '', contentType: HTML_TYPE, headers: { location } };
+      } else if (fault?.mode === 'status500' && !fault.keepBody) {
         reply = json(500, { status: 0, message: 'Server Error' });
       } else if (fault?.mode === 'notJson') {
         reply = { status: 200, body: '<html>oops', contentType: HTML_TYPE };
