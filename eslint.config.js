@@ -3,6 +3,50 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import path from 'node:path';
+
+// Boundaries between the layers, as import rules.
+const PLUGIN_PACKAGES = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'],
+  message: "Capacitor plugins are imported only in src/platform: use the facility's seam.",
+};
+const TEST_SUPPORT = {
+  group: ['**/test-support/**', '**/*.fake', '**/*.fake.ts', '**/fake', '**/fake.ts'],
+  message: 'Test support and fakes are for tests: the product never imports them.',
+};
+// The fake HTTP client still lives beside the real ones.
+const FAKE_HTTP = {
+  group: ['**/platform/http'],
+  importNames: ['FakeHttp'],
+  message: 'Fakes are for tests: the product never imports them.',
+};
+const PRODUCT_IGNORES = ['**/*.test.ts', '**/*.test.tsx', '**/*.fake.ts', 'src/test-support/**'];
+
+/** A screen imports only its own stylesheet: the one named after its file (less View/State) or its folder. */
+const ownStylesheet = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      other:
+        "'{{source}}' is not this screen's stylesheet: give it its own ('./{{stem}}.css') or its folder's.",
+    },
+  },
+  create(context) {
+    const file = context.filename;
+    const stem = path.basename(file).replace(/\.[jt]sx?$/, '');
+    const own = new Set([stem, stem.replace(/(View|State)$/, ''), path.basename(path.dirname(file))]);
+    return {
+      ImportDeclaration(node) {
+        const source = node.source.value;
+        if (typeof source !== 'string' || !source.startsWith('.') || !source.endsWith('.css')) return;
+        const match = /^\.\/([^/]+)\.css$/.exec(source);
+        if (match && own.has(match[1])) return;
+        context.report({ node, messageId: 'other', data: { source, stem: own.values().next().value } });
+      },
+    };
+  },
+};
 
 export default tseslint.config(
   {
@@ -36,6 +80,39 @@ export default tseslint.config(
       'react-hooks/immutability': 'off',
       'react-hooks/set-state-in-effect': 'off',
     },
+  },
+  {
+    rules: {
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [PLUGIN_PACKAGES] }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', ...PRODUCT_IGNORES],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [PLUGIN_PACKAGES, TEST_SUPPORT, FAKE_HTTP] },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    ignores: PRODUCT_IGNORES,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [TEST_SUPPORT, FAKE_HTTP] }] },
+  },
+  {
+    files: ['src/data/screens/**/*.tsx', 'src/bottom_navigation/**/*.tsx', 'src/main/**/*.tsx'],
+    plugins: { fleet: { rules: { 'own-stylesheet': ownStylesheet } } },
+    rules: { 'fleet/own-stylesheet': 'error' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**'],

@@ -10,14 +10,16 @@ import './theme/fonts.css';
 import './main/theme.css';
 import { main } from './main/main';
 import { MyHomePage } from './main/MyHomePage';
-import { installTestHooks } from './main/testHooks';
 import { serverAddressSource } from './main/serverAddressSource';
 import { setAddressSource } from './platform/geocoder';
 
 void main({
   bindToolkit: () => {
     setupIonicReact({ mode: 'md' });
-    installTestHooks();
+    // The browser tests' hooks: a chunk of their own, fetched only when the page asks for it before the start.
+    if ((window as { __FLEET_TEST__?: boolean }).__FLEET_TEST__ === true) {
+      void import('./main/testHooks').then((m) => m.installTestHooks());
+    }
     setAddressSource(serverAddressSource);
   },
   runRoot: () => {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../config/StaticVarMethod';
 import { ObjectStore } from '../mvvm/view_model/ObjectStore';
 import { testServices } from '../test-support/services';
-import { FakeAppService, setAppService } from '../platform/app';
+import { setAppService } from '../platform/app';
+import { FakeAppService } from '../platform/app.fake';
 import { HttpConnectionError } from '../platform/http';
 import { Navigator, mountScreenState, type QuestionDialogData, type RouteHandle } from '../toolkit';
 import {
@@ -11,7 +12,7 @@ import {
   installFakeBackend,
   jsonReply,
   type FakeBackend,
-} from '../main/fakeBackend';
+} from '../test-support/fakeBackend';
 import { BottomNavigation_01, TABS, _BottomNavigation_01State } from './BottomNavigation_01';
 
 let backend: FakeBackend;
@@ -116,6 +117,22 @@ describe('push-token registration', () => {
     backend.routes.set('/api/get_user_data', () => ({ status: 500, body: 'error' }));
     await openShell();
     expect(backend.sent('/api/fcm_token')).toHaveLength(1);
+  });
+
+  it('registers a token that comes after the user data when it comes', async () => {
+    StaticVarMethod.fcmtoken = '';
+    let give: (token: string) => void = () => {};
+    backend.push.getToken = () =>
+      new Promise((resolve) => {
+        give = resolve;
+      });
+    await openShell();
+    expect(backend.sent('/api/get_user_data')).toHaveLength(1);
+    expect(backend.sent('/api/fcm_token')).toHaveLength(0);
+    give('late-token');
+    await vi.advanceTimersByTimeAsync(0);
+    const [registration] = backend.sent('/api/fcm_token');
+    expect(backend.query(registration)).toEqual({ user_api_hash: TEST_TOKEN, token: 'late-token' });
   });
 
   it.each([

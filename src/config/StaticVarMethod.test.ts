@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Consts, STATUS_RED, StaticVarMethod } from './StaticVarMethod';
+import { Consts, STATIC_DEFAULTS, STATUS_RED, StaticVarMethod } from './StaticVarMethod';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -46,5 +46,20 @@ describe('StaticVarMethod initial values', () => {
     StaticVarMethod.devices.push(['devices[]=2', 'devices[]=3']);
     expect(StaticVarMethod.devices).toEqual([['devices[]=1'], ['devices[]=2', 'devices[]=3']]);
     expect(StaticVarMethod.devicelist).toBe(StaticVarMethod.devicelist);
+  });
+
+  it('starts every plain static from the defaults, and the reset puts each back there', () => {
+    const statics = StaticVarMethod as unknown as Record<string, unknown>;
+    const keys = Object.keys(STATIC_DEFAULTS);
+    expect(keys.length).toBeGreaterThan(15);
+    for (const key of keys)
+      expect(statics[key], key).toBe(STATIC_DEFAULTS[key as keyof typeof STATIC_DEFAULTS]);
+    for (const key of keys) statics[key] = key === 'prefs' ? {} : `changed ${key}`;
+    StaticVarMethod.devicelist = [];
+    const list = StaticVarMethod.devicelist;
+    StaticVarMethod.resetForTests();
+    for (const key of keys)
+      expect(statics[key], key).toBe(STATIC_DEFAULTS[key as keyof typeof STATIC_DEFAULTS]);
+    expect(StaticVarMethod.devicelist).not.toBe(list);
   });
 });

@@ -36,24 +36,59 @@ export const STATUS_RED = 0xfff44336;
 
 const DATE_PATTERN = 'yyyy-MM-dd';
 
+/**
+ * The initial value of every plain static: the fields start from it and `resetForTests` puts them back to it, so a
+ * static's first value is written once. (The values made at first read start unset instead.)
+ */
+function initialValues() {
+  return {
+    // Server and sign-in
+    baseurl: '',
+    user_api_hash: '',
+    useremail: '',
+    prefs: undefined as PrefsHandle | undefined,
+    fcmtoken: '',
+    // Selected vehicle; the IMEI is an 11-digit placeholder, replaced by the first selection
+    devicename: '',
+    deviceid: '',
+    imei: '00000000000',
+    lat: 0.0,
+    lng: 0.0,
+    devicestatus: 'Stopped',
+    // Selected event
+    eventtype: '',
+    eventspeed: '',
+    eventtime: '',
+    eventmessage: '',
+    // Selected period (the dates are made at first read)
+    fromtime: '00:01',
+    totime: '23:59',
+    // Report and playback choices, flags
+    reporttype: 1,
+    playbackfromdashboard: true,
+    fetchevents: true,
+  };
+}
+
+export const STATIC_DEFAULTS = Object.freeze(initialValues());
+
 export class StaticVarMethod {
   private constructor() {}
 
   // Server and sign-in
-  static baseurl = '';
-  static user_api_hash = '';
-  static useremail = '';
-  static prefs: PrefsHandle | undefined = undefined;
-  static fcmtoken = '';
+  static baseurl = STATIC_DEFAULTS.baseurl;
+  static user_api_hash = STATIC_DEFAULTS.user_api_hash;
+  static useremail = STATIC_DEFAULTS.useremail;
+  static prefs = STATIC_DEFAULTS.prefs;
+  static fcmtoken = STATIC_DEFAULTS.fcmtoken;
 
   // Selected vehicle
-  static devicename = '';
-  static deviceid = '';
-  /** 11-digit placeholder, replaced by the first selection. */
-  static imei = '00000000000';
-  static lat = 0.0;
-  static lng = 0.0;
-  static devicestatus = 'Stopped';
+  static devicename = STATIC_DEFAULTS.devicename;
+  static deviceid = STATIC_DEFAULTS.deviceid;
+  static imei = STATIC_DEFAULTS.imei;
+  static lat = STATIC_DEFAULTS.lat;
+  static lng = STATIC_DEFAULTS.lng;
+  static devicestatus = STATIC_DEFAULTS.devicestatus;
   private static _devicestatuscolor: number | undefined;
   static get devicestatuscolor(): number {
     return (StaticVarMethod._devicestatuscolor ??= STATUS_RED);
@@ -63,10 +98,10 @@ export class StaticVarMethod {
   }
 
   // Selected event
-  static eventtype = '';
-  static eventspeed = '';
-  static eventtime = '';
-  static eventmessage = '';
+  static eventtype = STATIC_DEFAULTS.eventtype;
+  static eventspeed = STATIC_DEFAULTS.eventspeed;
+  static eventtime = STATIC_DEFAULTS.eventtime;
+  static eventmessage = STATIC_DEFAULTS.eventmessage;
 
   // Selected period
   private static _fromdate: string | undefined;
@@ -77,7 +112,7 @@ export class StaticVarMethod {
   static set fromdate(v: string) {
     StaticVarMethod._fromdate = v;
   }
-  static fromtime = '00:01';
+  static fromtime = STATIC_DEFAULTS.fromtime;
   private static _todate: string | undefined;
   /** "yyyy-MM-dd"; at first read, tomorrow (calendar-normalised). */
   static get todate(): string {
@@ -93,10 +128,10 @@ export class StaticVarMethod {
   static set todate(v: string) {
     StaticVarMethod._todate = v;
   }
-  static totime = '23:59';
+  static totime = STATIC_DEFAULTS.totime;
 
   // Report and playback choices, flags
-  static reporttype = 1;
+  static reporttype = STATIC_DEFAULTS.reporttype;
   private static _devices: string[][] | undefined;
   /** One element per report request: its "devices[]=<id>" parts. Grows, never emptied. */
   static get devices(): string[][] {
@@ -105,8 +140,8 @@ export class StaticVarMethod {
   static set devices(v: string[][]) {
     StaticVarMethod._devices = v;
   }
-  static playbackfromdashboard = true;
-  static fetchevents = true;
+  static playbackfromdashboard = STATIC_DEFAULTS.playbackfromdashboard;
+  static fetchevents = STATIC_DEFAULTS.fetchevents;
 
   // Shared lists
   private static _devicelist: deviceItems[] | undefined;
@@ -151,28 +186,7 @@ export class StaticVarMethod {
 
   /** Puts every static back to its initial value (tests). */
   static resetForTests(): void {
-    Object.assign(StaticVarMethod, {
-      baseurl: '',
-      user_api_hash: '',
-      useremail: '',
-      prefs: undefined,
-      fcmtoken: '',
-      devicename: '',
-      deviceid: '',
-      imei: '00000000000',
-      lat: 0.0,
-      lng: 0.0,
-      devicestatus: 'Stopped',
-      eventtype: '',
-      eventspeed: '',
-      eventtime: '',
-      eventmessage: '',
-      fromtime: '00:01',
-      totime: '23:59',
-      reporttype: 1,
-      playbackfromdashboard: true,
-      fetchevents: true,
-    });
+    Object.assign(StaticVarMethod, STATIC_DEFAULTS);
     StaticVarMethod._devicestatuscolor = undefined;
     StaticVarMethod._fromdate = undefined;
     StaticVarMethod._todate = undefined;

@@ -4,7 +4,7 @@ import { _SplashScreenState } from '../data/screens/SplashScreen';
 import { setLocale } from '../localization/languages';
 import { Navigator, mountScreenState, unmountScreenState } from '../toolkit';
 import { SANVORO_CHANNEL } from '../utils/LocalNotificationService';
-import { installFakeBackend, type FakeBackend } from './fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../test-support/fakeBackend';
 import { _MyHomePageState } from './MyHomePage';
 
 let backend: FakeBackend;

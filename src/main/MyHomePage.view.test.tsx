@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { setLocale } from '../localization/languages';
 import { appNavigator } from '../toolkit';
-import { installFakeBackend } from './fakeBackend';
+import { installFakeBackend } from '../test-support/fakeBackend';
 import { MyHomePage } from './MyHomePage';
 
 afterEach(() => {

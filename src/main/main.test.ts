@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { FakePermissions, setPermissions, type PermissionStatus } from '../platform/permissions';
-import { installFakeBackend, type FakeBackend } from './fakeBackend';
+import { setPermissions, type PermissionStatus } from '../platform/permissions';
+import { FakePermissions } from '../platform/permissions.fake';
+import { installFakeBackend, type FakeBackend } from '../test-support/fakeBackend';
 import { backgroundHandler, main } from './main';
 
 let backend: FakeBackend;

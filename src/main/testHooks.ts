@@ -1,12 +1,13 @@
 /**
  * Hooks for the browser tests, on `window.__fleet`. They exist only in a browser whose page set
- * `window.__FLEET_TEST__ = true` before the app started, never in the Android app.
+ * `window.__FLEET_TEST__ = true` before the app started, never in the Android app: the entry point imports this
+ * module (a chunk of its own) only then.
  */
 import { createElement } from 'react';
-import { Capacitor } from '@capacitor/core';
 import { setLocale } from '../localization/languages';
 import { getAppService, WebAppService } from '../platform/app';
 import { getPush, ManualPushService } from '../platform/push';
+import { isNativePlatform } from '../platform/seam';
 import { appNavigator, type ScreenComponent } from '../toolkit';
 import { fuelscreen } from '../data/screens/dashboard/lazyScreens';
 
@@ -43,7 +44,7 @@ function plainPage(title: string): ScreenComponent {
 
 export function installTestHooks(): void {
   if (typeof window === 'undefined' || window.__FLEET_TEST__ !== true) return;
-  if (Capacitor.isNativePlatform()) return;
+  if (isNativePlatform()) return;
   const push = getPush();
   window.__fleet = {
     setLocale,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../config/StaticVarMethod';
-import { FakePreferences, PrefsHandle } from '../platform/preferences';
+import { PrefsHandle } from '../platform/preferences';
+import { FakePreferences } from '../platform/preferences.fake';
 import {
   ROW_GREEN,
   ROW_RED,

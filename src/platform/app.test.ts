@@ -28,7 +28,8 @@ vi.mock('@capacitor/app', () => ({
 
 import { Navigator, type ScreenComponent } from '../toolkit/navigator';
 import { installBackKey } from '../toolkit/backKey';
-import { CapacitorAppService, FakeAppService, WebAppService, getAppService, setAppService } from './app';
+import { CapacitorAppService, WebAppService, getAppService, setAppService } from './app';
+import { FakeAppService } from './app.fake';
 
 const page: ScreenComponent = () => null;
 

@@ -59,23 +59,6 @@ export class WebAppService implements AppService {
   }
 }
 
-/** For tests: `pressBack()` plays the key, `exitCount` counts the exits. */
-export class FakeAppService extends WebAppService {
-  exitCount = 0;
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-
-  get exited(): boolean {
-    return this.exitCount > 0;
-  }
-
-  override exitApp(): void {
-    this.exitCount++;
-  }
-}
-
 const current = seam<AppService>(
   () => new CapacitorAppService(),
   () => new WebAppService(),

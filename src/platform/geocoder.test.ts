@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  FakeGeocoder,
   NativeGeocoderService,
   WebGeocoderService,
   placemarkAddress,
@@ -8,6 +7,7 @@ import {
   setGeocoder,
   type Placemark,
 } from './geocoder';
+import { FakeGeocoder } from './geocoder.fake';
 
 const reverseGeocode = vi.fn();
 vi.mock('@capgo/nativegeocoder', () => ({ NativeGeocoder: { reverseGeocode } }));

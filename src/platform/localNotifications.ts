@@ -148,35 +148,6 @@ export class WebLocalNotifications implements LocalNotificationsService {
   }
 }
 
-/** For tests: records what is shown; `tap(payload)` plays a tap. */
-export class FakeLocalNotifications implements LocalNotificationsService {
-  readonly shown: LocalNotification[] = [];
-  readonly channels: NotificationChannel[] = [];
-  initializeOptions: { defaultIcon: string; onTap: TapCallback } | undefined;
-  /** When set, `show` rejects with it. */
-  showError: Error | undefined;
-
-  initialize(options: { defaultIcon: string; onTap: TapCallback }): Promise<void> {
-    this.initializeOptions = options;
-    return Promise.resolve();
-  }
-
-  createChannel(channel: NotificationChannel): Promise<void> {
-    this.channels.push(channel);
-    return Promise.resolve();
-  }
-
-  show(notification: LocalNotification): Promise<void> {
-    if (this.showError) return Promise.reject(this.showError);
-    this.shown.push(notification);
-    return Promise.resolve();
-  }
-
-  tap(payload: string | null): void {
-    this.initializeOptions?.onTap(payload);
-  }
-}
-
 const current = seam<LocalNotificationsService>(
   () => new CapacitorLocalNotifications(),
   () => new WebLocalNotifications(),

@@ -1,12 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  CapacitorPreferences,
-  FakePreferences,
-  loadPrefs,
-  setPreferences,
-  type PreferencesService,
-} from './preferences';
+import { CapacitorPreferences, loadPrefs, setPreferences, type PreferencesService } from './preferences';
+import { FakePreferences } from './preferences.fake';
 
 afterEach(() => {
   localStorage.clear();

@@ -6,7 +6,6 @@
  * by `loadPrefs()` and kept current by the handle's own writes.
  */
 import { Preferences } from '@capacitor/preferences';
-import { MemoryKeyValueStore } from './memoryStore';
 
 export interface PreferencesService {
   keys(): Promise<string[]>;
@@ -30,9 +29,6 @@ export class CapacitorPreferences implements PreferencesService {
     await Preferences.remove({ key });
   }
 }
-
-/** In-memory store for tests. */
-export class FakePreferences extends MemoryKeyValueStore implements PreferencesService {}
 
 /** Synchronous view of the preferences, loaded once; writes go through to the store. */
 export class PrefsHandle {

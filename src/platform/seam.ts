@@ -9,11 +9,16 @@ export interface Seam<T> {
   readonly set: (impl: T | undefined) => void;
 }
 
+/** True in the Android app, false in a browser and in node tests. */
+export function isNativePlatform(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 /** `native` serves on Android, `web` in the browser (and in node tests); a single maker serves both. */
 export function seam<T>(native: () => T, web: () => T = native): Seam<T> {
   let current: T | undefined;
   return {
-    get: () => (current ??= Capacitor.isNativePlatform() ? native() : web()),
+    get: () => (current ??= isNativePlatform() ? native() : web()),
     set: (impl) => {
       current = impl;
     },

@@ -35,9 +35,6 @@ export class NativeSecureStore implements SecureStoreService {
 /** Values held for this run only: where no safe persistent store exists, and in tests. */
 export class MemorySecureStore extends MemoryKeyValueStore implements SecureStoreService {}
 
-/** In-memory store for tests. */
-export class FakeSecureStore extends MemorySecureStore {}
-
 interface StoredValue {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;

@@ -41,16 +41,6 @@ export class WebSpeech implements SpeechService {
   }
 }
 
-/** For tests: records the texts. */
-export class FakeSpeech implements SpeechService {
-  readonly spoken: string[] = [];
-
-  speak(text: string): Promise<void> {
-    this.spoken.push(text);
-    return Promise.resolve();
-  }
-}
-
 const current = seam<SpeechService>(
   () => new CapacitorSpeech(),
   () => new WebSpeech(),

@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../utils/logger';
-import { FakeSqlite, IndexedDbDatabaseStorage, sql, SqlJsSqlite, type DatabaseStorage } from './sqlite';
+import { IndexedDbDatabaseStorage, sql, SqlJsSqlite, type DatabaseStorage } from './sqlite';
+import { FakeSqlite } from './sqlite.fake';
 
 const CREATE = sql`CREATE TABLE IF NOT EXISTS t (k TEXT PRIMARY KEY, v INTEGER)`;
 const INSERT = sql`INSERT OR REPLACE INTO t (k, v) VALUES (?, ?)`;

@@ -288,18 +288,6 @@ export class SqlJsSqlite implements SqliteService {
   }
 }
 
-/** In-memory SQLite for tests, recording every statement with its bound values. */
-export class FakeSqlite extends SqlJsSqlite {
-  readonly statements: { text: string; params: readonly SqlValue[] }[] = [];
-
-  constructor(options: SqlJsSqliteOptions = {}) {
-    super(options);
-    this.recorder = (text, params) => {
-      this.statements.push({ text, params: [...params] });
-    };
-  }
-}
-
 type NativeConnection = {
   open(): Promise<void>;
   close(): Promise<void>;

@@ -3,7 +3,8 @@ import { SecureStoreKeys, StaticVarMethod } from '../config/StaticVarMethod';
 import { gpsapis } from '../data/datasources/gpsapis';
 import { deviceItems } from '../data/model/Devices';
 import { FakeHttp, setHttp, type FakeReply, type HttpRequest } from '../platform/http';
-import { FakeSecureStore, setSecureStore } from '../platform/secureStore';
+import { setSecureStore } from '../platform/secureStore';
+import { FakeSecureStore } from '../platform/secureStore.fake';
 
 export type Route = FakeReply | ((req: HttpRequest) => FakeReply | Promise<FakeReply>);
 

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { getAppService, type AppService } from '../platform/app';
+import { isNativePlatform } from '../platform/seam';
 import { attachBrowserHistory, type HistoryLike, type PopStateSource } from './browserHistory';
 import type { Navigator } from './navigator';
 
@@ -11,7 +11,7 @@ export interface BackKeyOptions {
 }
 
 function defaultHistory(): BackKeyOptions['history'] {
-  if (typeof window === 'undefined' || Capacitor.isNativePlatform()) return null;
+  if (typeof window === 'undefined' || isNativePlatform()) return null;
   return { history: window.history, source: window as unknown as PopStateSource };
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlace } from '../platform/geocoder';
+import { fakePlace } from '../platform/geocoder.fake';
 import { Navigator } from '../toolkit';
-import { installFakeBackend, type FakeBackend } from '../main/fakeBackend';
+import { installFakeBackend, type FakeBackend } from '../test-support/fakeBackend';
 import { LocalNotificationService, SANVORO_CHANNEL, coordinateOf } from './LocalNotificationService';
 
 let backend: FakeBackend;

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeGeocoder, fakePlace, setGeocoder } from '../platform/geocoder';
+import { setGeocoder } from '../platform/geocoder';
+import { FakeGeocoder, fakePlace } from '../platform/geocoder.fake';
 import { AddressLookup, LOADING_TEXT, useAddress } from './addressLookup';
 
 const RETRY_MS = 10_000;

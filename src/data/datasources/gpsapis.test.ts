@@ -12,7 +12,8 @@ import {
   type FetchLike,
   type HttpRequest,
 } from '../../platform/http';
-import { FakeSecureStore, setSecureStore } from '../../platform/secureStore';
+import { setSecureStore } from '../../platform/secureStore';
+import { FakeSecureStore } from '../../platform/secureStore.fake';
 import { captureLog, clearSecrets, type LogCapture } from '../../utils/logger';
 import { UnreadableReplyError, gpsapis } from './gpsapis';
 import { BodyDecodeError } from './replyText';

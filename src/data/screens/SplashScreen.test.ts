@@ -10,7 +10,7 @@ import {
   installFakeBackend,
   jsonReply,
   type FakeBackend,
-} from '../../main/fakeBackend';
+} from '../../test-support/fakeBackend';
 import { serverAddressProblem } from '../../main/signInFlow';
 import { HIGH_IMPORTANCE_CHANNEL, SPLASH_CHANNEL, SplashScreen, _SplashScreenState } from './SplashScreen';
 import { _signinState } from './signinwithbackground1';

@@ -6,7 +6,7 @@ import { tr } from '../../localization/languages';
 import { defineScreen, useListenable, useRoute } from '../../toolkit';
 import { DayStrip } from '../../ui/reusable/DayStrip';
 import { isStripSelectable, type _listscreen } from './fuelscreenState';
-import './fuelscreen.css';
+import './fuelPeriodSheet.css';
 
 function PickerButton({ caption, testId, onTap }: { caption: string; testId: string; onTap: () => void }) {
   return (

@@ -5,28 +5,13 @@ import { StaticVarMethod } from '../../config/StaticVarMethod';
 import { ServicesContext } from '../../config/services';
 import { ObjectStore } from '../../mvvm/view_model/ObjectStore';
 import { testServices } from '../../test-support/services';
-import { FakeGeocoder, fakePlace, setGeocoder } from '../../platform/geocoder';
+import { fleet } from '../../test-support/vehicles';
+import type { deviceItems } from '../model/Devices';
+import { setGeocoder } from '../../platform/geocoder';
+import { FakeGeocoder, fakePlace } from '../../platform/geocoder.fake';
 import { Navigator, NavigatorHost } from '../../toolkit';
 import { addressLookup } from '../../utils/addressLookup';
-import { deviceItems } from '../model/Devices';
 import { BOTTOM_SPACE, listscreen, ROW_HEIGHT } from './listscreen';
-
-function vehicleJson(i: number, state: 'running' | 'stopped' = i % 2 === 0 ? 'running' : 'stopped') {
-  return {
-    id: i,
-    name: `Car ${i}`,
-    online: state === 'running' ? 'online' : 'ack',
-    time: '14-03-2025 09:30:00',
-    speed: state === 'running' ? 42 : 0,
-    lat: 23 + i / 1000,
-    lng: 85 + i / 1000,
-    device_data: { name: `Car ${i}`, imei: String(358000000000000 + i), traccar: {} },
-  };
-}
-
-function fleet(count: number, stateOf?: (i: number) => 'running' | 'stopped'): deviceItems[] {
-  return Array.from({ length: count }, (_, i) => deviceItems.fromJson(vehicleJson(i, stateOf?.(i))));
-}
 
 function mount(store: ObjectStore) {
   const nav = new Navigator();

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
 import { ObjectStore } from '../../mvvm/view_model/ObjectStore';
-import { FakePreferences, PrefsHandle } from '../../platform/preferences';
+import { PrefsHandle } from '../../platform/preferences';
+import { FakePreferences } from '../../platform/preferences.fake';
 import { mountScreenState, Navigator, unmount, type ScreenComponent } from '../../toolkit';
 import { testServices } from '../../test-support/services';
+import { vehicle, type VehicleSpec } from '../../test-support/vehicles';
 import { deviceItems } from '../model/Devices';
 import { runVehicleAction, VEHICLE_ACTIONS, type ActionTargets } from './actionTargets';
 import {
@@ -16,43 +18,6 @@ import {
   STATUS_TABS,
 } from './listscreenState';
 import { rowWindow } from '../../ui/reusable/WindowedList';
-
-interface VehicleSpec {
-  name: string;
-  online?: string;
-  time?: string;
-  speed?: number;
-  ignition?: boolean;
-  other?: string;
-  imei?: string;
-  expiration?: unknown;
-  sensors?: unknown;
-  id?: unknown;
-}
-
-let nextId = 1;
-
-function vehicle(spec: VehicleSpec): deviceItems {
-  const other =
-    spec.other ?? (spec.ignition === undefined ? undefined : `<ignition>${String(spec.ignition)}</ignition>`);
-  return deviceItems.fromJson({
-    id: spec.id ?? nextId++,
-    name: spec.name,
-    online: spec.online ?? 'online',
-    time: spec.time ?? '14-03-2025 09:30:00',
-    speed: spec.speed ?? 0,
-    lat: 23.34,
-    lng: 85.31,
-    stop_duration: '12min',
-    sensors: spec.sensors ?? null,
-    device_data: {
-      name: `${spec.name} (dd)`,
-      imei: spec.imei ?? `35800000000${nextId}`,
-      expiration_date: spec.expiration ?? null,
-      traccar: other === undefined ? {} : { other },
-    },
-  });
-}
 
 // One vehicle per interesting case of the status rules; the comment gives the category it is counted in.
 const FLEET = [

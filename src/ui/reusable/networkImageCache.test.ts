@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog, type LogCapture } from '../../utils/logger';
-import { FakeFileStore } from '../../platform/files';
+import { FakeFileStore } from '../../platform/files.fake';
 import { FakeHttp, type FakeReply } from '../../platform/http';
-import { FakeSqlite, sql } from '../../platform/sqlite';
+import { sql } from '../../platform/sqlite';
+import { FakeSqlite } from '../../platform/sqlite.fake';
 import { DATABASE_NAME, NetworkImageCache, sniffImageType } from './networkImageCache';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeFileStore } from '../../platform/files';
+import { FakeFileStore } from '../../platform/files.fake';
 import { FakeHttp, type FakeReply } from '../../platform/http';
-import { FakeSqlite } from '../../platform/sqlite';
+import { FakeSqlite } from '../../platform/sqlite.fake';
 import { CacheNetworkImage, cacheImageLayout } from './cache_image_network';
 import { NetworkImageCache } from './networkImageCache';
 import { RemoteLogo } from './RemoteLogo';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
-import { gpsapis } from '../../../data/datasources/gpsapis';
+import { type gpsapis } from '../../../data/datasources/gpsapis';
 import { ObjectStore } from '../../../mvvm/view_model/ObjectStore';
 import { FakeLocation } from '../../../platform/location.fake';
 import { setLocation } from '../../../platform/location';

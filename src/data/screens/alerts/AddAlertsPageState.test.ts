@@ -3,7 +3,7 @@ import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { HttpConnectionError, type FakeReply } from '../../../platform/http';
 import { Navigator, mountScreenState, snackBars, toasts } from '../../../toolkit';
 import { testServices } from '../../../test-support/services';
-import { FakeServer, json, setUpWatchScreens, vehicle } from '../../../test-support/watchScreens';
+import { type FakeServer, json, setUpWatchScreens, vehicle } from '../../../test-support/watchScreens';
 import { captureLog, type LogCapture } from '../../../utils/logger';
 import { Geofence } from '../../model/Geofence';
 import * as AssignFenceScreen from './AssignFenceScreen';

@@ -3,7 +3,13 @@ import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { HttpConnectionError, type FakeReply } from '../../../platform/http';
 import { Navigator, mountScreenState, toasts } from '../../../toolkit';
 import { testServices } from '../../../test-support/services';
-import { FakeServer, json, queryOf, setUpWatchScreens, vehicle } from '../../../test-support/watchScreens';
+import {
+  type FakeServer,
+  json,
+  queryOf,
+  setUpWatchScreens,
+  vehicle,
+} from '../../../test-support/watchScreens';
 import { captureLog, type LogCapture } from '../../../utils/logger';
 import { ADDED_TEXT, SELECT_FIRST_TEXT, _vehicle_infoState } from './addalertState';
 import { ALERT_FAILED_TEXT } from './watchShared';

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpConnectionError, type FakeReply } from '../../../platform/http';
 import { Navigator, mountScreenState, snackBars, toasts } from '../../../toolkit';
 import { testServices } from '../../../test-support/services';
-import { FakeServer, fieldsOf, json, queryOf, setUpWatchScreens } from '../../../test-support/watchScreens';
+import {
+  type FakeServer,
+  fieldsOf,
+  json,
+  queryOf,
+  setUpWatchScreens,
+} from '../../../test-support/watchScreens';
 import { captureLog, type LogCapture } from '../../../utils/logger';
 import { Alert } from '../../model/Alert';
 import { _ActivateAlertState, _AlertListPageState } from './alertListsState';

@@ -3,7 +3,7 @@ import { HttpConnectionError, type FakeReply } from '../../../platform/http';
 import { FakeMapFactory, fakeContainer } from '../../../platform/map/fake';
 import { Navigator, mountScreenState, toasts } from '../../../toolkit';
 import { testServices } from '../../../test-support/services';
-import { FakeServer, fieldsOf, json, setUpWatchScreens } from '../../../test-support/watchScreens';
+import { type FakeServer, fieldsOf, json, setUpWatchScreens } from '../../../test-support/watchScreens';
 import { captureLog, type LogCapture } from '../../../utils/logger';
 import { FENCE_FAILED_TEXT } from '../alerts/watchShared';
 import { ENTER_NAME_TEXT, FENCE_ADDED_TEXT, _GeofenceAddPageState, fenceForm } from './GeofenceAddState';

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
-import { FakePreferences, PrefsHandle } from '../../../platform/preferences';
+import { PrefsHandle } from '../../../platform/preferences';
+import { FakePreferences } from '../../../platform/preferences.fake';
 import { HttpConnectionError, type FakeReply } from '../../../platform/http';
 import { Navigator, mountScreenState, toasts, unmountScreenState } from '../../../toolkit';
 import { testServices } from '../../../test-support/services';
 import {
-  FakeServer,
+  type FakeServer,
   fieldsOf,
   json,
   queryOf,
