@@ -203,3 +203,26 @@ test('a tapped push message whose route is "/alerts" opens the event list page o
   await list.getByTestId('back').click();
   await expect(page.getByTestId('shell')).toBeVisible();
 });
+
+test('the settings entries open their screens over the shell, and back returns to the tab', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await signIn(page);
+  await openTab(page, SETTINGS_TAB);
+  const entries: [string, string][] = [
+    ['Reports', 'reportselection'],
+    ['Alerts List', 'AlertListPage'],
+    ['Activate Alerts', 'ActivateAlert'],
+    ['GeofenceSetting', 'GeofenceListPage'],
+    ['Overspeeding', 'addalert'],
+    ['ChangeDeviceSetting', 'changedevicesettings'],
+  ];
+  for (const [key, screen] of entries) {
+    await menu(page, key);
+    await expect.poll(() => page.evaluate(() => window.__fleet!.routes().at(-1))).toBe(screen);
+    await page.evaluate(() => window.__fleet!.pressBack());
+    await expect(page.getByTestId('settingscreen_2')).toBeVisible();
+  }
+});

@@ -151,14 +151,16 @@ export class _BottomNavigation_01State extends ScreenState<AppServices> {
 }
 
 export const BottomNavigation_01 = defineScreen('BottomNavigation_01', function ShellView() {
-  const s = useScreenState(_BottomNavigation_01State, useServices());
+  const services = useServices();
+  const s = useScreenState(_BottomNavigation_01State, services);
   const page = s.pages[s.pageIndex];
   return (
     <div className="bn-shell" data-testid="shell">
       <div className="bn-page" key={s.pageIndex}>
         {page && createElement(page)}
       </div>
-      <ConnectionLostLine store={s.store} />
+      {/* the state's services are handed over after the first render: read the store from them directly */}
+      <ConnectionLostLine store={services.store} />
       <nav className="bn-bar" aria-label="tabs">
         {TABS.map((tab, i) => {
           const selected = i === s.currentIndex;
