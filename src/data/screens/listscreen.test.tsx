@@ -128,10 +128,11 @@ describe('listscreen', () => {
       'Trips',
     ]);
 
-    // An action whose screen is not in the app yet writes its state and opens nothing; the sheet stays.
+    // An action writes its state and opens its screen over the sheet, which stays beneath it.
     fireEvent.click(sheet.querySelector('[data-action=Playback]')!);
     expect(StaticVarMethod.playbackfromdashboard).toBe(false);
-    expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'sheet']);
+    expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'sheet', 'page']);
+    expect(nav.top?.name).toBe('playbackselection');
   });
 
   it('an address that answers late never lands on the row that shows another vehicle by then', async () => {
