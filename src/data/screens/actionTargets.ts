@@ -14,6 +14,7 @@ import { playbackselection } from './playbackselection';
 import { kmdetail } from './reports/kmdetail';
 import { reportselection } from './reports/reportselection';
 import { vehicle_info } from './reports/vehicle_info';
+import { tripinfoselectionscreen } from './trip/lazyScreens';
 
 /** The screens the sheet opens, by name. */
 export type ActionTargetName =
@@ -37,7 +38,7 @@ export const actionTargets: ActionTargets = {
   reportselection,
   lockscreenNew,
   vehicle_info,
-  tripinfoselectionscreen: undefined,
+  tripinfoselectionscreen,
 };
 
 export interface VehicleAction {

@@ -8,6 +8,7 @@
 import type { Navigator, RouteHandle, ScreenComponent } from '../../../toolkit';
 import { NotificationsPage } from '../notifications/lazyScreens';
 import { reportselection } from '../reports/reportselection';
+import { fuelplayback } from '../trip/lazyScreens';
 
 export type DashboardTargetName =
   /** The report selection ("Reports" tile). */
@@ -27,7 +28,7 @@ export const dashboardTargets: DashboardTargets = {
   // The playback selection and the fuel estimate take their places here when they join the app.
   playbackselection: undefined,
   NotificationsPage,
-  fuelplayback: undefined,
+  fuelplayback,
 };
 
 /** Pushes the target's screen over whatever is on top; undefined (and nothing opened) while it is not in the app. */
