@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { BUILT_IN_BASE_URL, REMOTE_LOGO_URL, isAllowedBaseUrl } from './settings';
+import { BUILT_IN_BASE_URL, isAllowedBaseUrl } from './settings';
 
 describe('settings', () => {
-  it('give a usable built-in server and a logo on it unless one is configured', () => {
+  it('give a usable built-in server', () => {
     expect(isAllowedBaseUrl(BUILT_IN_BASE_URL)).toBe(true);
     expect(BUILT_IN_BASE_URL.endsWith('/')).toBe(false);
-    if (!import.meta.env.VITE_LOGO_URL) expect(REMOTE_LOGO_URL).toBe(`${BUILT_IN_BASE_URL}/logo.png`);
   });
 
   it.each([

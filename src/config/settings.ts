@@ -21,8 +21,11 @@ export const BUILT_IN_BASE_URL: string = stripTrailingSlashes(
   setting('VITE_BASE_URL', 'http://127.0.0.1:8090'),
 );
 
-/** The logo shown by the splash, sign-in and list screens. */
-export const REMOTE_LOGO_URL: string = setting('VITE_LOGO_URL', `${BUILT_IN_BASE_URL}/logo.png`);
+/**
+ * The logo shown by the splash, sign-in and list screens, when the build names one; empty: "/logo.png" of the
+ * server address in use (see `logoUrlFor` in ui/reusable/RemoteLogo).
+ */
+export const LOGO_URL_SETTING: string = setting('VITE_LOGO_URL', '');
 
 export type MapTileKind = 'normal' | 'satellite' | 'hybrid' | 'terrain';
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { StaticVarMethod } from '../config/StaticVarMethod';
 import { HttpConnectionError, HttpStalledError } from '../platform/http';
 import { UnreadableReplyError } from '../data/datasources/gpsapis';
+import { remoteLogoUrl } from '../ui/reusable/RemoteLogo';
 import {
   LOGIN_FAILED,
   MAX_TOAST_TEXT,
@@ -33,6 +34,13 @@ describe('server address', () => {
     const problem = baseUrlProblem(url);
     if (reason === null) expect(problem).toBeNull();
     else expect(problem).toContain(reason);
+  });
+
+  it('the remote logo follows the address in use, and no address means no logo', () => {
+    applyBaseUrl('https://tracker.example.com/gps');
+    expect(remoteLogoUrl.value).toBe('https://tracker.example.com/gps/logo.png');
+    applyBaseUrl('http://tracker.example.com');
+    expect(remoteLogoUrl.value).toBe('');
   });
 
   it('a refused address sends nothing and never shows the credentials it held', () => {

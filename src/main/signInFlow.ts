@@ -10,6 +10,7 @@ import { BottomNavigation_01 } from '../bottom_navigation/BottomNavigation_01';
 import type { PrefsHandle } from '../platform/preferences';
 import { getSecureStore } from '../platform/secureStore';
 import { getStatusBar, type StatusBarIcons } from '../platform/statusBar';
+import { logoUrlFor, remoteLogoUrl } from '../ui/reusable/RemoteLogo';
 import type { Navigator, RouteHandle, ScreenState } from '../toolkit';
 import { log } from '../utils/logger';
 
@@ -73,10 +74,12 @@ export function applyBaseUrl(url: string): boolean {
   const problem = baseUrlProblem(url);
   if (problem === null) {
     StaticVarMethod.baseurl = url;
+    remoteLogoUrl.value = logoUrlFor(url);
     refusal = null;
     return true;
   }
   StaticVarMethod.baseurl = '';
+  remoteLogoUrl.value = logoUrlFor('');
   refusal = problem;
   log.debug('server address refused');
   return false;

@@ -1,6 +1,19 @@
 import { useState, type CSSProperties, type SyntheticEvent } from 'react';
-import { REMOTE_LOGO_URL } from '../../config/settings';
+import { LOGO_URL_SETTING } from '../../config/settings';
+import { ValueNotifier, useListenable } from '../../toolkit';
 import { isHttpUrl } from './networkImageCache';
+
+/**
+ * The remote logo of a server address: the build's logo setting when it names one, else "/logo.png" on that
+ * server; none while no address is in use (never a request to a host the user did not choose).
+ */
+export function logoUrlFor(baseUrl: string): string {
+  if (LOGO_URL_SETTING !== '') return LOGO_URL_SETTING;
+  return baseUrl === '' ? '' : `${baseUrl}/logo.png`;
+}
+
+/** The remote logo's URL for the server address in use; set with the address at start. */
+export const remoteLogoUrl = new ValueNotifier<string>(logoUrlFor(''));
 
 export interface RemoteLogoProps {
   /** Height in logical pixels; the width follows the image's proportions. */
@@ -10,7 +23,7 @@ export interface RemoteLogoProps {
    * 1 when absent.
    */
   scale?: number;
-  /** The image's URL; the remote logo setting when absent. */
+  /** The image's URL; `remoteLogoUrl` when absent. */
   src?: string;
 }
 
@@ -18,7 +31,9 @@ export interface RemoteLogoProps {
  * The remote logo as a plain network image (held only in the web view's own image cache). A URL that is not
  * http(s) is never loaded, and a failed load leaves an empty box of the given height.
  */
-export function RemoteLogo({ height, scale = 1, src = REMOTE_LOGO_URL }: RemoteLogoProps) {
+export function RemoteLogo({ height, scale = 1, src: given }: RemoteLogoProps) {
+  const current = useListenable(remoteLogoUrl).value;
+  const src = given ?? current;
   const [failed, setFailed] = useState(false);
   const [natural, setNatural] = useState<{ width: number; height: number } | undefined>(undefined);
   const usable = isHttpUrl(src) && !failed;

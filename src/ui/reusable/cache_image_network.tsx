@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { REMOTE_LOGO_URL } from '../../config/settings';
+import { remoteLogoUrl } from './RemoteLogo';
 import { argbToCss } from '../../theme/colors';
 import { log } from '../../utils/logger';
 import { getNetworkImageCache, type NetworkImageCache } from './networkImageCache';
@@ -90,7 +90,7 @@ export function CacheNetworkImage({ url, height, width, cache }: CacheNetworkIma
 
 /** The remote logo through the disk cache, at the given height and width (0: not given). */
 export function buildCacheNetworkImage(height: number, width: number): ReactElement {
-  return <CacheNetworkImage url={REMOTE_LOGO_URL} height={height} width={width} />;
+  return <CacheNetworkImage url={remoteLogoUrl.value} height={height} width={width} />;
 }
 
 /** The module's functions under its own name: `cache_image_network.buildCacheNetworkImage(40, 40)`. */
