@@ -5,6 +5,7 @@ import type { Vehicle } from './fleet';
 import { buildHistory, MAX_PERIOD_DAYS, periodPoint } from './history';
 import { escapeHtml, HTML_TYPE, invalid, json, ok, type Reply } from './http';
 import { buildPdf } from './pdf';
+import { buildXls, type XlsCell } from './xls';
 
 export type ReportFormat = 'pdf' | 'xls' | 'html';
 
@@ -147,18 +148,26 @@ export function reportFile(store: ReportStore, fileName: string): Reply {
       headers: disposition,
     };
   }
+  if (report.format === 'xls') {
+    const rows: XlsCell[][] = [
+      [report.title],
+      [`Period: ${report.period}`],
+      [`Generated: ${report.createdAt}`],
+      [],
+      HEADINGS,
+      ...report.rows.map((r): XlsCell[] => [...cells(r).slice(0, -1), r.drives]),
+    ];
+    return {
+      status: 200,
+      body: buildXls(report.title, rows),
+      contentType: 'application/vnd.ms-excel',
+      headers: { ...disposition, 'content-disposition': `attachment; filename="report-${report.id}.xls"` },
+    };
+  }
   const page =
     `<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>${escapeHtml(report.title)}</title></head><body>\n` +
     `<h1>${escapeHtml(report.title)}</h1>\n<p>Period: ${escapeHtml(report.period)}</p>\n` +
     `<p>Generated: ${escapeHtml(report.createdAt)}</p>\n${htmlTable(report)}\n</body></html>\n`;
-  if (report.format === 'xls') {
-    return {
-      status: 200,
-      body: page,
-      contentType: 'application/vnd.ms-excel; charset=utf-8',
-      headers: { ...disposition, 'content-disposition': `attachment; filename="report-${report.id}.xls"` },
-    };
-  }
   return { status: 200, body: page, contentType: HTML_TYPE, headers: disposition };
 }
 

@@ -336,7 +336,7 @@ describe('creating calls show in later lists', () => {
     const base = '/api/generate_report?date_from=2025-03-09&devices[]=1&devices[]=3&date_to=2025-03-10';
     const cases = [
       ['pdf', 'application/pdf', '%PDF-'],
-      ['xls', 'application/vnd.ms-excel; charset=utf-8', '<!DOCTYPE html>'],
+      ['xls', 'application/vnd.ms-excel', '\xd0\xcf\x11\xe0\xa1\xb1\x1a\xe1'],
       ['html', 'text/html; charset=utf-8', '<!DOCTYPE html>'],
     ];
     for (const [format, type, start] of cases) {
@@ -346,7 +346,8 @@ describe('creating calls show in later lists', () => {
       const file = await fetch(reply.url);
       expect(file.status).toBe(200);
       expect(file.headers.get('content-type')).toBe(type);
-      expect((await file.text()).startsWith(start)).toBe(true);
+      const head = Buffer.from(await file.arrayBuffer()).toString('latin1');
+      expect(head.startsWith(start)).toBe(true);
     }
     const empty = await api(
       '/api/generate_report?date_from=2025-03-09&&date_to=2025-03-10&format=pdf&type=3',

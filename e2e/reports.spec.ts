@@ -1,5 +1,6 @@
 import type { Download, Page } from '@playwright/test';
 import { expect, test, type DemoControl } from './support/fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../demo-server/accounts';
 import { signIn } from './support/signIn';
 
 const VEHICLE = 'Truck 1';
@@ -9,12 +10,20 @@ interface DeviceGroup {
   items?: { id?: unknown; name?: unknown }[];
 }
 
-/** Signs in and returns the server ids of the vehicles, by name, from the first device list the app receives. */
-async function signInWithIds(page: Page, openApp: () => Promise<Page>): Promise<Map<string, string>> {
-  const devices = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/get_devices');
+/** Signs in and returns the server ids of the vehicles by name, as the demo server lists them to the account. */
+async function signInWithIds(
+  page: Page,
+  openApp: () => Promise<Page>,
+  demo: DemoControl,
+): Promise<Map<string, string>> {
   await openApp();
   await signIn(page);
-  const groups = (await (await devices).json()) as DeviceGroup[];
+  const q = new URLSearchParams({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
+  const login = (await (await fetch(`${demo.url}/api/login?${q}`)).json()) as { user_api_hash: string };
+  const list = await fetch(
+    `${demo.url}/api/get_devices?lang=en&user_api_hash=${encodeURIComponent(login.user_api_hash)}`,
+  );
+  const groups = (await list.json()) as DeviceGroup[];
   return new Map(groups.flatMap((g) => g.items ?? []).map((v) => [String(v.name), String(v.id)]));
 }
 
@@ -52,11 +61,15 @@ async function reportRequests(demo: DemoControl) {
   return (await demo.requests()).filter((r) => r.path === '/api/generate_report').map((r) => r.query);
 }
 
-async function savedText(download: Download): Promise<string> {
+async function savedBytes(download: Download): Promise<Buffer> {
   const stream = await download.createReadStream();
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
+}
+
+async function savedText(download: Download): Promise<string> {
+  return (await savedBytes(download)).toString('utf8');
 }
 
 test('a PDF report of two vehicles for "Today" opens in the viewer, and shares once the file is there', async ({
@@ -64,7 +77,7 @@ test('a PDF report of two vehicles for "Today" opens in the viewer, and shares o
   openApp,
   demo,
 }) => {
-  const ids = await signInWithIds(page, openApp);
+  const ids = await signInWithIds(page, openApp, demo);
   await openReports(page, VEHICLE);
   await expect(page.locator('ion-title').filter({ hasText: VEHICLE }).last()).toBeVisible();
   await chooseReport(page, 'Trips Report');
@@ -117,7 +130,7 @@ test('XLS and HTML reports go to the share sheet (a download in the browser)', a
   openApp,
   demo,
 }) => {
-  const ids = await signInWithIds(page, openApp);
+  const ids = await signInWithIds(page, openApp, demo);
   await openReports(page, VEHICLE);
   await chooseReport(page, 'Distance Report');
   await tick(page, OTHER);
@@ -129,8 +142,11 @@ test('XLS and HTML reports go to the share sheet (a download in the browser)', a
   await expect(page.getByTestId('report-status')).toHaveText('Downloading File......');
   let file = await download;
   expect(file.suggestedFilename()).toMatch(/^event-\d{1,2}\.xls$/);
-  // The XLS report covers the vehicle selected in the list, whatever was ticked.
-  expect(await savedText(file)).toContain(VEHICLE);
+  // A workbook (a compound file) about the vehicle selected in the list, whatever was ticked.
+  const xlsBytes = await savedBytes(file);
+  expect(xlsBytes.subarray(0, 8).toString('hex')).toBe('d0cf11e0a1b11ae1');
+  expect(xlsBytes.includes(Buffer.from(VEHICLE, 'utf16le'))).toBe(true);
+  expect(xlsBytes.includes(Buffer.from(OTHER, 'utf16le'))).toBe(false);
   await expect(page.getByTestId('report-status')).toHaveText('Downloading File Completed');
   const xls = await reportRequests(demo);
   expect(xls[0].filter(([k]) => k === 'devices[]').map(([, v]) => v)).toEqual([ids.get(VEHICLE)]);
@@ -148,7 +164,7 @@ test('XLS and HTML reports go to the share sheet (a download in the browser)', a
 });
 
 test('a report the server cannot make ends the waiting with a message', async ({ page, openApp, demo }) => {
-  await signInWithIds(page, openApp);
+  await signInWithIds(page, openApp, demo);
   await openReports(page, VEHICLE);
   await chooseReport(page, 'Events Report');
   await tick(page, VEHICLE);
@@ -184,7 +200,7 @@ test('the mileage detail shows the distances of the demo history for its three p
   openApp,
   demo,
 }) => {
-  const ids = await signInWithIds(page, openApp);
+  const ids = await signInWithIds(page, openApp, demo);
   await demo.clearRequests();
   await openAction(page, VEHICLE, 'Mileage');
   await expect(page.getByText('Mileage Info')).toBeVisible();
@@ -215,7 +231,7 @@ test('the vehicle information shows the demo history of today, then of the last 
   openApp,
   demo,
 }) => {
-  await signInWithIds(page, openApp);
+  await signInWithIds(page, openApp, demo);
   await demo.clearRequests();
   await openAction(page, VEHICLE, 'Vehicle Info');
   const value = (label: string) =>
