@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { deviceItems } from '../../model/Devices';
+import { generateDeviceGroups } from '../../../../demo-server/fleet';
+import { isIdle, isInactive, isOffline, isRunning, isStopped } from '../../../mapconfig/vehicleStatus';
+import { deviceItems, readDeviceList } from '../../model/Devices';
 import { EventsData } from '../../model/Events';
 import {
   classifyVehicles,
@@ -7,6 +9,7 @@ import {
   daysToExpiry,
   dashboardStatusOf,
   eventCategoryOf,
+  isExpiredOnDashboard,
   NO_EXPIRY_DAYS,
   pieData,
   sortEvents,
@@ -120,6 +123,31 @@ describe('dashboard status', () => {
     ['no tracking record', { online: 'online', noTraccar: true, expiration: ymd(40) }, 'running'],
   ])('%s', (_name, spec, status) => {
     expect(dashboardStatusOf(vehicle(spec), NOW)).toBe(status);
+  });
+
+  it('gives the answers of the status rules in the dashboard order, across a generated fleet', () => {
+    const reference = (v: deviceItems) =>
+      isExpiredOnDashboard(v, NOW)
+        ? 'expired'
+        : isOffline(v)
+          ? 'offline'
+          : isIdle(v)
+            ? 'idle'
+            : isInactive(v)
+              ? 'nodata'
+              : isRunning(v)
+                ? 'running'
+                : isStopped(v)
+                  ? 'stopped'
+                  : null;
+    const fleet = readDeviceList(generateDeviceGroups(600, 3, NOW.getTime()));
+    const seen = new Set<string | null>();
+    for (const v of fleet) {
+      const status = dashboardStatusOf(v, NOW);
+      seen.add(status);
+      expect(status, v.name).toBe(reference(v));
+    }
+    expect(seen.size).toBeGreaterThanOrEqual(6);
   });
 
   it('puts each vehicle in at most one list and counts every vehicle in the total', () => {

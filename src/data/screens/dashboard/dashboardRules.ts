@@ -7,14 +7,7 @@
  * short texts per vehicle.
  */
 import { parseDateTime } from '../../../mapconfig/formatters';
-import {
-  isIdle,
-  isInactive,
-  isOffline,
-  isRunning,
-  isStopped,
-  type VehicleLike,
-} from '../../../mapconfig/vehicleStatus';
+import { ignitionOf, speedValue, type VehicleLike } from '../../../mapconfig/vehicleStatus';
 import { tr } from '../../../localization/languages';
 import { MyColor } from '../../../ui/reusable/Mycolor/MyColor';
 import type { deviceItems } from '../../model/Devices';
@@ -51,23 +44,52 @@ export function daysBetween(from: Date, to: Date): number {
  * `NO_EXPIRY_DAYS`, so such a vehicle is counted by its other tests.
  */
 export function daysToExpiry(v: { device_data?: { expiration_date?: unknown } }, now: Date): number {
-  const text = jsonText(v.device_data?.expiration_date);
-  if (text.includes('expire') || text.includes('null')) return NO_EXPIRY_DAYS;
-  let date: Date;
-  try {
-    date = parseDateTime(text);
-  } catch {
-    return NO_EXPIRY_DAYS;
+  return new ExpiryClock(now).daysOf(v);
+}
+
+/**
+ * The days to expiry as of one moment, for the vehicles of one rebuild: a fleet shares few expiry dates, so each
+ * text is read once per rebuild (nothing is kept beyond it).
+ */
+export class ExpiryClock {
+  private readonly today: Date;
+  private readonly byText = new Map<string, number>();
+
+  constructor(now: Date) {
+    this.today = now;
   }
-  return daysBetween(now, date);
+
+  daysOf(v: { device_data?: { expiration_date?: unknown } }): number {
+    const value = v.device_data?.expiration_date;
+    const text = typeof value === 'string' ? value : jsonText(value);
+    let days = this.byText.get(text);
+    if (days === undefined) {
+      days = this.read(text);
+      this.byText.set(text, days);
+    }
+    return days;
+  }
+
+  private read(text: string): number {
+    if (text.includes('expire') || text.includes('null')) return NO_EXPIRY_DAYS;
+    let date: Date;
+    try {
+      date = parseDateTime(text);
+    } catch {
+      return NO_EXPIRY_DAYS;
+    }
+    return daysBetween(this.today, date);
+  }
 }
 
 export type DashboardVehicle = VehicleLike & { device_data?: { expiration_date?: unknown } };
 
 /** The dashboard's first test: the time says expired, or the expiry is near or past. */
-export function isExpiredOnDashboard(v: DashboardVehicle, now: Date): boolean {
+export function isExpiredOnDashboard(v: DashboardVehicle, now: Date | ExpiryClock): boolean {
   const time = v.time ?? 'null';
-  return time.toLowerCase().includes('expire') || daysToExpiry(v, now) <= EXPIRY_WARNING_DAYS;
+  if (time.toLowerCase().includes('expire')) return true;
+  const clock = now instanceof ExpiryClock ? now : new ExpiryClock(now);
+  return clock.daysOf(v) <= EXPIRY_WARNING_DAYS;
 }
 
 export type DashboardStatus = 'expired' | 'offline' | 'idle' | 'nodata' | 'running' | 'stopped';
@@ -75,14 +97,26 @@ export type DashboardStatus = 'expired' | 'offline' | 'idle' | 'nodata' | 'runni
 /**
  * The list the dashboard puts a vehicle in: the first test that holds in the order expired (also by date), offline,
  * idle, no data, running, stopped; null when none holds (the vehicle then counts only in the total).
+ *
+ * These are the tests of the status rules (`isOffline`, `isIdle`, `isInactive`, `isRunning`, `isStopped`), each
+ * texts lower-cased once per vehicle instead of once per test: the dashboard runs them over the whole fleet at
+ * every refresh. The tests keep the rules' own mix of kept and lower-cased cases.
  */
-export function dashboardStatusOf(v: DashboardVehicle, now: Date): DashboardStatus | null {
-  if (isExpiredOnDashboard(v, now)) return 'expired';
-  if (isOffline(v)) return 'offline';
-  if (isIdle(v)) return 'idle';
-  if (isInactive(v)) return 'nodata';
-  if (isRunning(v)) return 'running';
-  if (isStopped(v)) return 'stopped';
+export function dashboardStatusOf(v: DashboardVehicle, now: Date | ExpiryClock): DashboardStatus | null {
+  const time = v.time ?? 'null';
+  const timeLower = time.toLowerCase();
+  const clock = now instanceof ExpiryClock ? now : new ExpiryClock(now);
+  if (timeLower.includes('expire') || clock.daysOf(v) <= EXPIRY_WARNING_DAYS) return 'expired';
+  const online = v.online ?? 'null';
+  const offline = online.includes('offline');
+  if (offline && !time.includes('Not connected') && !time.includes('Expired')) return 'offline';
+  const ignition = ignitionOf(v);
+  const atRest = speedValue(v) < 1;
+  if (ignition.includes('true') && !offline && atRest) return 'idle';
+  const onlineLower = online.toLowerCase();
+  if (onlineLower.includes('offline') && timeLower.includes('not connected')) return 'nodata';
+  if (onlineLower.includes('online')) return 'running';
+  if (ignition.includes('false') && timeLower !== 'not connected' && atRest) return 'stopped';
   return null;
 }
 
@@ -117,9 +151,10 @@ export interface Classification {
 export function classifyVehicles(list: readonly deviceItems[], now: Date): Classification {
   const lists = emptyStatusLists();
   const services: services_model[] = [];
+  const clock = new ExpiryClock(now);
   for (let i = 0; i < list.length; i++) {
     const v = list[i];
-    const status = dashboardStatusOf(v, now);
+    const status = dashboardStatusOf(v, clock);
     if (status !== null) lists[status].push(v);
     const own = v.services;
     if (own === undefined || own.length === 0) continue;
