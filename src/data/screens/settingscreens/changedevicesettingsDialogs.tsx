@@ -1,7 +1,7 @@
 /** The device settings screen's two dialogs: the edit dialog (name or odometer) and the icon type picker. */
-import { IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { useRoute } from '../../../toolkit';
+import { BoundInput } from '../../../ui/reusable/BoundInput';
 import {
   CHANGE_ICON,
   ICON_TILES,
@@ -21,14 +21,12 @@ export function EditDialog() {
   return (
     <div className="tk-dialog-body cds-dialog" data-testid="cds-edit-dialog">
       <h2 className="tk-dialog-title">{state.selectedName}</h2>
-      <IonInput
+      <BoundInput
         className="cds-edit-field"
         label={editLabel}
-        labelPlacement="floating"
-        data-testid="cds-edit-field"
+        testId="cds-edit-field"
         value={text}
-        onIonInput={(e) => {
-          const next = String(e.detail.value ?? '');
+        onChange={(next) => {
           setText(next);
           state.setEditText(next);
         }}
