@@ -88,7 +88,7 @@ describe('period buttons and "View Report"', () => {
     s.chooseReport('Distance Report');
     s.chooseFormat('EXCEL');
     s.choosePeriod(3);
-    expect(pushed()).toEqual(['xls']);
+    expect(pushed()).toEqual(['ReportExcelPage']);
     expect(StaticVarMethod.reporttype).toBe(4);
     // Friday the 3rd: the Sunday before, in the previous month.
     expect(StaticVarMethod.fromdate).toBe('2024-04-28');
@@ -98,7 +98,7 @@ describe('period buttons and "View Report"', () => {
     const s = open();
     s.chooseReport('Events Report');
     s.showReport();
-    expect(pushed()).toEqual(['pdf']);
+    expect(pushed()).toEqual(['ReportEventPage']);
     expect([
       StaticVarMethod.fromdate,
       StaticVarMethod.fromtime,
@@ -118,7 +118,7 @@ describe('period buttons and "View Report"', () => {
     expect([StaticVarMethod.fromdate, StaticVarMethod.todate]).toEqual(['2024-05-03', '2024-05-04']);
     s.choosePeriod(0);
     expect([StaticVarMethod.fromdate, StaticVarMethod.fromtime]).toEqual(['2024-04-01', '06:05:00']);
-    expect(pushed()).toEqual(['pdf', 'pdf', 'pdf']);
+    expect(pushed()).toEqual(['ReportEventPage', 'ReportEventPage', 'ReportEventPage']);
   });
 });
 

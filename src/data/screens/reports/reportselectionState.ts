@@ -106,7 +106,7 @@ export class _reportselection extends ScreenState implements ReportSelection {
   showReport(): void {
     const plan = planReport(this, this.now());
     applyReportPlan(plan);
-    if (plan.page !== undefined) this.navigator.push(REPORT_PAGES[plan.page], { name: plan.page });
+    if (plan.page !== undefined) this.navigator.push(REPORT_PAGES[plan.page]);
   }
 
   async _selectFromDate(): Promise<void> {
