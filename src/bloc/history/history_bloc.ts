@@ -49,7 +49,7 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
       emit(new HistoryFetchingSuccessfulState([...items]));
     } catch (e) {
       if (controller.signal.aborted) return;
-      log.error('history not loaded:', e);
+      log.debug('history not loaded:', e);
       emit(new HistoryFetchingErrorState());
     } finally {
       this.controllers.delete(controller);

@@ -83,7 +83,8 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
   _sliderMax = 0;
   polylineCoordinates: TrackPoint[] = [];
   _polylines = new Map<string, PolylineSpec>();
-  _choices: Choice[] = [];
+  /** The speed menu's entries. */
+  _choices: Choice[] = SPEED_CHOICES.map((c) => new Choice(c.title));
   distanceText = 'O mile';
   topSpeedText = 'O mile';
   moveTimeText = 'Os';
@@ -101,7 +102,8 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
   /** The address text of a position (the phone's geocoder). */
   addressOf: (lat: number, lng: number) => Promise<string> = placemarkAddress;
 
-  engine!: PlaybackEngine<MarkerIcon>;
+  /** The playback engine; its timers and frames are the screen's services, looked up when it first uses them. */
+  readonly engine: PlaybackEngine<MarkerIcon>;
   readonly icons: AssetIconCache;
   private map: MapController | undefined;
   private loadingDialog: RouteHandle | undefined;
@@ -110,16 +112,24 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
     super();
     this.icons = icons;
     this._mapReady = new Promise((resolve) => (this.resolveMap = resolve));
-  }
-
-  override initState(): void {
-    this._choices = SPEED_CHOICES.map((c) => new Choice(c.title));
+    const services = () => this.deps;
     this.engine = new PlaybackEngine<MarkerIcon>({
-      scheduler: this.deps.scheduler,
-      clock: this.deps.clock,
+      scheduler: {
+        setTimeout: (fn, ms) => services().scheduler.setTimeout(fn, ms),
+        clearTimeout: (handle) => services().scheduler.clearTimeout(handle),
+        setInterval: (fn, ms) => services().scheduler.setInterval(fn, ms),
+        clearInterval: (handle) => services().scheduler.clearInterval(handle),
+      },
+      clock: {
+        requestFrame: (cb) => services().clock.requestFrame(cb),
+        cancelFrame: (id) => services().clock.cancelFrame(id),
+      },
       icons: this.icons,
       onCameraMove: () => this.closeLoading(),
     });
+  }
+
+  override initState(): void {
     void this.getReport(
       StaticVarMethod.deviceid,
       StaticVarMethod.fromdate,
@@ -173,7 +183,7 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
     });
     if (outcome.kind === 'dropped') return;
     if (outcome.kind === 'error') {
-      log.error('history not loaded:', outcome.error);
+      log.debug('history not loaded:', outcome.error);
       this.showFailure('failed', LOAD_FAILED_MESSAGE);
       return;
     }
@@ -238,7 +248,7 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
     this.engine.attachMap(this.playbackMap(map));
     if (this.stage === 'shown') void this.drawPolyline();
     this.resolveMap(map);
-    if (this.stage === 'loading' && this.mounted) {
+    if (this.stage === 'loading' && this.mounted && this.loadingDialog?.isOpen !== true) {
       this.loadingDialog = CustomProgressIndicatorWidget.showProgressDialog(this);
       this.isLoading = true;
     }

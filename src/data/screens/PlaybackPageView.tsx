@@ -7,7 +7,7 @@
  */
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { map as mapGlyph, pauseCircleOutline, playCircleOutline, timerOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useServices } from '../../config/services';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
 import { defineScreen, useScreenState } from '../../toolkit';
@@ -17,7 +17,8 @@ import './PlaybackPage.css';
 
 function PlaybackMapView({ s }: { s: _PlaybackPageState }) {
   const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
+  // After the screen's state has started (its services are handed over in a layout effect).
+  useEffect(() => {
     if (ref.current) s.attachMap(ref.current);
   }, [s]);
   return <div ref={ref} className="pb-map" data-testid="playback-map" />;

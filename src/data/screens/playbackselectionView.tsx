@@ -4,7 +4,7 @@
  */
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { play } from 'ionicons/icons';
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useServices } from '../../config/services';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
 import { tr } from '../../localization/languages';
@@ -21,7 +21,8 @@ import './playbackselection.css';
 
 function SelectionMap({ s }: { s: _playbackselection }) {
   const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
+  // After the screen's state has started (its services are handed over in a layout effect).
+  useEffect(() => {
     if (ref.current) s.attachMap(ref.current);
   }, [s]);
   return <div ref={ref} className="pbs-map" data-testid="selection-map" />;
