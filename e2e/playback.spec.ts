@@ -107,7 +107,7 @@ test('Playback from the action sheet plays the chosen period step by step; pause
 
   await slider(page).fill('0');
   await expect.poll(() => sliderValue(page)).toBe(0);
-  const first = points[0]!.raw_time.replace(' ', 'T');
+  const first = points[0].raw_time.replace(' ', 'T');
   await expect(time).toHaveText(format(new Date(first), 'MM-dd-yyyy hh:mm:ss aa'));
 
   // Resumed, it goes on from the seek.
