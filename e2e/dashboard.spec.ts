@@ -90,6 +90,18 @@ function expectedFigures(list: readonly deviceItems[]) {
 
 const routes = (page: Page) => page.evaluate(() => window.__fleet?.routes() ?? []);
 
+/** The period of the history request the app sent last. */
+async function historyPeriod(demo: DemoControl): Promise<string[]> {
+  let period: string[] = [];
+  await expect(async () => {
+    const request = (await demo.requests()).filter((r) => r.path === '/api/get_history').pop();
+    expect(request, 'a history request').toBeDefined();
+    const query = new Map(request!.query);
+    period = ['from_date', 'from_time', 'to_date', 'to_time'].map((k) => query.get(k) ?? '');
+  }).toPass();
+  return period;
+}
+
 test('the dashboard charts the demo fleet by status and counts its reminders, refresh after refresh', async ({
   page,
   openApp,
@@ -171,7 +183,7 @@ test("the alerts card counts today's events by category and opens them", async (
   );
 });
 
-test('the reminders open the expiry and maintenance lists with their rows', async ({
+test('the reminders open the expiry and maintenance lists with their rows, the tiles their screens', async ({
   page,
   openApp,
   demo,
@@ -214,6 +226,14 @@ test('the reminders open the expiry and maintenance lists with their rows', asyn
   await expect(services.getByTestId('service-status')).toHaveText(
     c.services.slice(0, shown).map((s) => `Status : ${s.value}`),
   );
+
+  await page.evaluate(() => window.__fleet?.pressBack());
+  await expect(services).toBeHidden();
+  await page.getByTestId('tile-Reports').click();
+  await expect.poll(() => routes(page)).toContain('reportselection');
+  await page.evaluate(() => window.__fleet?.pressBack());
+  await page.getByTestId('tile-History').click();
+  await expect.poll(() => routes(page)).toContain('playbackselection');
 });
 
 test('the support icon dials the stored number', async ({ page, openApp, demo }) => {
@@ -252,7 +272,12 @@ test('the fuel vehicle list picks a day on its strip and a custom range', async 
   await strip.locator(`[data-month="${key(lastMonth).slice(0, 7)}"]`).click();
   const twentyThird = new Date(lastMonth.getFullYear(), lastMonth.getMonth(), 23);
   await expect(strip.locator(`[data-day="${key(twentyThird)}"]`)).toBeDisabled();
+  await demo.clearRequests();
   await strip.locator(`[data-day="${key(lastMonth)}"]`).click();
+  // The fuel estimate opens at once for that whole day, over the sheet.
+  await expect.poll(() => routes(page)).toEqual(expect.arrayContaining(['fuelPeriodSheet', 'fuelplayback']));
+  expect(await historyPeriod(demo)).toEqual([key(lastMonth), '00:01', key(lastMonth), '23:59']);
+  await page.evaluate(() => window.__fleet?.pressBack());
   await expect(strip.locator(`[data-day="${key(lastMonth)}"]`)).toHaveAttribute('aria-pressed', 'true');
 
   // The custom range: a start day and an end time picked in the pickers show in their buttons.
@@ -267,9 +292,15 @@ test('the fuel vehicle list picks a day on its strip and a custom range', async 
   await expect(sheet.getByTestId('fuel-from-time')).toHaveText('0:5');
   // A cancelled picker changes nothing.
   await sheet.getByTestId('fuel-to-date').click();
-  const before = await sheet.getByTestId('fuel-to-date').textContent();
+  const toDate = await sheet.getByTestId('fuel-to-date').textContent();
   await page.getByTestId('picker-cancel').click();
-  await expect(sheet.getByTestId('fuel-to-date')).toHaveText(before ?? '');
+  await expect(sheet.getByTestId('fuel-to-date')).toHaveText(toDate ?? '');
+  // "View Playback History" sends the range as it stands: the start time as shown, the end time with two digits.
+  await demo.clearRequests();
+  await sheet.getByTestId('fuel-view').click();
+  const [mm, dd, yyyy] = (toDate ?? '').split('-');
+  expect(await historyPeriod(demo)).toEqual(['2026-03-04', '00:05', `${yyyy}-${mm}-${dd}`, '09:05']);
+  await page.evaluate(() => window.__fleet?.pressBack());
 
   // The range stays for the next vehicle.
   await page.evaluate(() => window.__fleet?.pressBack());

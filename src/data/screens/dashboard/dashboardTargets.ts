@@ -7,6 +7,7 @@
  */
 import type { Navigator, RouteHandle, ScreenComponent } from '../../../toolkit';
 import { NotificationsPage } from '../notifications/lazyScreens';
+import { playbackselection } from '../playbackselection';
 import { reportselection } from '../reports/reportselection';
 import { fuelplayback } from '../trip/lazyScreens';
 
@@ -25,8 +26,7 @@ export type DashboardTargets = Record<DashboardTargetName, ScreenComponent | und
 /** Each target's screen, or undefined while that screen is not in the app. */
 export const dashboardTargets: DashboardTargets = {
   reportselection,
-  // The playback selection and the fuel estimate take their places here when they join the app.
-  playbackselection: undefined,
+  playbackselection,
   NotificationsPage,
   fuelplayback,
 };
