@@ -7,7 +7,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/fonts.css';
-import './main/theme.css';
+import './theme/theme.css';
 import { main } from './main/main';
 import { MyHomePage } from './main/MyHomePage';
 import { serverAddressSource } from './main/serverAddressSource';

@@ -9,13 +9,13 @@ import { grid, list, mapOutline, notifications, settings } from 'ionicons/icons'
 import { useServices, type AppServices } from '../config/services';
 import { gpsapis } from '../data/datasources/gpsapis';
 import { tr } from '../localization/languages';
+import { palette } from '../theme/palette';
 import type { ObjectStore } from '../mvvm/view_model/ObjectStore';
 import { getAppService } from '../platform/app';
 import { pushTokenToRegister } from '../main/pushToken';
 import { ConnectionLostLine } from '../ui/reusable/ConnectionLostLine';
 import {
   ScreenState,
-  cssColor,
   defineScreen,
   showQuestionDialog,
   useScreenState,
@@ -37,8 +37,8 @@ export const FIRST_REBUILD_DELAY_MS = 2000;
 export const EXIT_WINDOW_MS = 2000;
 
 export const EXIT_QUESTION = 'Do you want to exit?';
-export const YES_COLOR = 0xff8b0000;
-export const NO_COLOR = 0xff000000;
+export const YES_COLOR: number = palette.exitYes;
+export const NO_COLOR: number = palette.exitNo;
 
 export interface TabItem {
   readonly page: ScreenComponent;
@@ -70,7 +70,6 @@ export class _BottomNavigation_01State extends ScreenState<AppServices> {
   refreshTimer: number | undefined;
   /** When the back key last brought up the exit question (ms since the epoch). */
   lastExitQuestion: number | undefined;
-  readonly selectedColor = 0xff0181cc;
   /** The app's device store, from the services (the list reads the same one); the shell shows nothing of it. */
   get store(): ObjectStore {
     return this.deps.store;
@@ -169,7 +168,6 @@ export const BottomNavigation_01 = defineScreen('BottomNavigation_01', function 
               key={tab.labelKey}
               type="button"
               className={selected ? 'bn-item bn-item-selected' : 'bn-item'}
-              style={selected ? { color: cssColor(s.selectedColor) } : undefined}
               aria-pressed={selected}
               data-testid={`tab-${i}`}
               onClick={() => s.onItemTapped(i)}

@@ -8,6 +8,7 @@
  */
 import { format } from 'date-fns';
 import type { PrefsHandle } from '../platform/preferences';
+import { palette } from '../theme/palette';
 import type { deviceItems } from '../data/model/Devices';
 import type { EventsData } from '../data/model/Events';
 import type { services_model } from '../data/model/services_model';
@@ -32,7 +33,7 @@ export function vehicleIconPrefKey(imei: string): string {
 }
 
 /** 0xAARRGGBB of the material red that a stopped vehicle's status text is drawn in. */
-export const STATUS_RED = 0xfff44336;
+export const STATUS_RED: number = palette.statusRed;
 
 const DATE_PATTERN = 'yyyy-MM-dd';
 

@@ -11,6 +11,7 @@
 
 import { StaticVarMethod, vehicleIconPrefKey } from '../config/StaticVarMethod';
 import { looseNumberOr0 } from '../data/model/json';
+import { palette } from '../theme/palette';
 
 /** The fields of a vehicle record that the rules read. `deviceItems` satisfies it. */
 export type VehicleLike = {
@@ -143,23 +144,30 @@ export function rowStatusOf(v: VehicleLike): RowStatus {
   return ROW_STOPPED;
 }
 
-export const ROW_RED = 0xfff44336;
-export const ROW_GREEN = 0xff4caf50;
+export const ROW_RED: number = palette.statusRed;
+export const ROW_GREEN: number = palette.statusGreen;
+
+/** Whether a row shows its vehicle as moving (a speed of 1 or more) or at rest; its stripe colour follows. */
+export type RowMotion = 'moving' | 'still';
+
+export function rowMotionOf(v: VehicleLike): RowMotion {
+  return speedBelowOne(v) ? 'still' : 'moving';
+}
 
 /** The row's stripe colour (and the selected vehicle's status colour): red at a speed below 1, else green. */
 export function rowColorOf(v: VehicleLike): number {
-  return speedBelowOne(v) ? ROW_RED : ROW_GREEN;
+  return rowMotionOf(v) === 'still' ? ROW_RED : ROW_GREEN;
 }
 
 /** Badge colours of the list's status strip (ARGB). */
 export const statusBadgeColors: Readonly<Record<VehicleStatus | 'all', number>> = Object.freeze({
-  running: 0xff40d30f,
-  stopped: 0xfff44336,
-  idle: 0xffffda07,
-  offline: 0xff2196f3,
-  inactive: 0xff212121,
-  expired: 0xff9e9e9e,
-  all: 0xffa01490,
+  running: palette.badgeRunning,
+  stopped: palette.badgeStopped,
+  idle: palette.badgeIdle,
+  offline: palette.badgeOffline,
+  inactive: palette.badgeInactive,
+  expired: palette.badgeExpired,
+  all: palette.badgeAll,
 });
 
 /** The badge's outer circle repeats its colour at this alpha (opacity 0.4). */

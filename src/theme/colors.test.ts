@@ -4,11 +4,11 @@ import { argbToCss, swatchOf } from './colors';
 
 describe('argbToCss', () => {
   it.each([
-    [0xffe44650, 'rgba(228,70,80,1)'],
-    [0xffffffff, 'rgba(255,255,255,1)'],
-    [0x00000000, 'rgba(0,0,0,0)'],
-    [0x80ff0000, 'rgba(255,0,0,0.502)'],
-    [0x0100ff00, 'rgba(0,255,0,0.004)'],
+    [0xffe44650, 'rgba(228, 70, 80, 1)'],
+    [0xffffffff, 'rgba(255, 255, 255, 1)'],
+    [0x00000000, 'rgba(0, 0, 0, 0)'],
+    [0x80ff0000, 'rgba(255, 0, 0, 0.502)'],
+    [0x0100ff00, 'rgba(0, 255, 0, 0.004)'],
   ])('%i → %s', (argb, css) => {
     expect(argbToCss(argb)).toBe(css);
   });

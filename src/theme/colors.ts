@@ -1,4 +1,5 @@
 // Colours are 32-bit ARGB numbers (0xAARRGGBB), as the colour classes declare them; views turn them into CSS.
+import { argbToCss } from '../toolkit/color';
 
 /** The shades of a material colour, keyed 50 (lightest) to 900 (darkest); 500 is the colour itself. */
 export interface Swatch {
@@ -20,15 +21,8 @@ function checkArgb(argb: number): void {
   }
 }
 
-/** An ARGB number as a CSS colour, e.g. 0x80FF0000 → "rgba(255,0,0,0.502)". */
-export function argbToCss(argb: number): string {
-  checkArgb(argb);
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r},${g},${b},${Number((a / 255).toFixed(3))})`;
-}
+/** An ARGB number as a CSS colour: the toolkit's one converter. */
+export { argbToCss };
 
 /** Blends the colour channels toward white (amount > 0) or black (amount < 0); alpha is kept. */
 function blend(argb: number, amount: number): number {

@@ -11,7 +11,6 @@ import {
 import { memo, useCallback } from 'react';
 import { useServices } from '../../config/services';
 import { tr } from '../../localization/languages';
-import { BADGE_OUTER_ALPHA } from '../../mapconfig/vehicleStatus';
 import { cssColor, defineScreen, useRebuildRevision, useScreenState } from '../../toolkit';
 import { RemoteLogo } from '../../ui/reusable/RemoteLogo';
 import { WindowedList } from '../../ui/reusable/WindowedList';
@@ -19,7 +18,6 @@ import { useAddress } from '../../utils/addressLookup';
 import type { deviceItems } from '../model/Devices';
 import {
   _listscreen,
-  SENSOR_TINT,
   type AddressSource,
   type SensorColumn,
   type SensorGlyph,
@@ -58,13 +56,7 @@ function TintedImage({ src, color, className }: { src: string; color: number; cl
 
 function SensorIconView({ icon }: { icon: SensorIcon }) {
   if (icon.kind === 'font') {
-    return (
-      <IonIcon
-        className="ls-sensor-glyph"
-        icon={GLYPHS[icon.glyph]}
-        style={{ color: cssColor(SENSOR_TINT) }}
-      />
-    );
+    return <IonIcon className="ls-sensor-glyph" icon={GLYPHS[icon.glyph]} />;
   }
   if (icon.tint !== undefined)
     return <TintedImage className="ls-sensor-image" src={icon.src} color={icon.tint} />;
@@ -132,7 +124,7 @@ const VehicleRow = memo(function VehicleRow({ vehicle, state }: RowProps) {
         if (e.key === 'Enter' || e.key === ' ') state.onRowTap(vehicle);
       }}
     >
-      <div className="ls-stripe" style={{ backgroundColor: cssColor(row.stripeColor) }} />
+      <div className="ls-stripe" data-motion={row.stripe} />
       <div className="ls-row-body">
         <div className="ls-row-main">
           <div className="ls-row-lead">
@@ -182,8 +174,6 @@ function VehicleRows({ state, rows }: { state: _listscreen; rows: readonly devic
 }
 
 function StatusTabView({ tab, onTap }: { tab: TabModel; onTap: (index: number) => void }) {
-  const text = cssColor(tab.textColor);
-  const outer = cssColor(((BADGE_OUTER_ALPHA << 24) | (tab.badgeColor & 0xffffff)) >>> 0);
   return (
     <button
       type="button"
@@ -193,12 +183,12 @@ function StatusTabView({ tab, onTap }: { tab: TabModel; onTap: (index: number) =
       aria-pressed={tab.selected}
       onClick={() => onTap(tab.index)}
     >
-      <span className="ls-badge" style={{ backgroundColor: outer }}>
-        <span className="ls-badge-inner" style={{ backgroundColor: cssColor(tab.badgeColor) }}>
+      <span className="ls-badge">
+        <span className="ls-badge-inner">
           <TintedImage className="ls-badge-image" src="assets/olvane/carup.png" color={0xffffffff} />
         </span>
       </span>
-      <span className="ls-tab-texts" style={{ color: text }}>
+      <span className="ls-tab-texts">
         <span className="ls-tab-count" data-testid="tab-count">
           {tab.count}
         </span>

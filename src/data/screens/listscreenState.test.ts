@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
 import { ObjectStore } from '../../mvvm/view_model/ObjectStore';
 import { PrefsHandle } from '../../platform/preferences';
 import { FakePreferences } from '../../platform/preferences.fake';
 import { mountScreenState, Navigator, unmount, type ScreenComponent } from '../../toolkit';
+import { palette } from '../../theme/palette';
 import { testServices } from '../../test-support/services';
 import { vehicle, type VehicleSpec } from '../../test-support/vehicles';
 import { deviceItems } from '../model/Devices';
@@ -123,11 +125,11 @@ describe('_listscreen rebuild', () => {
     ];
     refresh(store, next);
     expect(names(s.shownList)).toEqual(['Idle Truck', 'Park Car', 'Idle Spare', 'Newcomer']);
-    expect(s.radioStar(s.tabLabels[1], 1)).toMatchObject({ count: 3, selected: true, textColor: 0xff2196f3 });
+    expect(s.radioStar(s.tabLabels[1], 1)).toMatchObject({ count: 3, selected: true, status: 'running' });
     expect(s.radioStar(s.tabLabels[4], 4)).toMatchObject({
       count: 3,
       selected: false,
-      textColor: 0xff0d3d65,
+      status: 'offline',
     });
     expect(StaticVarMethod.devicelist).toBe(next);
 
@@ -205,8 +207,8 @@ describe('_listscreen._buildItem', () => {
   const s = new _listscreen();
 
   it.each<[string, VehicleSpec, Record<string, unknown>]>([
-    ['at rest', { name: 'a', speed: 0.7 }, { speed: '0 km/h', stripeColor: 0xfff44336 }],
-    ['moving', { name: 'b', speed: 12.9, ignition: true }, { speed: '12 km/h', stripeColor: 0xff4caf50 }],
+    ['at rest', { name: 'a', speed: 0.7 }, { speed: '0 km/h', stripe: 'still' }],
+    ['moving', { name: 'b', speed: 12.9, ignition: true }, { speed: '12 km/h', stripe: 'moving' }],
     ['engine hours', { name: 'c', other: '<enginehours>5400</enginehours>' }, { engineHours: '1.50 h' }],
     ['no engine hours tag', { name: 'd', ignition: true }, { engineHours: '0h h' }],
     [
@@ -388,5 +390,26 @@ describe('rowWindow', () => {
     ['before layout (no viewport yet)', [0, 0, 100, 50, 2], { start: 0, end: 3 }],
   ])('%s', (_case, args, expected) => {
     expect(rowWindow(...args)).toEqual(expected);
+  });
+});
+
+describe('the list stylesheet paints what the state means', () => {
+  const css = readFileSync(new URL('./listscreen.css', import.meta.url), 'utf8').replace(/\s+/g, ' ');
+  const rule = (selector: string) =>
+    new RegExp(`(?:^|[}/] )${selector.replace(/[.[\]'()]/g, '\\$&')} \\{([^}]*)\\}`).exec(css)?.[1];
+
+  it('the highlighted tab in 0xFF2196F3, the others in 0xFF0D3D65', () => {
+    expect([palette.tabTextSelected, palette.tabText]).toEqual([0xff2196f3, 0xff0d3d65]);
+    expect(rule('.ls-tab-selected .ls-tab-texts')).toContain('color: var(--tab-text-selected)');
+    expect(rule('.ls-tab-texts')).toContain('color: var(--tab-text)');
+  });
+
+  it.each(STATUS_TABS.filter((t) => t.status !== 'all'))('the $status badge in its status colour', (tab) => {
+    expect(rule(`.ls-tab[data-status='${tab.status}']`)).toContain(`--ls-badge: var(--badge-${tab.status})`);
+  });
+
+  it('a stripe red at rest and green moving', () => {
+    expect(rule('.ls-stripe')).toContain('background: var(--status-red)');
+    expect(rule(".ls-stripe[data-motion='moving']")).toContain('background: var(--status-green)');
   });
 });

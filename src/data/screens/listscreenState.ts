@@ -9,6 +9,7 @@
 import type { AppServices } from '../../config/services';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
 import { tr } from '../../localization/languages';
+import { palette } from '../../theme/palette';
 import { engineHoursText, expiryText, speedText } from '../../mapconfig/rowTexts';
 import {
   isExpired,
@@ -18,10 +19,11 @@ import {
   isRunning,
   isStopped,
   rowColorOf,
+  rowMotionOf,
   rowStatusOf,
-  statusBadgeColors,
   vehicleIconPath,
   vehicleStatusOf,
+  type RowMotion,
   type VehicleStatus,
 } from '../../mapconfig/vehicleStatus';
 import { ScreenState, type RouteHandle } from '../../toolkit';
@@ -103,19 +105,14 @@ export function countStatuses(list: readonly deviceItems[]): StatusCounts {
   return counts;
 }
 
-/** Tab text colours: the highlighted tab and the others. */
-export const TAB_SELECTED_COLOR = 0xff2196f3;
-export const TAB_COLOR = 0xff0d3d65;
-
 export interface TabModel {
   readonly index: number;
   readonly label: string;
   readonly key: string;
   readonly status: TabStatus;
   readonly count: number;
+  /** The highlighted tab; its paint (and that of the status badge) is the stylesheet's. */
   readonly selected: boolean;
-  readonly textColor: number;
-  readonly badgeColor: number;
 }
 
 /** A sensor tile's icon: an asset image (optionally tinted) or an icon of the icon font. */
@@ -125,7 +122,7 @@ export type SensorIcon =
 
 export type SensorGlyph = 'hourglass' | 'gps-fixed' | 'moving' | 'thermometer' | 'alarm';
 
-export const SENSOR_TINT = 0xff0d3d65;
+export const SENSOR_TINT: number = palette.sensorTint;
 
 const img = (src: string, tint?: number): SensorIcon =>
   tint === undefined ? { kind: 'image', src } : { kind: 'image', src, tint };
@@ -197,7 +194,8 @@ export interface RowModel {
   readonly engineHours: string;
   readonly speed: string;
   readonly since: string;
-  readonly stripeColor: number;
+  /** Moving or at rest: the stripe's colour. */
+  readonly stripe: RowMotion;
   readonly sensors: SensorColumn;
   readonly address: AddressSource;
 }
@@ -310,8 +308,6 @@ export class _listscreen extends ScreenState<AppServices> {
       status: tab.status,
       count: this.counts[tab.status],
       selected,
-      textColor: selected ? TAB_SELECTED_COLOR : TAB_COLOR,
-      badgeColor: statusBadgeColors[tab.status],
     };
   }
 
@@ -326,7 +322,7 @@ export class _listscreen extends ScreenState<AppServices> {
       engineHours: `${engineHoursText(v)} h`,
       speed: speedText(v),
       since: v.stop_duration ?? '',
-      stripeColor: rowColorOf(v),
+      stripe: rowMotionOf(v),
       sensors: sensorColumnOf(v.sensors),
       address: this.addressLoad1(v.lat, v.lng),
     };

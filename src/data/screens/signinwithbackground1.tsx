@@ -9,7 +9,6 @@ import { loadPrefs, type PrefsHandle } from '../../platform/preferences';
 import {
   ScreenState,
   ValueNotifier,
-  cssColor,
   loadingOverlay,
   showOneButtonDialog,
   type OverlayRelease,
@@ -18,6 +17,7 @@ import {
   useScreenState,
   type ToastOptions,
 } from '../../toolkit';
+import { cssVar } from '../../theme/palette';
 import { RemoteLogo } from '../../ui/reusable/RemoteLogo';
 import { log } from '../../utils/logger';
 import {
@@ -56,7 +56,6 @@ export class _signinState extends ScreenState {
   prefs: PrefsHandle | undefined;
   readonly emailController = new ValueNotifier('');
   readonly passwordController = new ValueNotifier('');
-  readonly buttonColor = 0xff2e414b;
   /** Why nothing can be sent to the server; shown on the screen. */
   serverProblem: string | null = null;
 
@@ -198,15 +197,18 @@ function bodyText(reply: { readonly body: string }): string | null {
   }
 }
 
+/** The sign-in button's colour. */
+const SIGN_IN_BUTTON = cssVar('signinButton');
+
 /** The sign-in screen. */
 export const signinwithbackground1 = defineScreen('signinwithbackground1', function SigninView() {
   const s = useScreenState(_signinState);
   const buttonStyle = {
     height: 48,
-    '--background': cssColor(s.buttonColor),
-    '--background-activated': cssColor(s.buttonColor),
-    '--background-focused': cssColor(s.buttonColor),
-    '--background-hover': cssColor(s.buttonColor),
+    '--background': SIGN_IN_BUTTON,
+    '--background-activated': SIGN_IN_BUTTON,
+    '--background-focused': SIGN_IN_BUTTON,
+    '--background-hover': SIGN_IN_BUTTON,
     '--background-activated-opacity': '0',
     '--background-hover-opacity': '0',
     '--ripple-color': 'transparent',

@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
 import { argbToCss } from '../../theme/colors';
+import { palette } from '../../theme/palette';
 import './reusable.css';
 
 /** The colour of the placeholder shapes. */
-export const _shimmerColor = 0xffeeeeee;
+export const _shimmerColor: number = palette.shimmer;
 
 /** Exactly this many placeholder rows, whatever the size of the screen. */
 export const SHIMMER_ROWS = 8;
