@@ -220,9 +220,13 @@ export function isStall(spec: FaultSpec | null): boolean {
  * Leaves a request hanging as the stall modes say. The connection stays open until the client gives up or the
  * server closes; lifting the fault does not end the requests already hanging.
  */
-export function stall(res: ServerResponse, spec: FaultSpec): void {
+export function stall(res: ServerResponse, spec: FaultSpec, headers: Record<string, string> = {}): void {
   if (spec.mode !== 'stallAfterHeaders') return;
-  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.writeHead(200, {
+    ...headers,
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+  });
   res.write('[');
 }
 

@@ -321,7 +321,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
 
     const fault = faults.take(path);
     if (fault && isStall(fault)) {
-      stall(res, fault);
+      stall(res, fault, corsHeaders(req, path));
       say(`${method} ${path} [${fault.mode}]`);
       return;
     }
