@@ -1,0 +1,132 @@
+/**
+ * The history playback: reading a 50,000-point history reply (body bytes → decode → JSON.parse → records) against
+ * the bare decode and JSON.parse of the same bytes; one playback step (marker, rotation, camera, panel texts) at
+ * 1,000 and at 50,000 route points; and the preparation of the first draw of a 50,000-point track (the route, the
+ * group records and the line's positions), timed in the same run.
+ */
+import { generateHistoryReply } from '../../demo-server/history';
+import { decodeHistoryBody } from '../../src/bloc/history/history_request';
+import { History } from '../../src/data/model/History';
+import { PositionHistory } from '../../src/data/model/PositionHistory';
+import { PlaybackEngine, type PlaybackMap } from '../../src/data/screens/playbackEngine';
+import { buildPlaybackData } from '../../src/data/screens/playbackRoute';
+import { latLng } from '../../src/platform/map/geo';
+import { ManualFrameClock } from '../../src/toolkit/animation';
+import type { Scheduler, TimerHandle } from '../../src/toolkit/scheduler';
+import { median, ms, timeCases } from './measure';
+
+export const name = 'history playback';
+
+const SEED = 7;
+/** A fixed clock, so that every run reads the same bytes. */
+const NOW_MS = Date.UTC(2025, 2, 14, 18, 30);
+
+function replyBytes(points: number): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify(generateHistoryReply(points, SEED, NOW_MS)));
+}
+
+function pointCount(history: History): number {
+  return (history.items ?? []).reduce((n, g) => n + (g.items?.length ?? 0), 0);
+}
+
+/** A scheduler whose one pending timer the benchmark fires by hand. */
+class HandScheduler implements Scheduler {
+  private pending: (() => void) | undefined;
+  setTimeout(fn: () => void): TimerHandle {
+    this.pending = fn;
+    return 1;
+  }
+  clearTimeout(): void {
+    this.pending = undefined;
+  }
+  setInterval(): TimerHandle {
+    throw new Error('not used');
+  }
+  clearInterval(): void {}
+  fire(): void {
+    const fn = this.pending;
+    this.pending = undefined;
+    fn?.();
+  }
+}
+
+/** A map that keeps what it was last asked, as a map engine's source would. */
+class LastMap implements PlaybackMap<string> {
+  marker: unknown;
+  camera: unknown;
+  setVehicleMarker(m: { position: { latitude: number; longitude: number } }): void {
+    this.marker = { ...m, position: latLng(m.position.latitude, m.position.longitude) };
+  }
+  moveCamera(target: { latitude: number; longitude: number }, zoom: number): void {
+    this.camera = { target: latLng(target.latitude, target.longitude), zoom };
+  }
+}
+
+/** Median time of one step over `steps` steps of a route of `points` points, the panel reading each snapshot. */
+function stepMs(bytes: Uint8Array, steps: number): { points: number; perStepMs: number } {
+  const data = buildPlaybackData(PositionHistory.fromJson(JSON.parse(decodeHistoryBody(bytes, undefined))));
+  const scheduler = new HandScheduler();
+  const engine = new PlaybackEngine<string>({
+    scheduler,
+    clock: new ManualFrameClock(),
+    icons: { peek: (path) => path, load: (path) => Promise.resolve(path) },
+    imei: () => '350000000000001',
+  });
+  const map = new LastMap();
+  engine.attachMap(map);
+  engine.setRoute(data.routeList);
+  let panel = '';
+  engine.subscribe(() => {
+    const s = engine.getSnapshot();
+    panel = `${s.speedText} ${s.timeText} ${s.currentIndex}/${s.sliderMax}`;
+  });
+  engine.select('fast');
+  const samples: number[] = [];
+  const n = data.routeList.length;
+  for (let round = 0; round < 7; round++) {
+    engine.seek((round * 97) % Math.max(1, n - steps - 1));
+    engine.playRoute();
+    const t0 = performance.now();
+    for (let i = 0; i < steps; i++) scheduler.fire();
+    samples.push((performance.now() - t0) / steps);
+  }
+  if (panel === '') throw new Error('the panel saw no step');
+  engine.dispose();
+  return { points: n, perStepMs: median(samples.slice(2)) };
+}
+
+export function run(): void {
+  const big = replyBytes(50_000);
+  const small = replyBytes(1_000);
+
+  const bare = (): unknown => JSON.parse(decodeHistoryBody(big, undefined));
+  const records = (): History => History.fromJson(JSON.parse(decodeHistoryBody(big, undefined)));
+  const flat = () =>
+    buildPlaybackData(PositionHistory.fromJson(JSON.parse(decodeHistoryBody(big, undefined))));
+  const points = pointCount(records());
+  if (flat().routeList.length !== points) throw new Error('the playback route lost points');
+
+  const t = timeCases({ bare, records, flat }, { warmup: 3, rounds: 9 });
+  console.log(`reply of ${points} points, ${(big.length / 1e6).toFixed(1)} MB`);
+  console.log(`  decode + JSON.parse            ${ms(t.bare)} ms`);
+  console.log(`  + History.fromJson             ${ms(t.records)} ms  ${(t.records / t.bare).toFixed(2)}x`);
+  console.log(`  + PositionHistory + route      ${ms(t.flat)} ms  ${(t.flat / t.bare).toFixed(2)}x`);
+
+  const data = flat();
+  const line = () => data.polylineCoordinates.map((p) => latLng(p.latitude, p.longitude));
+  const d = timeCases({ line }, { warmup: 3, rounds: 9 });
+  console.log(
+    `first draw of the track (before the map engine): the route above, then its line ${ms(d.line)} ms`,
+  );
+
+  const few = stepMs(small, 500);
+  const many = stepMs(big, 500);
+  console.log(`one playback step (marker, rotation, camera, panel):`);
+  console.log(
+    `  ${String(few.points).padStart(6)} points  ${(few.perStepMs * 1000).toFixed(2).padStart(8)} µs`,
+  );
+  console.log(
+    `  ${String(many.points).padStart(6)} points  ${(many.perStepMs * 1000).toFixed(2).padStart(8)} µs  ` +
+      `${(many.perStepMs / few.perStepMs).toFixed(2)}x`,
+  );
+}
