@@ -26,7 +26,7 @@ import { listscreen } from '../data/screens/listscreen';
 import { Dashboardpelmora } from '../data/screens/dashboard/lazyScreens';
 import { notificationscreenvestibo, openPendingPages } from '../data/screens/notifications/lazyScreens';
 import { settingscreen_2 } from '../data/screens/settingscreens/lazyScreens';
-import { mainmapscreen } from './pendingTabs';
+import { mainmapscreen } from '../data/screens/mainmapscreen';
 import './BottomNavigation_01.css';
 
 /** Every 5 seconds the device list is loaded again. */

@@ -280,6 +280,50 @@ async function decodeIcon(icon: MarkerIcon): Promise<ImageBitmap | ImageData> {
   return data;
 }
 
+export interface MarkerDiff {
+  readonly added: readonly string[];
+  readonly updated: readonly string[];
+  readonly removed: readonly string[];
+}
+
+export interface MapInspection {
+  ready(): boolean;
+  markerIds(): string[];
+  /** Where marker `id`'s position is on the page, in CSS pixels. */
+  markerPoint(id: string): { x: number; y: number } | undefined;
+  /** The ids of the markers drawn on screen now. */
+  renderedMarkers(): string[];
+  lastDiff(): MarkerDiff;
+  camera(): CameraPosition;
+  region(): LatLngBounds;
+  /** How many pictures the map holds. */
+  images(): number;
+  mapType(): MapType;
+}
+
+interface TestWindow {
+  __FLEET_TEST__?: boolean;
+  __fleetMaps?: MapInspection[];
+}
+
+const inspected = new WeakMap<MapLibreController, MapInspection>();
+
+/** In a browser test run (`__FLEET_TEST__`), the open maps are readable on `window.__fleetMaps`, newest last. */
+function registerForTests(c: MapLibreController): void {
+  const w = globalThis as TestWindow;
+  if (w.__FLEET_TEST__ !== true) return;
+  const view = c.inspection();
+  inspected.set(c, view);
+  (w.__fleetMaps ??= []).push(view);
+}
+
+function unregisterForTests(c: MapLibreController): void {
+  const w = globalThis as TestWindow;
+  const view = inspected.get(c);
+  if (!view || !w.__fleetMaps) return;
+  w.__fleetMaps = w.__fleetMaps.filter((v) => v !== view);
+}
+
 class MapLibreController implements MapController {
   private readonly map: MlMap | undefined;
   private readyFlag = false;
@@ -300,6 +344,8 @@ class MapLibreController implements MapController {
   private sourceFilled = false;
   /** Ids the source holds. */
   private readonly handed = new Set<string>();
+  /** What the last hand-over to the source changed (for the browser tests' inspection). */
+  lastDiff: MarkerDiff = { added: [], updated: [], removed: [] };
   private flushQueued = false;
 
   private readonly polylines = new Map<string, PolylineSpec>();
@@ -382,6 +428,7 @@ class MapLibreController implements MapController {
       this.resolveReady();
     });
     if (options.myLocationEnabled) this.setMyLocationEnabled(true);
+    registerForTests(this);
   }
 
   get ready(): boolean {
@@ -587,6 +634,7 @@ class MapLibreController implements MapController {
       this.dirty.clear();
       this.removed.clear();
       for (const id of this.markers.keys()) this.handed.add(id);
+      this.lastDiff = { added: [...this.markers.keys()], updated: [], removed: [] };
       void source.setData({
         type: 'FeatureCollection',
         features: [...this.markers.values()].map((e) => e.feature),
@@ -617,6 +665,7 @@ class MapLibreController implements MapController {
     for (const f of add) this.handed.add(f.id);
     this.dirty.clear();
     this.removed.clear();
+    this.lastDiff = { added: add.map((f) => f.id), updated: update.map((u) => u.id), removed: remove };
     void source.updateData({ add, update, remove });
   }
 
@@ -801,9 +850,37 @@ class MapLibreController implements MapController {
     });
   }
 
+  /** What the browser tests read of this map (registered only in a test run). */
+  inspection(): MapInspection {
+    return {
+      ready: () => this.readyFlag,
+      markerIds: () => [...this.markers.keys()],
+      markerPoint: (id) => {
+        const m = this.markers.get(id);
+        const map = this.map;
+        if (!m || !map) return undefined;
+        const p = map.project(lngLatOf(m.spec.position));
+        const box = map.getContainer().getBoundingClientRect();
+        return { x: box.left + p.x, y: box.top + p.y };
+      },
+      renderedMarkers: () => {
+        const map = this.map;
+        if (!map || !this.loaded) return [];
+        const layers = MARKER_LAYERS.filter((l) => map.getLayer(l));
+        return [...new Set(map.queryRenderedFeatures({ layers }).map((f) => String(f.properties.id)))];
+      },
+      lastDiff: () => this.lastDiff,
+      camera: () => this.getCamera(),
+      region: () => this.getVisibleRegion(),
+      images: () => this.map?.listImages().length ?? 0,
+      mapType: () => this.mapType,
+    };
+  }
+
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    unregisterForTests(this);
     this.stopWatching?.();
     this.moveListeners.clear();
     this.idleListeners.clear();

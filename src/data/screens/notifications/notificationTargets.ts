@@ -9,15 +9,15 @@ import type { Navigator, RouteHandle, ScreenComponent } from '../../../toolkit';
 import { log } from '../../../utils/logger';
 import type { EventsData } from '../../model/Events';
 import { jsonText } from '../../model/json';
+import { notificationmapscreen } from '../notificationmapscreen';
 
 export interface NotificationTargets {
   /** The map of one event. */
   notificationmapscreen: ScreenComponent | undefined;
 }
 
-// TARGET: the event map joins here once it is in the app.
 export const notificationTargets: NotificationTargets = {
-  notificationmapscreen: undefined,
+  notificationmapscreen,
 };
 
 function coordinate(value: unknown): number | undefined {
