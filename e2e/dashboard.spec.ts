@@ -172,6 +172,13 @@ test("the alerts card counts today's events by category and opens them", async (
   await page.evaluate(() => window.__fleet?.pressBack());
   await expect(page.getByTestId('dashboard')).toBeVisible();
 
+  // The rest of the card asks for the page named "/alerts": the event list on all events.
+  await card.getByRole('heading', { name: 'Alerts (Today)' }).click();
+  await expect(eventsPage.getByTestId('event-row').first()).toBeVisible();
+  expect(await routes(page)).toContain('NotificationsPage');
+  await page.evaluate(() => window.__fleet?.pressBack());
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+
   // "Today Alerts" opens every event of the card.
   await card.getByTestId('today-alerts').click();
   await expect(eventsPage.getByTestId('event-row').first()).toBeVisible();
