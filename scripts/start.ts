@@ -15,6 +15,9 @@ const children = [
       VITE_BASE_URL: process.env.VITE_BASE_URL ?? demoUrl,
       // The map shows the demo server's tiles of its own roads unless tiles are set.
       VITE_MAP_TILE_URL_NORMAL: process.env.VITE_MAP_TILE_URL_NORMAL ?? `${demoUrl}/tiles/{z}/{x}/{y}.png`,
+      // Road routes come from the demo server's directions along its roads unless a service is set.
+      VITE_DIRECTIONS_HOST: process.env.VITE_DIRECTIONS_HOST ?? demoUrl,
+      VITE_DIRECTIONS_KEY: process.env.VITE_DIRECTIONS_KEY ?? 'demo-directions-key-for-the-demo-server',
     },
   }),
 ];

@@ -7,6 +7,7 @@ export interface FleetHooks {
   pushPage(title: string): void;
   /** Pushes a screen that nothing in the app opens (`fuelscreen`); false for another name. */
   pushScreen(name: string): boolean;
+  useDirections(host: string, key: string): void;
   routes(): (string | undefined)[];
   pressBack(): void;
   push?: {

@@ -6,6 +6,7 @@
 import { createElement } from 'react';
 import { setLocale } from '../localization/languages';
 import { getAppService, WebAppService } from '../platform/app';
+import { setDirections, WebDirections } from '../platform/directions';
 import { getPush, ManualPushService } from '../platform/push';
 import { isNativePlatform } from '../platform/seam';
 import { appNavigator, type ScreenComponent } from '../toolkit';
@@ -27,6 +28,8 @@ export interface FleetTestHooks {
   routes(): (string | undefined)[];
   /** A press of the hardware back key. */
   pressBack(): void;
+  /** Road routes from a directions service at `host` with `key` (the demo server's). */
+  useDirections(host: string, key: string): void;
 }
 
 declare global {
@@ -63,5 +66,6 @@ export function installTestHooks(): void {
       const app = getAppService();
       if (app instanceof WebAppService) app.pressBack();
     },
+    useDirections: (host, key) => setDirections(new WebDirections(host, key)),
   };
 }

@@ -17,7 +17,7 @@ import {
   thermometer,
   trendingUp,
 } from 'ionicons/icons';
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useServices } from '../../../config/services';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { STREET_VIEW_URL, streetViewUrl } from '../../../platform/streetView';
@@ -88,7 +88,9 @@ function GridItem({ sensor }: { sensor: Sensors }) {
 
 function MapView({ s }: { s: _LiveMapScreenState }) {
   const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
+  // An effect, not a layout effect: a child's layout effects run before the screen's own, which hands the state
+  // its services.
+  useEffect(() => {
     if (ref.current && !s._mapController) s.attachMap(ref.current);
   }, [s]);
   return <div ref={ref} className="lm-map" data-testid="live-map" />;

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { car, gitCommit, speedometer, statsChart, time } from 'ionicons/icons';
 import { addMonths, startOfMonth } from 'date-fns';
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useServices } from '../../../config/services';
 import { defineScreen, useScreenState } from '../../../toolkit';
 import { DayStrip } from '../../../ui/reusable/DayStrip';
@@ -11,7 +11,9 @@ import './trip.css';
 
 function MapView({ s }: { s: _PlaybackPageState }) {
   const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
+  // An effect, not a layout effect: a child's layout effects run before the screen's own, which hands the state
+  // its services.
+  useEffect(() => {
     if (ref.current && !s.mapController) s.attachMap(ref.current);
   }, [s]);
   return <div ref={ref} className="day-map" data-testid="day-map" />;
