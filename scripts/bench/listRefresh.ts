@@ -51,7 +51,8 @@ import { AppRoot, setTransitionsEnabled } from '/src/toolkit/index.ts';
 import { listscreen, ROW_HEIGHT } from '/src/data/screens/listscreen.tsx';
 import { objectStore } from '/src/mvvm/view_model/ObjectStore.ts';
 import { readDeviceList } from '/src/data/model/Devices.ts';
-import { setGeocoder, fakePlace } from '/src/platform/geocoder.ts';
+import { setGeocoder } from '/src/platform/geocoder.ts';
+import { fakePlace } from '/src/platform/geocoder.fake.ts';
 
 setupIonicReact({ mode: 'md' });
 setTransitionsEnabled(false);
