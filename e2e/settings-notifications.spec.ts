@@ -226,3 +226,40 @@ test('the settings entries open their screens over the shell, and back returns t
     await expect(page.getByTestId('settingscreen_2')).toBeVisible();
   }
 });
+
+interface EventMapProbe {
+  ready(): boolean;
+  camera(): { target: { lat: number; lng: number } };
+  markerPoint(id: string): { x: number; y: number } | undefined;
+}
+
+/** The camera target and the event marker's place on the page of the newest open map, once it is ready. */
+function eventMap(page: Page) {
+  return page.evaluate(() => {
+    const maps = (window as unknown as { __fleetMaps?: EventMapProbe[] }).__fleetMaps;
+    const map = maps?.[maps.length - 1];
+    if (!map?.ready()) return null;
+    return { target: map.camera().target, marker: map.markerPoint('7857858') ?? null };
+  });
+}
+
+test('an event row opens the event map at the event; its marker opens the card', async ({
+  page,
+  openApp,
+}) => {
+  const replies = eventReplies(page);
+  await openApp();
+  await signIn(page);
+  await openTab(page, EVENTS_TAB);
+  await page.getByTestId('event-row').first().click();
+  await expect(page.getByTestId('notificationmapscreen')).toBeVisible();
+  await expect.poll(() => replies.length).toBe(1);
+  const event = replies[0][0];
+  await expect.poll(async () => (await eventMap(page))?.marker ?? null).not.toBeNull();
+  const { target, marker } = (await eventMap(page))!;
+  expect(target.lat).toBeCloseTo(event.latitude, 4);
+  expect(target.lng).toBeCloseTo(event.longitude, 4);
+  // the pin stands above its anchor point
+  await page.mouse.click(marker!.x, marker!.y - 10);
+  await expect(page.getByTestId('event-card')).toContainText(`Name: ${event.device_name}`);
+});

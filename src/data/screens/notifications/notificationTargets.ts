@@ -1,8 +1,8 @@
 /**
  * The screen a tapped event opens, and what the tap hands it.
  *
- * The event map reads the tapped event from `StaticVarMethod`. Until the event map is part of the app its target
- * is `undefined`: a tap still writes the event into the shared state and opens nothing.
+ * The event map reads the tapped event from `StaticVarMethod`. A target left `undefined` (tests) opens nothing: a
+ * tap still writes the event into the shared state.
  */
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import type { Navigator, RouteHandle, ScreenComponent } from '../../../toolkit';
