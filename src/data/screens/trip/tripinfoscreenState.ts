@@ -2,6 +2,7 @@ import {
   HistoryBloc,
   HistoryFetchingSuccessfulState,
   HistoryInitialFetchEvent,
+  sendHistoryRequest,
   type HistoryState,
 } from '../../../bloc/history';
 import { selectPeriod } from '../../../config/handover';
@@ -25,10 +26,12 @@ export interface TripCard {
 
 /** The trip list: the period's drives and stops as numbered cards; a card opens its playback. */
 export class _tripinfoscreenState extends ScreenState<TripServices> {
-  historyBloc!: HistoryBloc;
+  /** The screen's own loader; it reads the services only when it sends. */
+  readonly historyBloc = new HistoryBloc((signal) =>
+    (this.deps.history ?? ((s) => sendHistoryRequest({ signal: s })))(signal),
+  );
 
   override initState(): void {
-    this.historyBloc = new HistoryBloc(this.deps.history);
     this.listen(this.historyBloc, () => this.setState());
     this.historyBloc.add(new HistoryInitialFetchEvent());
   }
