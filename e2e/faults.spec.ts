@@ -16,7 +16,7 @@ async function refreshes(demo: DemoControl): Promise<number> {
 /** The app writes a failed reading to its debug log (console.error); those lines are expected here. */
 function dropReadingErrors(errors: string[]): void {
   for (let i = errors.length - 1; i >= 0; i--) {
-    if (errors[i].startsWith('JsonTypeError:')) errors.splice(i, 1);
+    if (/^(JsonTypeError|UnreadableReplyError):/.test(errors[i])) errors.splice(i, 1);
   }
 }
 

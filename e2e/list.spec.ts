@@ -7,22 +7,87 @@ import {
   isOffline,
   isRunning,
   isStopped,
-  vehicleStatusOf,
   type VehicleStatus,
 } from '../src/mapconfig/vehicleStatus';
 import { expect, test, type DemoControl } from './support/fixtures';
 import { enableTestHooks, serveLogoFrom, signIn } from './support/signIn';
 
-/** The status strip: filter key (the tab's test id), the category its badge counts, the test its rows pass. */
-const TABS: readonly { key: string; status: VehicleStatus | 'all'; passes: (v: deviceItems) => boolean }[] = [
-  { key: 'All', status: 'all', passes: () => true },
-  { key: 'Running', status: 'running', passes: isRunning },
-  { key: 'Stopped', status: 'stopped', passes: isStopped },
-  { key: 'Idle', status: 'idle', passes: isIdle },
-  { key: 'Offline', status: 'offline', passes: isOffline },
-  { key: 'In Active', status: 'inactive', passes: isInactive },
-  { key: 'expire', status: 'expired', passes: isExpired },
+/**
+ * The status strip: filter key (the tab's test id) and the test its rows pass (each tab filters by its own test,
+ * so a running tab also shows the idle vehicles, which are online; the badges count each vehicle once).
+ */
+const TABS: readonly { key: string; passes: (v: deviceItems) => boolean }[] = [
+  { key: 'All', passes: () => true },
+  { key: 'Running', passes: isRunning },
+  { key: 'Stopped', passes: isStopped },
+  { key: 'Idle', passes: isIdle },
+  { key: 'Offline', passes: isOffline },
+  { key: 'In Active', passes: isInactive },
+  { key: 'expire', passes: isExpired },
 ];
+
+/**
+ * The seeded demo fleet, vehicle by vehicle, with the status each is built to show: where the badge counts come
+ * from, written down apart from the app's own status rules. "Van 5" is in two groups, so the list holds it twice.
+ */
+const FLEET: Readonly<Record<string, VehicleStatus>> = {
+  'Truck 10': 'running',
+  'Truck 1': 'running',
+  'Van 5': 'idle',
+  'Tata Ace 4': 'running',
+  'Müller Lieferwagen': 'running',
+  'Bolero Pickup 2': 'stopped',
+  'Eicher Pro 3': 'offline',
+  'Delivery Bike 7': 'running',
+  'Tempo 11': 'inactive',
+  'Škoda Octavia': 'running',
+  'Swift Dzire 6': 'idle',
+  'Innova Crysta 8': 'stopped',
+  'Honda City 9': 'running',
+  'Scooty 11': 'offline',
+  'Creta 15': 'expired',
+  'Alto 16': 'running',
+  'Çekici 7': 'running',
+  'Камаз 12': 'running',
+  'شاحنة 3': 'idle',
+  'Ashok Leyland 8': 'stopped',
+  'Tipper 21': 'offline',
+  'Tractor 6': 'inactive',
+  'Bus 14': 'running',
+  'Crane 24': 'expired',
+  'Ambulance 2': 'running',
+  'School Bus 26': 'idle',
+  'Generator Van 27': 'stopped',
+  'Pickup 28': 'offline',
+  'Spare Tracker 29': 'inactive',
+  'Old Jeep 30': 'expired',
+  'Patrol Bike 31': 'running',
+  'Water Tanker 32': 'stopped',
+  'Car 33': 'idle',
+};
+
+const BADGE_OF: Readonly<Record<VehicleStatus, string>> = {
+  running: 'Running',
+  stopped: 'Stopped',
+  idle: 'Idle',
+  offline: 'Offline',
+  inactive: 'In Active',
+  expired: 'expire',
+};
+
+/** The badge counts of the seeded fleet by the table (34 rows: 33 vehicles, one of them in two groups). */
+const FLEET_COUNTS: Readonly<Record<string, number>> = (() => {
+  const counts: Record<string, number> = {
+    All: 0,
+    ...Object.fromEntries(Object.values(BADGE_OF).map((k) => [k, 0])),
+  };
+  for (const [name, status] of Object.entries(FLEET)) {
+    const rows = name === 'Van 5' ? 2 : 1;
+    counts.All += rows;
+    counts[BADGE_OF[status]] += rows;
+  }
+  return counts;
+})();
 
 /** The device lists the app received, latest last, read as the app reads them. */
 class Replies {
@@ -43,16 +108,6 @@ class Replies {
     if (list === undefined) throw new Error('no device list received yet');
     return list;
   }
-}
-
-function expectedCounts(list: readonly deviceItems[]): Record<string, number> {
-  const counts: Record<string, number> = Object.fromEntries(TABS.map((t) => [t.key, 0]));
-  counts.All = list.length;
-  for (const v of list) {
-    const tab = TABS.find((t) => t.status === vehicleStatusOf(v));
-    if (tab) counts[tab.key]++;
-  }
-  return counts;
 }
 
 const tab = (page: Page, key: string) => page.getByTestId(`status-tab-${key}`);
@@ -84,7 +139,7 @@ test('the list shows the demo fleet with counts by the status rules, and each ta
   const replies = await start(page, openApp, demo);
 
   await expect(async () => {
-    expect(await shownCounts(page)).toEqual(expectedCounts(replies.latest()));
+    expect(await shownCounts(page)).toEqual(FLEET_COUNTS);
   }).toPass({ timeout: 15_000 });
   const counts = await shownCounts(page);
   for (const t of TABS.slice(1)) expect(counts[t.key], `vehicles counted under ${t.key}`).toBeGreaterThan(0);
