@@ -10,6 +10,8 @@ const plugin = vi.hoisted(() => {
     /** What the next `register()` answers: a token, or an error text. */
     answer: { token: 'token-1' } as { token: string } | { error: string },
     registrations: 0,
+    /** What the app's own check answers: whether the build carries the push configuration, or a failure. */
+    configured: true as boolean | 'missing',
   };
   const emit = (event: string, value: unknown) => {
     for (const l of [...(listeners.get(event) ?? [])]) l(value);
@@ -39,6 +41,15 @@ const plugin = vi.hoisted(() => {
 });
 
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugin.PushNotifications }));
+vi.mock('@capacitor/core', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/core')>()),
+  registerPlugin: () => ({
+    isConfigured: () =>
+      plugin.state.configured === 'missing'
+        ? Promise.reject(new Error('"PushConfig" plugin is not implemented on android'))
+        : Promise.resolve({ configured: plugin.state.configured }),
+  }),
+}));
 
 const { CapacitorPushService, ManualPushService, dataMapOf, messageFromSchema } = await import('./push');
 
@@ -98,6 +109,21 @@ describe('on Android', () => {
     await expect(push.getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
     plugin.state.answer = { token: 'token-2' };
     expect(await push.getToken()).toBe('token-2');
+  });
+
+  it.each([
+    ['without the push configuration file', false],
+    ['in an app shell without the check', 'missing'],
+  ] as const)('%s gives no token and never registers (which would end the app)', async (_l, configured) => {
+    plugin.state.configured = configured;
+    plugin.state.answer = { token: 'token-1' };
+    plugin.state.registrations = 0;
+    try {
+      expect(await new CapacitorPushService().getToken()).toBeNull();
+      expect(plugin.state.registrations).toBe(0);
+    } finally {
+      plugin.state.configured = true;
+    }
   });
 
   it('keeps the tap that started the app until someone listens', async () => {

@@ -1,7 +1,8 @@
 /**
  * The push-messaging service: this phone's push token and the messages of the tracking server's push channel.
  *
- * - Android: @capacitor/push-notifications (Firebase Cloud Messaging underneath).
+ * - Android: @capacitor/push-notifications (Firebase Cloud Messaging underneath). A build without the push service's
+ *   configuration file runs without push: no token is asked for (`pushConfigured`).
  *   - A message that arrives while the app is in front comes as a foreground message.
  *   - A tap on a notification comes as an opened message. The tap that started the app arrives the same way
  *     (the plugin keeps it until a listener is added), so `getInitialMessage()` answers null there and the root
@@ -23,6 +24,7 @@ import {
   type ActionPerformed,
   type PushNotificationSchema,
 } from '@capacitor/push-notifications';
+import { registerPlugin } from '@capacitor/core';
 import { log, registerSecret } from '../utils/logger';
 import { seam } from './seam';
 
@@ -116,6 +118,27 @@ class ListenerSet {
   }
 }
 
+/** The app's own native plugin that tells whether the build carries the push service's configuration. */
+interface PushConfigPlugin {
+  isConfigured(): Promise<{ configured: boolean }>;
+}
+
+const PushConfig = registerPlugin<PushConfigPlugin>('PushConfig');
+
+/**
+ * Whether the Android build carries the push service's configuration. Without it the push plugin's registration
+ * throws natively and ends the app, so the app runs without push instead; an app shell without the check counts
+ * as not configured, for the same reason.
+ */
+export async function pushConfigured(): Promise<boolean> {
+  try {
+    return (await PushConfig.isConfigured()).configured;
+  } catch (e) {
+    log.warn('push configuration not known; running without push:', e);
+    return false;
+  }
+}
+
 /** How long the token request waits for the platform's answer. */
 export const TOKEN_TIMEOUT_MS = 20_000;
 
@@ -158,6 +181,10 @@ export class CapacitorPushService implements PushService {
   // The token does not depend on the notification permission: the phone has one while the permission dialog is
   // still open, or after a refusal, and the server needs it as soon as the user allows notifications.
   private async register(): Promise<string | null> {
+    if (!(await pushConfigured())) {
+      log.warn('this build has no push service configuration (google-services.json): no push token');
+      return null;
+    }
     let settle: { resolve(token: string | null): void; reject(e: Error): void } | undefined;
     const answer = new Promise<string | null>((resolve, reject) => {
       settle = { resolve, reject };

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlace } from '../platform/geocoder.fake';
 import { Navigator } from '../toolkit';
 import { installFakeBackend, type FakeBackend } from '../test-support/fakeBackend';
-import { LocalNotificationService, SANVORO_CHANNEL, coordinateOf } from './LocalNotificationService';
+import {
+  LocalNotificationService,
+  SANVORO_CHANNEL,
+  coordinateOf,
+  nextNotificationId,
+} from './LocalNotificationService';
 
 let backend: FakeBackend;
 
@@ -40,7 +45,7 @@ describe('display', () => {
     expect(backend.speech.spoken).toEqual(['Overspeed']);
   });
 
-  it('takes the id when the message is taken up: two in one second share it; no route, no payload', async () => {
+  it('takes the id when the message is taken up: two in one second get two; no route, no payload', async () => {
     backend.geocoder.hold();
     const first = LocalNotificationService.display(withPosition());
     vi.advanceTimersByTime(700);
@@ -51,7 +56,9 @@ describe('display', () => {
     await backend.geocoder.resolveCall(0);
     await Promise.all([first, second]);
     const [a, b] = backend.notifications.shown;
-    expect([a.id, b.id]).toEqual([1714557600, 1714557600]);
+    // shown in the order of the addresses, numbered in the order taken up
+    expect(b.id).toBeGreaterThanOrEqual(1714557600);
+    expect(a.id).toBe(b.id + 1);
     expect(a.payload).toBeNull();
   });
 
@@ -106,4 +113,11 @@ it('a tap opens the page its payload names; a tap without one does nothing', () 
   expect(pushNamed).not.toHaveBeenCalled();
   backend.notifications.tap('item x');
   expect(pushNamed).toHaveBeenCalledWith('item x');
+});
+
+it('notification ids follow the clock in whole seconds and never repeat within a run', () => {
+  const t = Date.parse('2030-01-01T00:00:00Z');
+  const ids = [t, t + 100, t + 999, t + 1000, t + 5000, t + 5000].map((ms) => nextNotificationId(ms));
+  const s = t / 1000;
+  expect(ids).toEqual([s, s + 1, s + 2, s + 3, s + 5, s + 6]);
 });
