@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { serveLogoFrom, signIn } from './support/signIn';
+
+/** Taps the vehicle's row, then "Live Map" in its action sheet. */
+async function openLiveMap(page: Page, vehicle: string): Promise<void> {
+  await page
+    .getByTestId('vehicle-row')
+    .filter({ has: page.getByText(vehicle, { exact: true }) })
+    .click();
+  const sheet = page.getByTestId('vehicle-action-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Live Map', exact: true }).click();
+  await expect(page.getByRole('heading', { name: vehicle.toUpperCase() })).toBeVisible();
+}
+
+test('live tracking follows the chosen vehicle: the header, speed and address follow each refresh; the tools toggle', async ({
+  page,
+  context,
+  openApp,
+  demo,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 0, longitude: 0 });
+  await serveLogoFrom(page, demo.url);
+  await openApp();
+  await signIn(page);
+  await openLiveMap(page, 'Truck 1');
+
+  const time = page.getByTestId('time');
+  await expect(time).not.toHaveText('Not Found');
+  await expect(page.getByTestId('live-map').locator('canvas')).toBeVisible();
+  await expect(page.getByTestId('address')).not.toHaveText('View Address');
+  await expect(page.getByTestId('motion')).toHaveText(/^Moving /);
+  await expect(page.getByTestId('sensor-tile').first()).toBeVisible();
+
+  // A running demo vehicle reports a new time at the next refresh.
+  const first = await time.textContent();
+  await expect(time).not.toHaveText(first ?? '', { timeout: 15_000 });
+
+  // The distance tool measures once to the phone's position; a second tap puts the trail back.
+  await page.getByRole('button', { name: 'Distance' }).click();
+  await expect(page.getByTestId('distance')).toHaveText(/^\d+ km$/);
+  await page.getByRole('button', { name: 'Distance' }).click();
+  await expect(page.getByTestId('distance')).toHaveCount(0);
+
+  // Street view with no provider set says so.
+  await page.getByRole('button', { name: 'Street view' }).click();
+  await expect(page.getByTestId('street-view')).toContainText('Street view is not available');
+
+  // The status popup closes and opens again.
+  await page.getByRole('button', { name: 'Hide status' }).click();
+  await expect(page.getByTestId('status-popup')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Show status' }).click();
+  await expect(page.getByTestId('status-popup')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('vehicle-action-sheet')).toBeVisible();
+});
+
+test('parking mode puts a fence and its alert on the server, and the vehicle moving opens the alarm', async ({
+  page,
+  openApp,
+  demo,
+}) => {
+  const vehicle = 'Bolero Pickup 2';
+  await serveLogoFrom(page, demo.url);
+  await openApp();
+  await signIn(page);
+  await openLiveMap(page, vehicle);
+  await expect(page.getByTestId('motion')).toHaveText(/^Stop /);
+  // The first marker is placed about half a second after the screen opens.
+  await page.waitForTimeout(1500);
+
+  await demo.clearRequests();
+  await page.getByRole('button', { name: 'Parking mode' }).click();
+  await expect(page.getByText('Parking Mode is ON')).toBeVisible();
+  const requests = await demo.requests();
+  const fence = requests.find((r) => r.path === '/api/add_geofence');
+  const fenceName = fence?.form?.find(([k]) => k === 'name')?.[1] ?? '';
+  expect(fenceName).toMatch(new RegExp(`^ParkingFence\\d{6} ${vehicle}$`));
+  expect(fence?.form).toContainEqual(['radius', '10']);
+  const alert = requests.find((r) => r.path === '/api/add_alert');
+  expect(alert?.query).toContainEqual(['type', 'geofence_out']);
+  expect(alert?.query).toContainEqual(['name', fenceName]);
+
+  await demo.patchVehicle(vehicle, { speed: 30 });
+  const exit = page.getByRole('button', { name: 'EXIT' });
+  await expect(exit).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: vehicle })).toBeVisible();
+  await exit.click();
+  await expect(page.getByText('Parking mode Off')).toBeVisible();
+  await expect(page.getByRole('heading', { name: vehicle.toUpperCase() })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Parking mode' })).toHaveAttribute('aria-pressed', 'false');
+});

@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { enableTestHooks, serveLogoFrom, signIn } from './support/signIn';
+
+const VEHICLE = 'Truck 1';
+
+async function openAction(page: Page, cell: string): Promise<void> {
+  await page
+    .getByTestId('vehicle-row')
+    .filter({ has: page.getByText(VEHICLE, { exact: true }) })
+    .click();
+  const sheet = page.getByTestId('vehicle-action-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: cell, exact: true }).click();
+}
+
+test('"Trips" opens the date selection, and "Proceed" lists the period\'s drives and stops as numbered trips', async ({
+  page,
+  openApp,
+  demo,
+}) => {
+  await serveLogoFrom(page, demo.url);
+  await openApp();
+  await signIn(page);
+  await openAction(page, 'Trips');
+  await expect(page.getByText('Select Custom DateTime from')).toBeVisible();
+
+  await demo.clearRequests();
+  await page.getByRole('button', { name: 'Proceed' }).click();
+  const cards = page.getByTestId('trip-card');
+  await expect(cards.first()).toBeVisible();
+  await expect(cards.first()).toContainText('Trip # 0');
+  const history = (await demo.requests()).find((r) => r.path === '/api/get_history');
+  // The whole of today: from midnight to the last minute.
+  expect(history?.query).toContainEqual(['from_time', '00:00']);
+  expect(history?.query).toContainEqual(['to_time', '23:59']);
+});
+
+test('the day timeline shows the track and rows; a drive draws its road route, another day replaces the list', async ({
+  page,
+  openApp,
+  demo,
+}) => {
+  await enableTestHooks(page);
+  await serveLogoFrom(page, demo.url);
+  await openApp();
+  await signIn(page);
+  await page.evaluate(([host]) => window.__fleet?.useDirections(host, 'demo-key'), [demo.url]);
+  await openAction(page, 'Live Map');
+  await page.getByRole('button', { name: 'Day trips' }).click();
+
+  const summary = page.getByTestId('day-summary');
+  await expect(summary).not.toContainText('O mile');
+  const drives = page.getByTestId('drive-row');
+  await expect(drives.first()).toBeVisible();
+  await expect(page.getByTestId('stop-row').first()).not.toContainText('loading...');
+
+  await demo.clearRequests();
+  await drives.first().click();
+  await expect
+    .poll(async () => (await demo.requests()).some((r) => r.path === '/maps/api/directions/json'))
+    .toBe(true);
+
+  // Another day of the strip: a new history request for that whole day.
+  await demo.clearRequests();
+  await page.getByTestId('day-strip').locator('.ds-day[aria-pressed="false"]').last().click();
+  await expect
+    .poll(async () => (await demo.requests()).find((r) => r.path === '/api/get_history')?.query ?? [])
+    .toContainEqual(['from_time', '00:01']);
+});
