@@ -96,6 +96,20 @@ describe('LOGIN', () => {
     expect(backend.log.text()).not.toMatch(/secret|session-token/);
   });
 
+  it('closed while its sign-in is under way, it opens no shell and ends its overlay', async () => {
+    const reply = deferredReply();
+    backend.routes.set('/api/login', reply.handler);
+    const s = await open();
+    type(s, 'user@example.com', 'secret');
+    s.onLoginPressed();
+    await vi.advanceTimersByTimeAsync(0);
+    s.route.close();
+    reply.resolve(jsonReply({ status: 1, user_api_hash: TEST_TOKEN }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loadingOverlay.visible).toBe(false);
+    expect(routeNames()).not.toContain('BottomNavigation_01');
+  });
+
   it.each([
     ['401', { status: 401, body: 'Unauthorized' }, ['Login Failed']],
     ['400, another body', { status: 400, body: ACCOUNT_EXPIRED_BODY.slice(0, -1) + '!' }, []],

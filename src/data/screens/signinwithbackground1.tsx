@@ -58,6 +58,8 @@ export class _signinState extends ScreenState {
   readonly passwordController = new ValueNotifier('');
   /** Why nothing can be sent to the server; shown on the screen. */
   serverProblem: string | null = null;
+  /** Sign-ins started by this screen. */
+  private signIns = 0;
 
   override initState(): void {
     this.emailController.addListener(this._emailListen);
@@ -114,7 +116,11 @@ export class _signinState extends ScreenState {
   /** Signs in with the field texts and handles the reply; `release` ends the overlay of a LOGIN press. */
   async login(release: OverlayRelease = () => {}): Promise<void> {
     try {
-      const result = await signIn(this.email, this.password);
+      // Each press is a load of its own (none makes another stale); a screen closed meanwhile handles nothing.
+      const { email, password } = this;
+      const r = await this.load(`signIn ${++this.signIns}`, () => signIn(email, password));
+      if (r.kind === 'dropped') return;
+      const result: SignInResult = r.kind === 'data' ? r.value : { kind: 'failed', error: r.error };
       // another sign-in is under way: its reply decides, and this overlay lasts as long as it does
       if (result.kind === 'busy') await signInEnded();
       else await this.handleResult(result, release);
@@ -128,7 +134,6 @@ export class _signinState extends ScreenState {
     result: Exclude<SignInResult, { kind: 'busy' }>,
     release: OverlayRelease,
   ): Promise<void> {
-    if (!this.mounted) return;
     switch (result.kind) {
       case 'signedIn':
         openShell(this.navigator);
