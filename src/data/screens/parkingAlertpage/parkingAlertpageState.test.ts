@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { FakeAudioPlayer } from '../../../platform/audio.fake';
+import { setStatusBar } from '../../../platform/statusBar';
+import { FakeStatusBar } from '../../../platform/statusBar.fake';
 import { mountScreenState, Navigator, toasts } from '../../../toolkit';
 import { log } from '../../../utils/logger';
 import { _parkingAlertpageState, SIREN_ASSET } from './parkingAlertpageState';
@@ -42,6 +44,16 @@ describe('parking alarm', () => {
     const { route } = open(player, readAsset);
     await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('Error while playing sound.'));
     expect(route.isOpen).toBe(true);
+  });
+
+  it('shows light status-bar icons while it is the top page', async () => {
+    const bar = new FakeStatusBar();
+    setStatusBar(bar);
+    const { s } = open(new FakeAudioPlayer());
+    await vi.waitFor(() => expect(bar.icons).toBe('light'));
+    s.onNameTap();
+    await vi.waitFor(() => expect(bar.icons).toBe('default'));
+    setStatusBar(undefined);
   });
 
   it('"EXIT" says parking mode is off, silences the siren and returns to live tracking', () => {

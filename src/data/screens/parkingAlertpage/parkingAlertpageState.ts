@@ -1,4 +1,5 @@
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
+import { lightStatusBarWhileShown } from '../../../main/signInFlow';
 import { createAudioPlayer, type AudioPlayer } from '../../../platform/audio';
 import { ScreenState, showToast } from '../../../toolkit';
 import { loadAssetBytes } from '../../../ui/reusable/assetImage';
@@ -19,6 +20,7 @@ export class _parkingAlertpageState extends ScreenState<ParkingAlarmServices> {
   audioPlayer: AudioPlayer = createAudioPlayer();
 
   override initState(): void {
+    lightStatusBarWhileShown(this);
     if (this.deps.audioPlayer) this.audioPlayer = this.deps.audioPlayer;
     void this.playalarm();
   }
