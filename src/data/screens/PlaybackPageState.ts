@@ -255,6 +255,13 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
     return map;
   }
 
+  /** The map's element is gone: so is the map. */
+  detachMap(): void {
+    this.engine.detachMap();
+    this.map?.destroy();
+    this.map = undefined;
+  }
+
   private playbackMap(map: MapController): PlaybackMap<MarkerIcon> {
     return {
       setVehicleMarker: (m: VehicleMarker<MarkerIcon>) =>

@@ -7,22 +7,14 @@
  */
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { map as mapGlyph, pauseCircleOutline, playCircleOutline, timerOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { useServices } from '../../config/services';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
+import { MapSurface } from '../../platform/map/MapSurface';
 import { defineScreen, useScreenState } from '../../toolkit';
 import { ScreenHeader } from '../../ui/reusable/ScreenHeader';
 import { _PlaybackPageState } from './PlaybackPageState';
 import './PlaybackPage.css';
-
-function PlaybackMapView({ s }: { s: _PlaybackPageState }) {
-  const ref = useRef<HTMLDivElement>(null);
-  // After the screen's state has started (its services are handed over in a layout effect).
-  useEffect(() => {
-    if (ref.current) s.attachMap(ref.current);
-  }, [s]);
-  return <div ref={ref} className="pb-map" data-testid="playback-map" />;
-}
 
 function InfoCard({ s }: { s: _PlaybackPageState }) {
   return (
@@ -183,7 +175,7 @@ export const PlaybackPage = defineScreen('PlaybackPage', function PlaybackPage()
     <IonPage className="pb-screen">
       <ScreenHeader title={StaticVarMethod.devicename} className="pb-toolbar" />
       <IonContent scrollY={false} className="pb-content">
-        <PlaybackMapView s={s} />
+        <MapSurface label="Playback map" onContainer={(el) => (el ? s.attachMap(el) : s.detachMap())} />
         <div className="pb-map-buttons">
           <button
             type="button"

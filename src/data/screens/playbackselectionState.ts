@@ -202,9 +202,14 @@ export class _playbackselection extends ScreenState<AppServices> {
     return map;
   }
 
-  override dispose(): void {
+  /** The map's element is gone: so is the map. */
+  detachMap(): void {
     this.map?.destroy();
     this.map = undefined;
+  }
+
+  override dispose(): void {
+    this.detachMap();
   }
 
   /** The vehicle's camera target and labelled marker. */

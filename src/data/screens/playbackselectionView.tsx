@@ -4,9 +4,10 @@
  */
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { play } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { useServices } from '../../config/services';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
+import { MapSurface } from '../../platform/map/MapSurface';
 import { tr } from '../../localization/languages';
 import { defineScreen, useScreenState } from '../../toolkit';
 import { chooserEntries, RecordChooser } from '../../ui/reusable/RecordChooser';
@@ -18,15 +19,6 @@ import {
   vehicleLabel,
 } from './playbackselectionState';
 import './playbackselection.css';
-
-function SelectionMap({ s }: { s: _playbackselection }) {
-  const ref = useRef<HTMLDivElement>(null);
-  // After the screen's state has started (its services are handed over in a layout effect).
-  useEffect(() => {
-    if (ref.current) s.attachMap(ref.current);
-  }, [s]);
-  return <div ref={ref} className="pbs-map" data-testid="selection-map" />;
-}
 
 function PeriodButton({ label, testId, onPress }: { label: string; testId: string; onPress: () => void }) {
   return (
@@ -43,7 +35,7 @@ export const playbackselection = defineScreen('playbackselection', function Play
     <IonPage className="pbs-screen">
       <ScreenHeader title={StaticVarMethod.devicename} className="pbs-toolbar" />
       <IonContent scrollY={false} className="pbs-content">
-        <SelectionMap s={s} />
+        <MapSurface label="Vehicle map" onContainer={(el) => (el ? s.attachMap(el) : s.detachMap())} />
         {s.mapLoading && (
           <div className="pbs-loading" data-testid="map-loading">
             <IonSpinner />
