@@ -4,6 +4,26 @@ import type { HttpOptions, HttpResponse as CapResponse } from '@capacitor/core';
 const calls: HttpOptions[] = [];
 let answer: (o: HttpOptions) => Promise<CapResponse>;
 
+/** The app's own native exchange; absent (as in an older app shell) unless a test answers through it. */
+interface RawOptions {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  connectTimeout?: number;
+  readTimeout?: number;
+}
+interface RawReply {
+  status: number;
+  headers: Record<string, string>;
+  setCookies: string[];
+  body: string;
+}
+const rawCalls: RawOptions[] = [];
+const unimplemented = () =>
+  Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }));
+let raw: (o: RawOptions) => Promise<RawReply> = unimplemented;
+
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => true },
   CapacitorHttp: {
@@ -12,6 +32,12 @@ vi.mock('@capacitor/core', () => ({
       return answer(o);
     },
   },
+  registerPlugin: () => ({
+    request: (o: RawOptions) => {
+      rawCalls.push(o);
+      return raw(o);
+    },
+  }),
 }));
 
 const {
@@ -22,9 +48,12 @@ const {
   HttpTimeoutError,
   getHttp,
 } = await import('./http');
+const { decodeByContentType } = await import('../data/datasources/replyText');
 
 beforeEach(() => {
   calls.length = 0;
+  rawCalls.length = 0;
+  raw = unimplemented;
   answer = () => Promise.resolve({ status: 200, headers: {}, data: '', url: '' });
 });
 
@@ -150,5 +179,53 @@ describe('CapacitorNativeHttp', () => {
     });
     controller.abort();
     await expect(p).rejects.toBeInstanceOf(HttpAbortedError);
+  });
+});
+
+describe('the native exchange of the app', () => {
+  const b64 = (bytes: number[]) => btoa(String.fromCharCode(...bytes));
+  const utf8 = (text: string) => Array.from(new TextEncoder().encode(text));
+
+  it.each([
+    ['a JSON reply in UTF-8', 200, 'application/json', utf8('{"name":"Zürich"}'), '{"name":"Zürich"}'],
+    ['a JSON reply in Latin-1 without a charset', 200, 'application/json', [0x22, 0x5a, 0xfc, 0x22], '"Zü"'],
+    ['an error status with a text body', 500, 'text/html', utf8('Server\r\ndown'), 'Server\r\ndown'],
+    ['a JSON string, quotes kept', 200, 'application/json', utf8('"Zürich"'), '"Zürich"'],
+  ])('hands over the bytes as they came: %s', async (_l, status, contentType, bytes, text) => {
+    raw = () =>
+      Promise.resolve({ status, headers: { 'Content-Type': contentType }, setCookies: [], body: b64(bytes) });
+    const r = await new CapacitorNativeHttp().request({ method: 'GET', url: 'https://h/api/get_devices' });
+    expect(Array.from(r.bodyBytes)).toEqual(bytes);
+    expect([r.status, r.headers['content-type']]).toEqual([status, contentType]);
+    // the same decoding rules as in the browser
+    expect(decodeByContentType(r.bodyBytes, r.headers['content-type'])).toBe(text);
+    expect(calls).toHaveLength(0);
+  });
+
+  it('sends the body bytes, the headers, the limits; a redirect and a time-out fail', async () => {
+    raw = () => Promise.resolve({ status: 200, headers: {}, setCookies: ['a=1; Path=/', 'b=2'], body: '' });
+    const http = new CapacitorNativeHttp();
+    const r = await http.request({
+      method: 'POST',
+      url: 'https://h/api/f',
+      body: { kind: 'form', fields: [['n', 'a b&']] },
+      timeoutMs: 300_000,
+      timeoutScope: 'open',
+      idleTimeoutMs: 15_000,
+    });
+    expect(r.setCookies).toEqual(['a=1; Path=/', 'b=2']);
+    const [sent] = rawCalls;
+    expect(atob(sent.body ?? '')).toBe('n=a+b%26');
+    expect(sent.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' });
+    expect([sent.connectTimeout, sent.readTimeout]).toEqual([15_000, 15_000]);
+
+    raw = () =>
+      Promise.resolve({ status: 301, headers: { location: 'https://evil/' }, setCookies: [], body: '' });
+    await expect(http.request({ method: 'GET', url: 'https://h/' })).rejects.toBeInstanceOf(
+      HttpRedirectError,
+    );
+    raw = () => Promise.reject(Object.assign(new Error('timed out'), { code: 'TIMEOUT' }));
+    await expect(http.request({ method: 'GET', url: 'https://h/' })).rejects.toBeInstanceOf(HttpStalledError);
+    expect(calls).toHaveLength(0);
   });
 });

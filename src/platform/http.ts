@@ -12,17 +12,19 @@
  *   without a byte is measured. A browser forbids script to send a Cookie header or to read Set-Cookie, so
  *   there the client's own cookie jar stays empty and cookies are the browser's business (`credentials` is
  *   left at its default, so a cross-origin server gets none). Under node, both headers work.
- * - Android: CapacitorHttp (native HttpURLConnection, no CORS), redirects off. The connect time-out bounds
- *   the TCP connection, the read time-out every wait for a byte; 'whole' is enforced here by a timer (the
- *   abandoned native call is ignored). The reply body is asked for as base64 and turned back into bytes,
- *   except where the native layer decodes it itself (a JSON content type, or a status of 400 and above):
- *   then it hands over text already decoded as UTF-8, which is encoded back, so those bytes are exact only
- *   for valid UTF-8 bodies.
+ * - Android: the app's own native exchange `RawHttp` (HttpURLConnection, no CORS; android/…/RawHttpPlugin.java),
+ *   redirects off. It hands over the reply body's bytes as they came, whatever the status and content type, so
+ *   charsets and invalid UTF-8 are judged by the same rules as in the browser. The connect time-out bounds the
+ *   TCP connection, the read time-out every wait for a byte; 'whole' and the caller's signal are kept here by
+ *   script (the abandoned native call ends by its own time-outs). An app shell without `RawHttp` falls back to
+ *   CapacitorHttp, whose native layer decodes a JSON content type or a status of 400 and above itself (as UTF-8,
+ *   JSON parsed): those bytes are then exact only for valid UTF-8 bodies.
  * - Tests: `FakeHttp`.
  *
  * Only http: and https: URLs are sent. Errors never carry the request URL (it holds credentials).
  */
-import { CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { log } from '../utils/logger';
 import { seam } from './seam';
 
 export type HttpHeaders = Readonly<Record<string, string>>;
@@ -455,10 +457,106 @@ export function nativeBodyBytes(data: unknown, status: number, contentType: stri
   return new TextEncoder().encode(JSON.stringify(data));
 }
 
-/** CapacitorHttp-based client of the Android app. */
+/** The app's own native exchange (android/…/RawHttpPlugin.java): the reply body's bytes as they came. */
+interface RawHttpPlugin {
+  request(options: {
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    /** base64 */
+    body?: string;
+    connectTimeout?: number;
+    readTimeout?: number;
+  }): Promise<{ status: number; headers: Record<string, string>; setCookies: string[]; body: string }>;
+}
+
+let rawHttpPlugin: RawHttpPlugin | undefined;
+
+function rawHttp(): RawHttpPlugin {
+  return (rawHttpPlugin ??= registerPlugin<RawHttpPlugin>('RawHttp'));
+}
+
+/** An app shell without the app's own exchange: the platform plugin serves instead. */
+class RawHttpMissing extends Error {}
+
+function errorCode(e: unknown): unknown {
+  return typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+}
+
+/**
+ * Client of the Android app: the app's own native exchange, which hands over the raw body bytes whatever the
+ * status and content type, so replies decode by the same rules as in the browser. An app shell without it falls
+ * back to CapacitorHttp (see the module comment for what that changes).
+ */
 export class CapacitorNativeHttp implements HttpService {
+  private rawMissing = false;
+
   async request(req: HttpRequest): Promise<HttpResponse> {
     checkUrl(req.url);
+    if (!this.rawMissing) {
+      try {
+        return await this.rawRequest(req);
+      } catch (e) {
+        if (!(e instanceof RawHttpMissing)) throw e;
+        this.rawMissing = true;
+        log.warn(
+          'the native exchange is missing from this app shell; replies are decoded by the platform plugin',
+        );
+      }
+    }
+    return this.pluginRequest(req);
+  }
+
+  private async rawRequest(req: HttpRequest): Promise<HttpResponse> {
+    const prepared = prepareBody(req.headers ?? {}, req.body);
+    const limit = req.timeoutMs;
+    const idle = idleLimitOf(req);
+    const connectLimits = [limit, idle].filter((ms): ms is number => ms !== undefined && ms > 0);
+    const guard = new ExchangeGuard({
+      ...req,
+      idleTimeoutMs: 0,
+      timeoutMs: req.timeoutScope === 'whole' ? limit : undefined,
+    });
+    try {
+      let res: Awaited<ReturnType<RawHttpPlugin['request']>>;
+      try {
+        res = await guard.race(
+          rawHttp().request({
+            url: req.url,
+            method: req.method,
+            headers: prepared.headers,
+            body: prepared.bytes ? bytesToBase64(prepared.bytes) : undefined,
+            connectTimeout: connectLimits.length > 0 ? Math.min(...connectLimits) : undefined,
+            readTimeout: idle > 0 ? idle : req.timeoutScope === 'whole' ? limit : undefined,
+          }),
+        );
+      } catch (e) {
+        if (guard.ended) throw guard.ended;
+        if (errorCode(e) === 'UNIMPLEMENTED') throw new RawHttpMissing();
+        if (errorCode(e) === 'TIMEOUT') {
+          if (idle > 0) throw new HttpStalledError(idle);
+          if (limit !== undefined) throw new HttpTimeoutError(limit);
+        }
+        throw new HttpConnectionError(
+          `connection failed: ${e instanceof Error ? e.message : 'unknown error'}`,
+        );
+      }
+      if (REDIRECT_STATUSES.has(res.status)) throw new HttpRedirectError(res.status);
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(res.headers)) headers[k.toLowerCase()] = v;
+      return {
+        status: res.status,
+        reasonPhrase: standardReasonPhrase(res.status),
+        headers,
+        setCookies: [...res.setCookies],
+        bodyBytes: base64ToBytes(res.body),
+      };
+    } finally {
+      guard.stop();
+    }
+  }
+
+  private async pluginRequest(req: HttpRequest): Promise<HttpResponse> {
     const headers: Record<string, string> = { ...(req.headers ?? {}) };
     let data: unknown;
     let dataType: 'file' | 'formData' | undefined;
