@@ -211,6 +211,14 @@ describe('the playback screen', () => {
     expect(h.map.markers.get(VEHICLE_MARKER_ID)?.icon.key).toContain(SEEK_ICON);
   });
 
+  it('a history whose points have no coordinates to play closes the dialog and stands on its first group', async () => {
+    const h = await open(json({ items: [{ show: 'a', items: [point(23.7, { longitude: '85.1' })] }] }));
+    expect(h.s.isLoading).toBe(false);
+    expect(h.s.routeList).toHaveLength(0);
+    expect(h.map.camera.target).toEqual({ lat: 23.7, lng: 85.1 });
+    expect([...h.map.markers.keys()]).toEqual(['group:0']);
+  });
+
   it('a reply that arrives after the screen closed draws nothing and opens no dialog', async () => {
     const h = await open();
     unmountScreenState(h.s);
