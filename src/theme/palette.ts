@@ -1,5 +1,5 @@
 /**
- * Every colour constant of the app, in one place, as 32-bit ARGB numbers (0xAARRGGBB). The colour classes
+ * The app's shared colour constants, in one place, as 32-bit ARGB numbers (0xAARRGGBB). The colour classes
  * (`MyColor`, both `CustomColor`s) and the status rules take their values from here, and `theme.css` declares each
  * one as a CSS variable named after its key (`mycolorPrimary` → `--mycolor-primary`), which the stylesheets use.
  * A test keeps the two in step.
