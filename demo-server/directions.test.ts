@@ -7,7 +7,8 @@ function replyOf(query: [string, string][]): {
   status: string;
   routes: { overview_polyline: { points: string } }[];
 } {
-  return directions(query).json as never;
+  const reply = directions(query);
+  return ('json' in reply ? reply.json : undefined) as never;
 }
 
 describe('demo directions', () => {
