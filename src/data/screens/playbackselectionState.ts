@@ -14,6 +14,7 @@ import { formatDateReport, formatReportDate, formatReportTime } from '../../mapc
 import { ignitionOf, speedValue, vehicleIconPath } from '../../mapconfig/vehicleStatus';
 import { latLng } from '../../platform/map/geo';
 import type { LatLng, MapController, MapOptions, MarkerIcon, MarkerSpec } from '../../platform/map/types';
+import { palette } from '../../theme/palette';
 import { ScreenState } from '../../toolkit';
 import { getBytesFromAsset } from '../../ui/reusable/assetImage';
 import { log } from '../../utils/logger';
@@ -38,9 +39,10 @@ export const DEFAULT_FROM_TIME_TEXT = '00:05';
 /** The vehicle marker's picture: a disc of radius 45. */
 export const MARKER_ICON_SIZE = 90;
 
+/** Marker label colours: material yellow when idle, the shared status green and red otherwise. */
 export const COLOR_IDLE = 0xffffeb3b;
-export const COLOR_RUNNING = 0xff4caf50;
-export const COLOR_STOP = 0xfff44336;
+export const COLOR_RUNNING = palette.statusGreen;
+export const COLOR_STOP = palette.statusRed;
 
 export type MarkerState = 'idle' | 'running' | 'stop';
 
