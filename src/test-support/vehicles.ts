@@ -79,3 +79,39 @@ export function fleet(
     });
   });
 }
+
+/** A vehicle as the server sends it, with every nested record present. */
+export function fullVehicleJson(id: number, patch: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    alarm: 0,
+    name: `Truck ${id}`,
+    online: 'online',
+    time: '14-03-2025 09:30:00',
+    timestamp: 1741944600,
+    lat: 24.7136,
+    lng: 46.6753,
+    course: 90,
+    speed: 42,
+    altitude: 612,
+    power: '12.6',
+    address: '-',
+    protocol: 'gt06',
+    driver: '-',
+    driver_data: { id: 1, name: 'Ali', rfid: null },
+    icon: { id: 2, type: 'rotating', path: 'images/car.png', width: 25 },
+    sensors: [{ id: 11, type: 'acc', name: 'Ignition', value: 'On', val: true }],
+    services: [{ id: 3, name: 'Oil', value: '500 km left', expiring: false }],
+    ignition_duration: '1h 2min',
+    idle_duration: '0s',
+    stop_duration: '3h 4min',
+    total_distance: 12345.5,
+    device_data: {
+      id,
+      imei: `86000000000${id}`,
+      expiration_date: '2026-01-01 00:00:00',
+      traccar: { id, other: '<ignition>true</ignition><enginehours>5400</enginehours>', course: 90 },
+    },
+    ...patch,
+  };
+}
