@@ -48,6 +48,20 @@ async function pickFromDate(page: Page, day: Date): Promise<void> {
   await expect(page.getByTestId('from-date')).toHaveText(format(day, 'MM-dd-yyyy'));
 }
 
+/** Picks 9:05 AM in the from-time picker's wheels. */
+async function pickFromTime(page: Page): Promise<void> {
+  await page.getByTestId('from-time').click();
+  const picker = page.getByTestId('time-picker');
+  await expect(picker).toBeVisible();
+  const column = (i: number) => picker.locator('ion-picker-column').nth(i);
+  await column(0).locator('ion-picker-column-option', { hasText: /^9$/ }).click();
+  await column(2).locator('ion-picker-column-option', { hasText: 'AM' }).click();
+  await column(1).locator('ion-picker-column-option', { hasText: /^05$/ }).click();
+  await picker.getByTestId('picker-ok').click();
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByTestId('from-time')).toHaveText('9:5');
+}
+
 const slider = (page: Page) => page.getByTestId('playback-slider');
 const sliderValue = async (page: Page) => Number(await slider(page).inputValue());
 
@@ -69,6 +83,7 @@ test('Playback from the action sheet plays the chosen period step by step; pause
   const yesterday = new Date();
   yesterday.setDate(yesterday.getDate() - 1);
   await pickFromDate(page, yesterday);
+  await pickFromTime(page);
 
   const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/get_history');
   await page.getByTestId('view-playback').click();
@@ -88,7 +103,7 @@ test('Playback from the action sheet plays the chosen period step by step; pause
   ]);
   expect(Object.fromEntries(query ?? [])).toMatchObject({
     from_date: format(yesterday, 'yyyy-MM-dd'),
-    from_time: '00:05',
+    from_time: '09:05',
     to_date: format(new Date(), 'yyyy-MM-dd'),
     device_id: '16',
   });
