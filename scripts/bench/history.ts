@@ -13,7 +13,7 @@ import { buildPlaybackData } from '../../src/data/screens/playbackRoute';
 import { latLng } from '../../src/platform/map/geo';
 import { ManualFrameClock } from '../../src/toolkit/animation';
 import type { Scheduler, TimerHandle } from '../../src/toolkit/scheduler';
-import { median, ms, timeCases } from './measure';
+import { ms, timeCases } from './measure';
 
 export const name = 'history playback';
 
@@ -62,8 +62,11 @@ class LastMap implements PlaybackMap<string> {
   }
 }
 
-/** Median time of one step over `steps` steps of a route of `points` points, the panel reading each snapshot. */
-function stepMs(bytes: Uint8Array, steps: number): { points: number; perStepMs: number } {
+/** A playing engine over the route of a reply, and a call that runs `steps` steps of it from a fixed index. */
+function stepper(
+  bytes: Uint8Array,
+  steps: number,
+): { points: number; run: () => string; dispose: () => void } {
   const data = buildPlaybackData(PositionHistory.fromJson(JSON.parse(decodeHistoryBody(bytes, undefined))));
   const scheduler = new HandScheduler();
   const engine = new PlaybackEngine<string>({
@@ -72,8 +75,7 @@ function stepMs(bytes: Uint8Array, steps: number): { points: number; perStepMs: 
     icons: { peek: (path) => path, load: (path) => Promise.resolve(path) },
     imei: () => '350000000000001',
   });
-  const map = new LastMap();
-  engine.attachMap(map);
+  engine.attachMap(new LastMap());
   engine.setRoute(data.routeList);
   let panel = '';
   engine.subscribe(() => {
@@ -81,18 +83,17 @@ function stepMs(bytes: Uint8Array, steps: number): { points: number; perStepMs: 
     panel = `${s.speedText} ${s.timeText} ${s.currentIndex}/${s.sliderMax}`;
   });
   engine.select('fast');
-  const samples: number[] = [];
   const n = data.routeList.length;
-  for (let round = 0; round < 7; round++) {
-    engine.seek((round * 97) % Math.max(1, n - steps - 1));
-    engine.playRoute();
-    const t0 = performance.now();
-    for (let i = 0; i < steps; i++) scheduler.fire();
-    samples.push((performance.now() - t0) / steps);
-  }
-  if (panel === '') throw new Error('the panel saw no step');
-  engine.dispose();
-  return { points: n, perStepMs: median(samples.slice(2)) };
+  if (n <= steps) throw new Error('the route is shorter than the steps');
+  return {
+    points: n,
+    run: () => {
+      engine.seek(0);
+      for (let i = 0; i < steps; i++) scheduler.fire();
+      return panel;
+    },
+    dispose: () => engine.dispose(),
+  };
 }
 
 export function run(): void {
@@ -119,14 +120,16 @@ export function run(): void {
     `first draw of the track (before the map engine): the route above, then its line ${ms(d.line)} ms`,
   );
 
-  const few = stepMs(small, 500);
-  const many = stepMs(big, 500);
+  const STEPS = 800;
+  const few = stepper(small, STEPS);
+  const many = stepper(big, STEPS);
+  const st = timeCases({ few: few.run, many: many.run }, { warmup: 5, rounds: 25 });
+  few.dispose();
+  many.dispose();
+  const us = (total: number) => ((total / STEPS) * 1000).toFixed(2).padStart(8);
   console.log(`one playback step (marker, rotation, camera, panel):`);
+  console.log(`  ${String(few.points).padStart(6)} points  ${us(st.few)} µs`);
   console.log(
-    `  ${String(few.points).padStart(6)} points  ${(few.perStepMs * 1000).toFixed(2).padStart(8)} µs`,
-  );
-  console.log(
-    `  ${String(many.points).padStart(6)} points  ${(many.perStepMs * 1000).toFixed(2).padStart(8)} µs  ` +
-      `${(many.perStepMs / few.perStepMs).toFixed(2)}x`,
+    `  ${String(many.points).padStart(6)} points  ${us(st.many)} µs  ${(st.many / st.few).toFixed(2)}x`,
   );
 }
