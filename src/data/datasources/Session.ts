@@ -36,6 +36,11 @@ export class Session {
    * default, opening included); no header, no cookie; the body whatever the status.
    */
   static async apiGet(url: string, signal?: AbortSignal, idleTimeoutMs?: number): Promise<string> {
+    return decodeUtf8Strict(await Session.apiGetBytes(url, signal, idleTimeoutMs));
+  }
+
+  /** `apiGet`, answering the body's bytes undecoded. */
+  static async apiGetBytes(url: string, signal?: AbortSignal, idleTimeoutMs?: number): Promise<Uint8Array> {
     const reply = await Session.client.request({
       method: 'GET',
       url,
@@ -44,7 +49,7 @@ export class Session {
       idleTimeoutMs,
       signal,
     });
-    return decodeUtf8Strict(reply.bodyBytes);
+    return reply.bodyBytes;
   }
 
   /** POST with the JSON text of an empty string as body; keeps the reply's cookies. */

@@ -270,6 +270,22 @@ export class gpsapis {
     }
   }
 
+  /**
+   * The device-list request of `getDevicesList`, with its bounds, answering the body's bytes unread: the device
+   * store has them read off the main thread by the same readers.
+   */
+  static getDevicesListBytes(token: string, signal?: AbortSignal): Promise<Uint8Array> {
+    registerSecret(token);
+    return Session.apiGetBytes(
+      url('/api/get_devices', [
+        ['lang', 'en'],
+        ['user_api_hash', token],
+      ]),
+      signal,
+      DEVICE_LIST_IDLE_TIMEOUT_MS,
+    );
+  }
+
   static async getUserData(signal?: AbortSignal): Promise<User | null> {
     const reply = await send('GET', url('/api/get_user_data', [['user_api_hash', hash()]]), {
       sharedHeaders: false,

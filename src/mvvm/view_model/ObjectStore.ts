@@ -12,13 +12,20 @@
  */
 import { createContext, useContext } from 'react';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
-import { gpsapis } from '../../data/datasources/gpsapis';
 import type { deviceItems } from '../../data/model/Devices';
 import { ChangeNotifier, Loader, ValueNotifier, useListenable } from '../../toolkit';
 import { log } from '../../utils/logger';
+import { deviceListRefresh } from './deviceListRefresh';
 
-/** Loads the device list with a session token; null when the reply was not a device list. */
-export type DeviceListLoader = (token: string, signal: AbortSignal) => Promise<deviceItems[] | null>;
+/**
+ * Loads the device list with a session token; null when the reply was not a device list. `current` is the list the
+ * store holds, which the new one may share its unchanged vehicles with.
+ */
+export type DeviceListLoader = (
+  token: string,
+  signal: AbortSignal,
+  current: readonly deviceItems[],
+) => Promise<deviceItems[] | null>;
 
 /** The refresh period of the shell. */
 export const DEVICE_REFRESH_PERIOD_MS = 5000;
@@ -49,7 +56,9 @@ export class ObjectStore extends ChangeNotifier {
   private lastAsked: number | null = null;
 
   constructor(
-    private readonly load: DeviceListLoader = (token, signal) => gpsapis.getDevicesList(token, signal),
+    // read off the main thread, over the list held (deviceListRefresh.ts); `gpsapis.getDevicesList` reads alike
+    private readonly load: DeviceListLoader = (token, signal, current) =>
+      deviceListRefresh.load(token, signal, current),
     private readonly now: () => number = () => Date.now(),
   ) {
     super();
@@ -69,7 +78,7 @@ export class ObjectStore extends ChangeNotifier {
     this.noteAsked();
     const outcome = await this.loads.run(
       LOAD_KEY,
-      (signal) => this.load(StaticVarMethod.user_api_hash, signal),
+      (signal) => this.load(StaticVarMethod.user_api_hash, signal, this.objects),
       { mode: 'skip' },
     );
     if (outcome.kind === 'dropped') return;
@@ -93,6 +102,8 @@ export class ObjectStore extends ChangeNotifier {
   clear(): void {
     this.loads.cancelAll();
     this.objects = [];
+    // the reader forgets the last account's list too
+    deviceListRefresh.reset();
     this.loadedAt = null;
     this.waitingSince = null;
     this.judgeConnection();

@@ -1,0 +1,354 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Fleet } from '../../../demo-server/fleet';
+import { StaticVarMethod } from '../../config/StaticVarMethod';
+import { BodyDecodeError } from '../../data/datasources/replyText';
+import { readDeviceList, type deviceItems } from '../../data/model/Devices';
+import { TEST_BASE_URL, installFakeBackend, type FakeBackend } from '../../test-support/fakeBackend';
+import { fullVehicleJson } from '../../test-support/vehicles';
+import { captureLog, type LogCapture } from '../../utils/logger';
+import { VEHICLE, keysOf, type Shape } from './deviceListDiff';
+import { DeviceListRefresh, inProcessPort, type ReaderPort } from './deviceListRefresh';
+import { ObjectStore } from './ObjectStore';
+
+type Json = Record<string, unknown>;
+
+const encode = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+const groups = (...items: unknown[]) => [{ id: 1, title: 'All', items }];
+const fresh = (reply: unknown) => readDeviceList(JSON.parse(JSON.stringify(reply)));
+const flat = (reply: unknown) => (reply as { items: Json[] }[]).flatMap((g) => g.items);
+const never = new AbortController().signal;
+
+let cap: LogCapture;
+beforeEach(() => {
+  cap = captureLog();
+});
+afterEach(() => cap.restore());
+
+/** A refresh reading the replies given to `answer`, through a port that copies each reply as a worker would. */
+function refreshOf(port: () => ReaderPort = () => inProcessPort({ clone: true })) {
+  const queue: Uint8Array[] = [];
+  const refresh = new DeviceListRefresh(() => {
+    const next = queue.shift();
+    return next === undefined ? Promise.reject(new Error('no reply queued')) : Promise.resolve(next);
+  }, port);
+  return {
+    refresh,
+    answer: (reply: unknown) => queue.push(reply instanceof Uint8Array ? reply : encode(reply)),
+  };
+}
+
+/** Whether each nested record or list (and sensor) of `next` that reads as in `prev` is the very same object. */
+function expectNestedShared(s: Shape, prev: Json, next: Json, prevJson: Json, nextJson: Json): void {
+  for (const f of s.fields) {
+    if (f.shape === null || next[f.name] === undefined) continue;
+    const a = prev[f.name];
+    const b = next[f.name];
+    if (JSON.stringify(prevJson[f.name]) === JSON.stringify(nextJson[f.name])) {
+      expect(b, f.name).toBe(a);
+    } else if (f.kind === 1 && a !== undefined) {
+      expectNestedShared(f.shape, a as Json, b as Json, prevJson[f.name] as Json, nextJson[f.name] as Json);
+    } else if (f.kind === 2 && Array.isArray(a)) {
+      const before = prevJson[f.name] as Json[];
+      (nextJson[f.name] as Json[]).forEach((e, i) => {
+        if (JSON.stringify(e) === JSON.stringify(before[i]))
+          expect((b as Json[])[i], `${f.name}[${i}]`).toBe(a[i]);
+      });
+    }
+  }
+}
+
+/**
+ * Checks one refresh: the list reads exactly as the reply read afresh, an unchanged vehicle is the previous list's
+ * own record and a changed one shares every unchanged nested record.
+ */
+function expectRebuilt(
+  prev: readonly deviceItems[],
+  prevReply: unknown,
+  list: deviceItems[],
+  reply: unknown,
+) {
+  expect(list).toStrictEqual(fresh(reply));
+  const before = new Map(keysOf(prev).map((k, i) => [k, { record: prev[i], json: flat(prevReply)[i] }]));
+  const keys = keysOf(list);
+  let kept = 0;
+  flat(reply).forEach((json, i) => {
+    const old = before.get(keys[i]);
+    if (old === undefined) return;
+    if (JSON.stringify(old.json) === JSON.stringify(json)) {
+      expect(list[i], keys[i]).toBe(old.record);
+      kept++;
+    } else {
+      expect(list[i]).not.toBe(old.record);
+      expectNestedShared(VEHICLE, old.record as unknown as Json, list[i] as unknown as Json, old.json, json);
+    }
+  });
+  return kept;
+}
+
+describe('rebuilding the list from changes', () => {
+  it('follows the moving demo fleet refresh after refresh, reusing what did not change', async () => {
+    const t0 = Date.UTC(2025, 2, 14, 9, 30);
+    const fleet = new Fleet(t0 - 3_600_000, 1, 120);
+    const { refresh, answer } = refreshOf();
+    let prev: deviceItems[] = [];
+    let prevReply: unknown = [];
+    let kept = 0;
+    for (let step = 0; step < 4; step++) {
+      const reply = fleet.deviceGroups(t0 + step * 5000);
+      answer(reply);
+      const list = (await refresh.load('t', never, prev))!;
+      kept += expectRebuilt(prev, prevReply, list, reply);
+      prev = list;
+      prevReply = reply;
+    }
+    // a vehicle gone, one new, two swapped, the groups in another order
+    const changed = (fleet.deviceGroups(t0 + 20_000) as { items: Json[] }[]).reverse();
+    changed[0].items.splice(1, 1);
+    changed[0].items.push(fullVehicleJson(9999));
+    [changed[1].items[0], changed[1].items[1]] = [changed[1].items[1], changed[1].items[0]];
+    answer(changed);
+    kept += expectRebuilt(prev, prevReply, (await refresh.load('t', never, prev))!, changed);
+    expect(kept).toBeGreaterThan(0);
+  });
+
+  it('rebuilds every kind of field change exactly as a fresh reading', async () => {
+    const sensor = (id: number, value: string) => ({ id, type: 't', name: `S${id}`, value, val: null });
+    const base = fullVehicleJson(1);
+    const steps: Json[][] = [
+      [base, fullVehicleJson(2)],
+      // nested lists: absent, empty, grown, one element changed, shrunk
+      [{ ...base, sensors: null, services: [] }, fullVehicleJson(2)],
+      [{ ...base, sensors: [], services: null }, fullVehicleJson(2)],
+      [{ ...base, sensors: [sensor(1, 'a'), sensor(2, 'b')] }, fullVehicleJson(2)],
+      [{ ...base, sensors: [sensor(1, 'a'), sensor(2, 'c'), sensor(3, 'd')] }, fullVehicleJson(2)],
+      [{ ...base, sensors: [sensor(2, 'c')] }, fullVehicleJson(2)],
+      // nested records: absent, empty, present; a nested record inside one
+      [{ ...base, icon: null, driver_data: undefined }, fullVehicleJson(2)],
+      [{ ...base, icon: {}, driver_data: { id: 5 } }, fullVehicleJson(2)],
+      [{ ...base, device_data: { id: 1, traccar: null } }, fullVehicleJson(2)],
+      [
+        { ...base, device_data: { id: 1, traccar: { other: '<ignition>false</ignition>' } } },
+        fullVehicleJson(2),
+      ],
+      // values of any kind, JSON objects among them; 0 and -0 are told apart
+      [{ ...base, alarm: { a: [1, 2] }, lat: 0 }, fullVehicleJson(2)],
+      [{ ...base, alarm: { a: [1, 3] }, lat: -0 }, fullVehicleJson(2)],
+      [{ ...base, alarm: { b: [1, 3] }, lat: 0 }, fullVehicleJson(2)],
+      // the same vehicle in two groups; ids of other kinds and none
+      [
+        base,
+        fullVehicleJson(2),
+        base,
+        { ...fullVehicleJson(3), id: '1' },
+        { ...base, id: null },
+        { name: 'x' },
+      ],
+      [
+        { ...base, name: 'Renamed' },
+        base,
+        fullVehicleJson(2),
+        { ...base, id: null, name: 'y' },
+        { name: 'x' },
+      ],
+      [],
+      [fullVehicleJson(2)],
+    ];
+    const { refresh, answer } = refreshOf();
+    let prev: deviceItems[] = [];
+    let prevReply: unknown = [];
+    for (const items of steps) {
+      const reply = [
+        { id: 1, title: 'A', items: items.slice(0, 2) },
+        { id: 2, items: items.slice(2) },
+      ];
+      answer(reply);
+      const list = (await refresh.load('t', never, prev))!;
+      expectRebuilt(prev, prevReply, list, reply);
+      prev = list;
+      prevReply = reply;
+    }
+  });
+
+  it('marks as nested every field that holds a record or a list of records', () => {
+    const [full] = fresh(groups(fullVehicleJson(1)));
+    const walk = (s: Shape, rec: Json) => {
+      for (const f of s.fields) {
+        const v = rec[f.name];
+        const isRecord = (x: unknown) =>
+          typeof x === 'object' && x !== null && Object.getPrototypeOf(x) !== Object.prototype;
+        if (Array.isArray(v) && v.length > 0 && isRecord(v[0])) expect(f.kind, f.name).toBe(2);
+        else if (isRecord(v) && !Array.isArray(v)) expect(f.kind, f.name).toBe(1);
+        else expect(f.kind, f.name).toBe(0);
+        if (f.kind === 1) walk(f.shape!, v as Json);
+      }
+    };
+    walk(VEHICLE, full as unknown as Json);
+  });
+});
+
+describe('replies that cannot be read', () => {
+  const good = groups(fullVehicleJson(1), fullVehicleJson(2), fullVehicleJson(3));
+  const renamed = groups(fullVehicleJson(1, { name: 'Renamed' }), fullVehicleJson(2), fullVehicleJson(3));
+  const deepWrong = groups(
+    fullVehicleJson(1, { name: 'Renamed' }),
+    fullVehicleJson(2),
+    fullVehicleJson(3, { device_data: { id: 3, traccar: { id: 3, other: 5 } } }),
+  );
+
+  it.each([
+    [
+      'a wrong kind deep in the last vehicle',
+      deepWrong,
+      /UnreadableReplyError: device list is not of its shape: \$\[0\]\.items\[2\]\.device_data\.traccar\.other/,
+    ],
+    [
+      'a body that is not JSON',
+      new TextEncoder().encode('[{"id":1,'),
+      /UnreadableReplyError: device list is not JSON/,
+    ],
+    [
+      'a JSON object with keys',
+      { message: 'Unauthenticated.' },
+      /UnreadableReplyError: device list is not of its shape/,
+    ],
+  ])('%s gives no list; the next reply is compared with the last list read', async (_, bad, logged) => {
+    const { refresh, answer } = refreshOf();
+    answer(good);
+    const first = (await refresh.load('t', never, []))!;
+    answer(bad);
+    await expect(refresh.load('t', never, first)).resolves.toBeNull();
+    expect(cap.text()).toMatch(logged);
+    expect(cap.text()).toContain('Error occurred');
+    answer(renamed);
+    const next = (await refresh.load('t', never, first))!;
+    expect(next).toStrictEqual(fresh(renamed));
+    expect(next[1]).toBe(first[1]);
+    expect(next[2]).toBe(first[2]);
+  });
+
+  it('fails a body that is not UTF-8 as the request does', async () => {
+    const { refresh, answer } = refreshOf();
+    answer(new Uint8Array([0x5b, 0xff, 0x5d]));
+    await expect(refresh.load('t', never, [])).rejects.toBeInstanceOf(BodyDecodeError);
+  });
+});
+
+describe('keeping both sides on the same list', () => {
+  const a = groups(fullVehicleJson(1), fullVehicleJson(2));
+  const b = groups(fullVehicleJson(1), fullVehicleJson(2, { speed: 9 }));
+  const c = groups(fullVehicleJson(1, { speed: 7 }), fullVehicleJson(2));
+
+  it('starts afresh when the store does not hold the list made last (cleared, or another list put there)', async () => {
+    const { refresh, answer } = refreshOf();
+    answer(a);
+    const first = (await refresh.load('t', never, []))!;
+    for (const held of [[], [...first]]) {
+      answer(b);
+      const list = (await refresh.load('t', never, held))!;
+      expect(list).toStrictEqual(fresh(b));
+      expect(list[0]).not.toBe(first[0]);
+    }
+  });
+
+  it('starts afresh after a load abandoned while its reply was read', async () => {
+    const { refresh, answer } = refreshOf();
+    answer(a);
+    const first = (await refresh.load('t', never, []))!;
+    const abandon = new AbortController();
+    answer(b);
+    const abandoned = refresh.load('t', abandon.signal, first);
+    await Promise.resolve();
+    abandon.abort();
+    await expect(abandoned).rejects.toMatchObject({ name: 'AbortError' });
+    // the store still holds the first list; the reader had moved on to b
+    answer(c);
+    expect(await refresh.load('t', never, first)).toStrictEqual(fresh(c));
+  });
+
+  it('drops a reply made against another list than the one held, and starts afresh', async () => {
+    let tamper = false;
+    const inner = inProcessPort();
+    const port: ReaderPort = {
+      offThread: false,
+      post: (m) => inner.post(m),
+      listen: (onReply, onBroken) =>
+        inner.listen((r) => onReply(tamper && r.kind === 'list' ? { ...r, base: r.base + 1 } : r), onBroken),
+      close: () => inner.close(),
+    };
+    const { refresh, answer } = refreshOf(() => port);
+    answer(a);
+    const first = (await refresh.load('t', never, []))!;
+    tamper = true;
+    answer(b);
+    expect(await refresh.load('t', never, first)).toBeNull();
+    expect(cap.text()).toMatch(
+      /device list not applied: OutOfStepError: changes against list 2, holding list 1/,
+    );
+    tamper = false;
+    answer(c);
+    expect(await refresh.load('t', never, first)).toStrictEqual(fresh(c));
+  });
+
+  it('reads on the main thread from the moment the worker fails', async () => {
+    let broken: (e: Error) => void = () => undefined;
+    const failing: ReaderPort = {
+      offThread: true,
+      post: (m) => {
+        if (m.kind === 'read')
+          queueMicrotask(() => broken(new Error('device list worker failed: not loaded')));
+      },
+      listen: (_onReply, onBroken) => {
+        broken = onBroken;
+      },
+      close: vi.fn(),
+    };
+    const makePort = vi.fn(() => failing);
+    const { refresh, answer } = refreshOf(makePort);
+    answer(a);
+    await expect(refresh.load('t', never, [])).rejects.toThrow('device list worker failed');
+    expect(failing.close).toHaveBeenCalled();
+    answer(b);
+    expect(await refresh.load('t', never, [])).toStrictEqual(fresh(b));
+    expect(makePort).toHaveBeenCalledTimes(1);
+    expect(refresh.offThread).toBe(false);
+  });
+});
+
+describe('the device store, read on the main thread where there is no worker', () => {
+  let backend: FakeBackend;
+  let replies: unknown[];
+  beforeEach(() => {
+    backend = installFakeBackend();
+    replies = [];
+    backend.routes.set('/api/get_devices', () => ({ body: JSON.stringify(replies.shift() ?? []) }));
+    StaticVarMethod.baseurl = TEST_BASE_URL;
+    StaticVarMethod.user_api_hash = 'tok';
+  });
+  afterEach(() => backend.log.restore());
+
+  it('keeps its list and tells nobody after a reply that fails deep down; a cleared store starts afresh', async () => {
+    expect(typeof Worker).toBe('undefined');
+    const store = new ObjectStore();
+    const told = vi.fn<() => void>();
+    store.addListener(told);
+    const a = groups(fullVehicleJson(1), fullVehicleJson(2));
+    replies.push(a);
+    await store.getObjects();
+    const first = store.objects;
+    expect(first).toStrictEqual(fresh(a));
+    replies.push(groups(fullVehicleJson(1), fullVehicleJson(2, { sensors: [{ id: 1, name: 7 }] })));
+    await store.getObjects();
+    expect(store.objects).toBe(first);
+    expect(told).toHaveBeenCalledTimes(1);
+    replies.push(groups(fullVehicleJson(1), fullVehicleJson(2, { speed: 1 })));
+    await store.getObjects();
+    expect(store.objects[0]).toBe(first[0]);
+    expect(store.objects[1].speed).toBe(1);
+    store.clear();
+    replies.push(a);
+    await store.getObjects();
+    expect(store.objects).toStrictEqual(fresh(a));
+    expect(store.objects[0]).not.toBe(first[0]);
+    expect(told).toHaveBeenCalledTimes(4);
+  });
+});

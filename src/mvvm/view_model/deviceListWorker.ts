@@ -1,0 +1,12 @@
+/**
+ * The device-list worker: reads each reply's bytes handed to it and answers what changed against the list it
+ * read last (see deviceListDiff.ts). Built by Vite as a module worker of its own.
+ */
+import { DeviceListReader, type ToReader } from './deviceListDiff';
+
+const reader = new DeviceListReader();
+
+self.onmessage = (event: MessageEvent<ToReader>) => {
+  const reply = reader.handle(event.data);
+  if (reply !== null) self.postMessage(reply);
+};
