@@ -166,3 +166,22 @@ export function discIcon(iconPath: string): MarkerIcon {
     },
   };
 }
+
+interface MarkerArtWindow {
+  __FLEET_TEST__?: boolean;
+  __fleetMarkerArt?: {
+    /** The whole marker's PNG bytes, as numbers. */
+    markerPng(iconPath: string, label: string, color: number, rotation: number): Promise<number[]>;
+  };
+}
+
+// Browser test runs read the bitmap's pixels.
+if (typeof window !== 'undefined' && (window as MarkerArtWindow).__FLEET_TEST__ === true) {
+  (window as MarkerArtWindow).__fleetMarkerArt = {
+    async markerPng(iconPath, label, color, rotation) {
+      const icon = await getMarkerIcon(iconPath, label, color, rotation);
+      const data = await icon.load();
+      return data instanceof Uint8Array ? Array.from(data) : [];
+    },
+  };
+}

@@ -15,16 +15,16 @@ function EventCard({ s }: { s: _notificationmapscreen }) {
       <div className="nm-card-lines">
         <div
           className="nm-line nm-name"
-          data-testid="event-name"
+          data-testid="evcard-name"
         >{`Name: ${StaticVarMethod.devicename}`}</div>
-        <div className="nm-line" data-testid="event-time">{`Time: ${StaticVarMethod.eventtime}`}</div>
-        <div className="nm-line" data-testid="event-speed">{`Speed: ${StaticVarMethod.eventspeed} kph`}</div>
-        <div className="nm-line" data-testid="event-type">{`Type: ${StaticVarMethod.eventtype}`}</div>
+        <div className="nm-line" data-testid="evcard-time">{`Time: ${StaticVarMethod.eventtime}`}</div>
+        <div className="nm-line" data-testid="evcard-speed">{`Speed: ${StaticVarMethod.eventspeed} kph`}</div>
+        <div className="nm-line" data-testid="evcard-type">{`Type: ${StaticVarMethod.eventtype}`}</div>
         <div
           className="nm-line"
-          data-testid="event-message"
+          data-testid="evcard-message"
         >{`Notification: ${StaticVarMethod.eventmessage}`}</div>
-        <div className="nm-address" data-testid="event-address">
+        <div className="nm-address" data-testid="evcard-address">
           {s.address ?? ADDRESS_WAITING}
         </div>
       </div>

@@ -51,6 +51,13 @@ const MARKER_LAYERS = ['mk-disc', 'mk-bubble', 'mk-bubble-empty', 'mk-plain', 'm
 const DISC_DROP = 35;
 const LABEL_RISE = 75;
 const LABEL_FONT_SIZE = 20;
+/**
+ * The map lays a line of text out a little lower than a canvas does with the font's own ascent and descent: the text
+ * is raised by TEXT_RAISE to stand where the bitmap's does, and the text's layout box lies TEXT_BOX_DROP pixels
+ * above the letters' middle (measured against the bitmap in the browser tests).
+ */
+const TEXT_RAISE = 1.5;
+const TEXT_BOX_DROP = 2;
 /** Pictures of the bubbles are drawn at this ratio, sharp on dense screens. */
 const ART_RATIO = 2;
 const EMPTY_PADDING: Padding = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -190,14 +197,15 @@ function style(tiles: TileCatalog, mapType: MapType): StyleSpecification {
         'icon-image': ['concat', 'bubble:', ['get', 'color']],
         'icon-text-fit': 'width',
         'icon-text-fit-padding': [0, 0, 0, 0],
-        // The picture is centred on the text: its middle lies 12 pixels below its body's middle (the pointer hangs
-        // under the body).
-        'icon-offset': [0, (BUBBLE_HEIGHT - BUBBLE_BODY_HEIGHT) / 2],
+        // The picture is centred on the text's box: its middle lies 12 pixels below its body's middle (the pointer
+        // hangs under the body), and the box lies lower than the drawn letters by TEXT_BOX_DROP.
+        'icon-offset': [0, (BUBBLE_HEIGHT - BUBBLE_BODY_HEIGHT) / 2 + TEXT_BOX_DROP + TEXT_RAISE],
         'icon-rotation-alignment': 'viewport',
         'text-field': ['get', 'text'],
-        'text-font': ['Roboto SemiBold'],
+        // The weight is read from the first name; the family that exists is the second.
+        'text-font': ['Roboto SemiBold', 'Roboto'],
         'text-size': LABEL_FONT_SIZE,
-        'text-offset': [0, -LABEL_RISE / LABEL_FONT_SIZE],
+        'text-offset': [0, -(LABEL_RISE + TEXT_RAISE) / LABEL_FONT_SIZE],
         'text-max-width': 1000,
         'text-rotation-alignment': 'viewport',
       },
@@ -293,7 +301,13 @@ export interface MapInspection {
   markerPoint(id: string): { x: number; y: number } | undefined;
   /** The ids of the markers drawn on screen now. */
   renderedMarkers(): string[];
+  /** The ids of the markers drawn at page point (x, y), topmost first (the first is the one a tap opens). */
+  markersAt(x: number, y: number): string[];
   lastDiff(): MarkerDiff;
+  /** What marker `id` shows: its picture key, rotation and label (colour as CSS text). */
+  markerLook(
+    id: string,
+  ): { icon: string; rotation: number; label?: { text: string; color: string } } | undefined;
   camera(): CameraPosition;
   region(): LatLngBounds;
   /** How many pictures the map holds. */
@@ -869,7 +883,21 @@ class MapLibreController implements MapController {
         const layers = MARKER_LAYERS.filter((l) => map.getLayer(l));
         return [...new Set(map.queryRenderedFeatures({ layers }).map((f) => String(f.properties.id)))];
       },
+      markersAt: (x, y) => {
+        const map = this.map;
+        if (!map || !this.loaded) return [];
+        const box = map.getContainer().getBoundingClientRect();
+        const layers = MARKER_LAYERS.filter((l) => map.getLayer(l));
+        const hits = map.queryRenderedFeatures([x - box.left, y - box.top], { layers });
+        return [...new Set(hits.map((f) => String(f.properties.id)))];
+      },
       lastDiff: () => this.lastDiff,
+      markerLook: (id) => {
+        const m = this.markers.get(id)?.spec;
+        if (!m) return undefined;
+        const label = m.label ? { text: m.label.text, color: cssColor(m.label.color) } : undefined;
+        return { icon: m.icon.key, rotation: m.rotation ?? 0, label };
+      },
       camera: () => this.getCamera(),
       region: () => this.getVisibleRegion(),
       images: () => this.map?.listImages().length ?? 0,
