@@ -159,3 +159,24 @@ test('a failed history load ends the spinner with a message instead of loading f
   await page.getByRole('button', { name: 'Ok', exact: true }).click();
   await expect(page.getByTestId('selection-panel')).toBeVisible();
 });
+
+test('from the dashboard, the chooser plays the very vehicle chosen ("Truck 1", not "Truck 10" before it)', async ({
+  page,
+  openApp,
+  demo,
+}) => {
+  await start(page, openApp);
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('tile-History').click();
+  const chooser = page.getByRole('combobox').filter({ hasText: 'Select Vehicle' });
+  await expect(chooser).toBeVisible();
+  await chooser.click();
+  await page.getByRole('searchbox', { name: 'Select Vehicle' }).fill('Truck 1');
+  await page.getByRole('option', { name: 'Truck 1', exact: true }).click();
+  await expect(page.getByTestId('selected-name')).toHaveText('Truck 1');
+  await demo.clearRequests();
+  await page.getByTestId('view-playback').click();
+  await expect.poll(async () => (await historyQueries(demo)).length).toBe(1);
+  const [query] = await historyQueries(demo);
+  expect(Object.fromEntries(query ?? []).device_id).toBe('2');
+});
