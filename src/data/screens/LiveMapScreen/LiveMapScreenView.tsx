@@ -17,9 +17,10 @@ import {
   thermometer,
   trendingUp,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { useServices } from '../../../config/services';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
+import { MapSurface } from '../../../platform/map/MapSurface';
 import { STREET_VIEW_URL, streetViewUrl } from '../../../platform/streetView';
 import { argbToCss } from '../../../theme/colors';
 import { defineScreen, useScreenState } from '../../../toolkit';
@@ -87,13 +88,11 @@ function GridItem({ sensor }: { sensor: Sensors }) {
 }
 
 function MapView({ s }: { s: _LiveMapScreenState }) {
-  const ref = useRef<HTMLDivElement>(null);
-  // An effect, not a layout effect: a child's layout effects run before the screen's own, which hands the state
-  // its services.
-  useEffect(() => {
-    if (ref.current && !s._mapController) s.attachMap(ref.current);
-  }, [s]);
-  return <div ref={ref} className="lm-map" data-testid="live-map" />;
+  return (
+    <div className="lm-map" data-testid="live-map">
+      <MapSurface label="Live map" onContainer={(el) => el && !s._mapController && s.attachMap(el)} />
+    </div>
+  );
 }
 
 function StreetViewPanel({ s }: { s: _LiveMapScreenState }) {

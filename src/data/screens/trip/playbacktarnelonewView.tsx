@@ -1,8 +1,9 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { car, gitCommit, speedometer, statsChart, time } from 'ionicons/icons';
 import { addMonths, startOfMonth } from 'date-fns';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { useServices } from '../../../config/services';
+import { MapSurface } from '../../../platform/map/MapSurface';
 import { defineScreen, useScreenState } from '../../../toolkit';
 import { DayStrip } from '../../../ui/reusable/DayStrip';
 import { ScreenHeader } from '../../../ui/reusable/ScreenHeader';
@@ -10,13 +11,11 @@ import { _PlaybackPageState, type TripRow } from './playbacktarnelonewState';
 import './trip.css';
 
 function MapView({ s }: { s: _PlaybackPageState }) {
-  const ref = useRef<HTMLDivElement>(null);
-  // An effect, not a layout effect: a child's layout effects run before the screen's own, which hands the state
-  // its services.
-  useEffect(() => {
-    if (ref.current && !s.mapController) s.attachMap(ref.current);
-  }, [s]);
-  return <div ref={ref} className="day-map" data-testid="day-map" />;
+  return (
+    <div className="day-map" data-testid="day-map">
+      <MapSurface label="Trip map" onContainer={(el) => el && !s.mapController && s.attachMap(el)} />
+    </div>
+  );
 }
 
 function Row({ s, row }: { s: _PlaybackPageState; row: TripRow }) {
