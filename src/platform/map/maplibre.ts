@@ -251,6 +251,25 @@ function plainLayer(id: string, flat: boolean, overlap: Record<string, boolean>)
   };
 }
 
+/** Whether two markers draw alike: the cheap test that spares most markers of a refresh any further work. */
+function sameLook(a: MarkerSpec, b: MarkerSpec): boolean {
+  return (
+    a.position.lat === b.position.lat &&
+    a.position.lng === b.position.lng &&
+    a.icon.key === b.icon.key &&
+    a.icon.width === b.icon.width &&
+    a.icon.height === b.icon.height &&
+    (a.rotation ?? 0) === (b.rotation ?? 0) &&
+    (a.zIndex ?? 0) === (b.zIndex ?? 0) &&
+    (a.opacity ?? 1) === (b.opacity ?? 1) &&
+    (a.flat ?? false) === (b.flat ?? false) &&
+    (a.anchor?.[0] ?? 0.5) === (b.anchor?.[0] ?? 0.5) &&
+    (a.anchor?.[1] ?? 1) === (b.anchor?.[1] ?? 1) &&
+    a.label?.text === b.label?.text &&
+    a.label?.color === b.label?.color
+  );
+}
+
 /** The feature of a marker: everything the layers read, so that a changed marker shows as changed properties. */
 function markerFeature(m: MarkerSpec): Feature {
   const props: Props = {
@@ -310,8 +329,8 @@ export interface MapInspection {
   ): { icon: string; rotation: number; label?: { text: string; color: string } } | undefined;
   camera(): CameraPosition;
   region(): LatLngBounds;
-  /** How many pictures the map holds. */
-  images(): number;
+  /** How many pictures the map holds, and their pixels' bytes. */
+  images(): { count: number; bytes: number };
   mapType(): MapType;
 }
 
@@ -604,7 +623,11 @@ class MapLibreController implements MapController {
 
   private put(m: MarkerSpec): void {
     const old = this.markers.get(m.id);
-    if (old && old.spec === m) return;
+    if (old && (old.spec === m || sameLook(old.spec, m))) {
+      // Nothing the map draws changed (the tap handler may have): the source is not touched.
+      old.spec = m;
+      return;
+    }
     const feature = markerFeature(m);
     this.useIcon(m.icon);
     if (old) {
@@ -900,7 +923,17 @@ class MapLibreController implements MapController {
       },
       camera: () => this.getCamera(),
       region: () => this.getVisibleRegion(),
-      images: () => this.map?.listImages().length ?? 0,
+      images: () => {
+        const map = this.map;
+        if (!map || !this.loaded) return { count: 0, bytes: 0 };
+        let bytes = 0;
+        const ids = map.listImages();
+        for (const id of ids) {
+          const img = map.getImage(id);
+          if (img) bytes += img.data.width * img.data.height * 4;
+        }
+        return { count: ids.length, bytes };
+      },
       mapType: () => this.mapType,
     };
   }
