@@ -11,7 +11,14 @@ import { formatDateReport, formatReportDate, formatReportTime } from '../../mapc
 import { rowColorOf, rowStatusOf, vehicleIconPath } from '../../mapconfig/vehicleStatus';
 import { ChangeNotifier, ScreenState, type RouteHandle } from '../../toolkit';
 import { dayOf, sameDay, windowEndingToday } from '../../ui/reusable/dayStrip';
-import { dialogPickers, timeText, type DateTimePickers, type TimeOfDay } from '../../ui/reusable/pickers';
+import {
+  dialogPickers,
+  FIRST_PICKABLE_DAY,
+  LAST_PICKABLE_DAY,
+  timeText,
+  type DateTimePickers,
+  type TimeOfDay,
+} from '../../ui/reusable/pickers';
 import type { deviceItems } from '../model/Devices';
 import { jsonText } from '../model/json';
 import { dashboardTargets, openTarget, type DashboardTargets } from './dashboard/dashboardTargets';
@@ -23,8 +30,6 @@ export const FUEL_SHEET_HEIGHT_FRACTION = 1 / 1.5;
 /** The day strip reaches this many whole months back from today's month, and ends today. */
 export const STRIP_MONTHS_BACK = 24;
 /** The range the custom-range date pickers offer. */
-export const FIRST_PICKABLE_DAY = new Date(2015, 7, 1);
-export const LAST_PICKABLE_DAY = new Date(2101, 0, 1);
 /** A day picked on the strip runs from this time to the end of the day. */
 export const DAY_PICK_FROM_TIME = '00:01';
 /** The custom range's start time until one is picked. */

@@ -5,6 +5,7 @@
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { useRoute, type Navigator } from '../../toolkit';
+import { dayOf, sameDay } from './dayStrip';
 import './pickers.css';
 
 export interface TimeOfDay {
@@ -18,6 +19,10 @@ export interface DateTimePickers {
   /** A time of day, or null when cancelled. */
   time(initial: TimeOfDay): Promise<TimeOfDay | null>;
 }
+
+/** The first and last day a period's date pickers offer. */
+export const FIRST_PICKABLE_DAY = new Date(2015, 7, 1);
+export const LAST_PICKABLE_DAY = new Date(2101, 0, 1);
 
 /** "yyyy-MM-dd" back to a local date at midnight; null when it is no such day or lies outside the range. */
 export function readPickedDay(text: string, first: Date, last: Date): Date | null {
@@ -118,4 +123,38 @@ export function dialogPickers(navigator: Navigator): DateTimePickers {
       return text === null ? null : readPickedTime(text);
     },
   };
+}
+
+/** A picked time as a period sends it: hour, ":", minute and ":00", neither padded (9:05 gives "9:5:00"). */
+export function pickedTimeText(t: TimeOfDay): string {
+  return `${t.hour}:${t.minute}:00`;
+}
+
+/** Whether two times of day have the same hour and minute. */
+export function sameTime(a: TimeOfDay, b: TimeOfDay): boolean {
+  return a.hour === b.hour && a.minute === b.minute;
+}
+
+/** The time of day of a date. */
+export function timeOf(date: Date): TimeOfDay {
+  return { hour: date.getHours(), minute: date.getMinutes() };
+}
+
+/**
+ * A period's date picker, opened at `initial` with the pickable days: the picked day (at midnight) when it is
+ * another day than `current`, else null (cancelled, or the same day picked again).
+ */
+export async function pickOtherDay(
+  pickers: DateTimePickers,
+  current: Date,
+  initial = current,
+): Promise<Date | null> {
+  const picked = await pickers.date(initial, FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY);
+  return picked !== null && !sameDay(picked, current) ? dayOf(picked) : null;
+}
+
+/** A time picker opened at `current`: the pick when its hour or minute differs, else null. */
+export async function pickOtherTime(pickers: DateTimePickers, current: TimeOfDay): Promise<TimeOfDay | null> {
+  const picked = await pickers.time(current);
+  return picked !== null && !sameTime(picked, current) ? picked : null;
 }

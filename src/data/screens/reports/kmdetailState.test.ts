@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { FakeHttp, setHttp, type FakeReply, type HttpRequest } from '../../../platform/http';
 import { mountScreenState, unmountScreenState } from '../../../toolkit';
-import type { PeriodPickers } from './periodPickers';
+import type { DateTimePickers as PeriodPickers } from '../../../ui/reusable/pickers';
 import { isDistanceText, NOT_FOUND_TEXT, SEARCHING_TEXT, _kmdetailState } from './kmdetailState';
 
 const OPENED = new Date(2024, 2, 1, 9, 5); // 1 March 2024 (a leap year), 09:05

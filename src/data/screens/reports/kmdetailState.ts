@@ -11,10 +11,10 @@ import { END_OF_DAY, selectPeriod } from '../../../config/handover';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { fetchPositionHistory } from '../../../bloc/history';
 import { tr } from '../../../localization/languages';
-import { ScreenState } from '../../../toolkit';
 import { log } from '../../../utils/logger';
 import type { PositionHistory } from '../../model/PositionHistory';
-import { dayOnly, dialogPickers, sameDay, sameTime, timeOf, type PeriodPickers } from './periodPickers';
+import { pickedTimeText } from '../../../ui/reusable/pickers';
+import { PeriodPickerState } from './periodPickerState';
 import { dayText, type TimeOfDay } from './reportRules';
 
 export const SEARCHING_TEXT = 'Searching....';
@@ -27,11 +27,6 @@ export const DAY_START = '00:05';
 /** The period indexes: the three cards and the range button. */
 export type KmPeriod = 1 | 2 | 4 | 8;
 
-/** A picked time as sent: hour, ":", minute and ":00", neither padded (9:05 gives "9:5:00"). */
-export function pickedTimeText(t: TimeOfDay): string {
-  return `${t.hour}:${t.minute}:00`;
-}
-
 /**
  * Whether a distance text reads as a number once every Latin letter and ":" is taken out ("12.5 km" does,
  * "1,234.5 km" does not).
@@ -42,12 +37,9 @@ export function isDistanceText(text: string | null | undefined): text is string 
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(rest);
 }
 
-export class _kmdetailState extends ScreenState {
-  selectedFromDate = new Date();
-  selectedToDate = new Date(this.selectedFromDate.getTime());
+export class _kmdetailState extends PeriodPickerState {
   /** Starts at the time the range sends, so that the button shows what is asked for. */
-  selectedFromTime: TimeOfDay = { hour: 0, minute: 5 };
-  selectedToTime: TimeOfDay = timeOf(this.selectedFromDate);
+  override selectedFromTime: TimeOfDay = { hour: 0, minute: 5 };
   fromTimeText = DAY_START;
   toTimeText = format(this.selectedFromDate, 'HH:mm');
   todayDistance = SEARCHING_TEXT;
@@ -55,20 +47,12 @@ export class _kmdetailState extends ScreenState {
   weekDistance = SEARCHING_TEXT;
   rangeButtonText = tr('ViewMIDetial');
   rangeButtonReady = true;
-  /** Opens the date and time pickers; the dialogs unless a test hands in its own. */
-  pickers: PeriodPickers | undefined = undefined;
-  /** Today, for the periods (tests set the clock). */
-  now: () => Date = () => new Date();
   private restoreTimer: number | undefined;
 
   override initState(): void {
     void this.showReport1(1);
     void this.showReport1(2);
     void this.showReport1(4);
-  }
-
-  private get pickerDialogs(): PeriodPickers {
-    return (this.pickers ??= dialogPickers(this.navigator));
   }
 
   /** Writes the period of `index` into the shared period, then requests it. */
@@ -164,42 +148,12 @@ export class _kmdetailState extends ScreenState {
     return this.showReport1(8);
   }
 
-  async _selectFromDate(): Promise<void> {
-    const picked = await this.pickerDialogs.date(this.selectedFromDate);
-    if (picked && !sameDay(picked, this.selectedFromDate)) {
-      this.setState(() => {
-        this.selectedFromDate = dayOnly(picked);
-      });
-    }
+  protected override fromTimePicked(picked: TimeOfDay): void {
+    log.debug('mileage: from time picked');
+    this.fromTimeText = pickedTimeText(picked);
   }
 
-  async _selectToDate(): Promise<void> {
-    const picked = await this.pickerDialogs.date(this.selectedToDate);
-    if (picked && !sameDay(picked, this.selectedToDate)) {
-      this.setState(() => {
-        this.selectedToDate = dayOnly(picked);
-      });
-    }
-  }
-
-  async _fromTime(): Promise<void> {
-    const picked = await this.pickerDialogs.time(this.selectedFromTime);
-    if (picked && !sameTime(picked, this.selectedFromTime)) {
-      log.debug('mileage: from time picked');
-      this.setState(() => {
-        this.selectedFromTime = picked;
-        this.fromTimeText = pickedTimeText(picked);
-      });
-    }
-  }
-
-  async _toTime(): Promise<void> {
-    const picked = await this.pickerDialogs.time(this.selectedToTime);
-    if (picked && !sameTime(picked, this.selectedToTime)) {
-      this.setState(() => {
-        this.selectedToTime = picked;
-        this.toTimeText = pickedTimeText(picked);
-      });
-    }
+  protected override toTimePicked(picked: TimeOfDay): void {
+    this.toTimeText = pickedTimeText(picked);
   }
 }

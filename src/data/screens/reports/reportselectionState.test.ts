@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { mountScreenState, Navigator } from '../../../toolkit';
 import { deviceItems } from '../../model/Devices';
-import type { PeriodPickers } from './periodPickers';
+import type { DateTimePickers as PeriodPickers } from '../../../ui/reusable/pickers';
 import type { TimeOfDay } from './reportRules';
 import { _reportselection } from './reportselectionState';
 

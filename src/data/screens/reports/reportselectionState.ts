@@ -3,10 +3,11 @@
  * writes the shared selection and opens the page of the format. Every choice starts afresh at each opening.
  */
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
-import { ScreenState, type ScreenComponent } from '../../../toolkit';
+import type { ScreenComponent } from '../../../toolkit';
 import type { deviceItems } from '../../model/Devices';
 import { jsonText } from '../../model/json';
-import { dialogPickers, dayOnly, sameDay, sameTime, timeOf, type PeriodPickers } from './periodPickers';
+import { sameTime, timeOf } from '../../../ui/reusable/pickers';
+import { PeriodPickerState } from './periodPickerState';
 import {
   applyReportPlan,
   devicePart,
@@ -32,29 +33,17 @@ export function devicePartOf(vehicle: deviceItems): string {
   return devicePart(jsonText(vehicle.id));
 }
 
-export class _reportselection extends ScreenState implements ReportSelection {
+export class _reportselection extends PeriodPickerState implements ReportSelection {
   periodIndex = 0;
   selectedReport = '';
   selectedFormat = 'PDF';
   /** False until a format is picked: no format button is highlighted then. */
   formatPicked = false;
-  selectedFromDate = new Date();
-  selectedToDate = new Date(this.selectedFromDate.getTime());
-  selectedFromTime: TimeOfDay = timeOf(this.selectedFromDate);
-  selectedToTime: TimeOfDay = timeOf(this.selectedFromDate);
   /** The start-time button shows "00:00" while the start time is this one. */
   readonly openingTime: TimeOfDay = timeOf(this.selectedFromDate);
   selectedDevices: string[] = [];
   readonly reportList: readonly string[] = reportListOf();
   intervalChoice = '30 min';
-  /** Opens the date and time pickers; the dialogs unless a test hands in its own. */
-  pickers: PeriodPickers | undefined = undefined;
-  /** Today, for the period presets (tests set the clock). */
-  now: () => Date = () => new Date();
-
-  private get pickerDialogs(): PeriodPickers {
-    return (this.pickers ??= dialogPickers(this.navigator));
-  }
 
   /** The vehicles of the list, read afresh at every build. */
   get vehicles(): readonly deviceItems[] {
@@ -107,42 +96,6 @@ export class _reportselection extends ScreenState implements ReportSelection {
     const plan = planReport(this, this.now());
     applyReportPlan(plan);
     if (plan.page !== undefined) this.navigator.push(REPORT_PAGES[plan.page]);
-  }
-
-  async _selectFromDate(): Promise<void> {
-    const picked = await this.pickerDialogs.date(this.selectedFromDate);
-    if (picked && !sameDay(picked, this.selectedFromDate)) {
-      this.setState(() => {
-        this.selectedFromDate = dayOnly(picked);
-      });
-    }
-  }
-
-  async _selectToDate(): Promise<void> {
-    const picked = await this.pickerDialogs.date(this.selectedToDate);
-    if (picked && !sameDay(picked, this.selectedToDate)) {
-      this.setState(() => {
-        this.selectedToDate = dayOnly(picked);
-      });
-    }
-  }
-
-  async _fromTime(): Promise<void> {
-    const picked = await this.pickerDialogs.time(this.selectedFromTime);
-    if (picked && !sameTime(picked, this.selectedFromTime)) {
-      this.setState(() => {
-        this.selectedFromTime = picked;
-      });
-    }
-  }
-
-  async _toTime(): Promise<void> {
-    const picked = await this.pickerDialogs.time(this.selectedToTime);
-    if (picked && !sameTime(picked, this.selectedToTime)) {
-      this.setState(() => {
-        this.selectedToTime = picked;
-      });
-    }
   }
 
   /** The start-time button's caption. */

@@ -8,12 +8,11 @@ import { format } from 'date-fns';
 import { END_OF_DAY, selectPeriod } from '../../../config/handover';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { fetchPositionHistory } from '../../../bloc/history';
-import { ScreenState } from '../../../toolkit';
 import { log } from '../../../utils/logger';
 import { jsonText } from '../../model/json';
 import type { PositionHistory } from '../../model/PositionHistory';
-import { pickedTimeText } from './kmdetailState';
-import { dayOnly, dialogPickers, sameDay, sameTime, timeOf, type PeriodPickers } from './periodPickers';
+import { pickedTimeText } from '../../../ui/reusable/pickers';
+import { PeriodPickerState } from './periodPickerState';
 import { dayText, type TimeOfDay } from './reportRules';
 
 export const LOADING_TEXT = 'Loading..';
@@ -27,11 +26,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export class _vehicle_infoState extends ScreenState {
-  selectedFromDate = new Date();
-  selectedToDate = new Date(this.selectedFromDate.getTime());
-  selectedFromTime: TimeOfDay = timeOf(this.selectedFromDate);
-  selectedToTime: TimeOfDay = timeOf(this.selectedFromDate);
+export class _vehicle_infoState extends PeriodPickerState {
   fromTimeText = format(this.selectedFromDate, 'HH:mm:ss');
   toTimeText = format(this.selectedFromDate, 'HH:mm:ss');
   routeLength: string | null | undefined = LOADING_TEXT;
@@ -40,17 +35,9 @@ export class _vehicle_infoState extends ScreenState {
   stopTime: string | null | undefined = LOADING_TEXT;
   routeStart: string | undefined = undefined;
   routeEnd: string | undefined = undefined;
-  /** Opens the date and time pickers; the dialogs unless a test hands in its own. */
-  pickers: PeriodPickers | undefined = undefined;
-  /** Today, for the periods (tests set the clock). */
-  now: () => Date = () => new Date();
 
   override initState(): void {
     void this.showReport1(0);
-  }
-
-  private get pickerDialogs(): PeriodPickers {
-    return (this.pickers ??= dialogPickers(this.navigator));
   }
 
   /** A period button or "View Detail": the value cards wait, then the period is asked for. */
@@ -127,43 +114,13 @@ export class _vehicle_infoState extends ScreenState {
     });
   }
 
-  async _selectFromDate(): Promise<void> {
-    const picked = await this.pickerDialogs.date(this.selectedFromDate);
-    if (picked && !sameDay(picked, this.selectedFromDate)) {
-      this.setState(() => {
-        this.selectedFromDate = dayOnly(picked);
-      });
-    }
+  protected override fromTimePicked(picked: TimeOfDay): void {
+    log.debug('vehicle info: from time picked');
+    this.fromTimeText = pickedTimeText(picked);
   }
 
-  async _selectToDate(): Promise<void> {
-    const picked = await this.pickerDialogs.date(this.selectedToDate);
-    if (picked && !sameDay(picked, this.selectedToDate)) {
-      this.setState(() => {
-        this.selectedToDate = dayOnly(picked);
-      });
-    }
-  }
-
-  async _fromTime(): Promise<void> {
-    const picked = await this.pickerDialogs.time(this.selectedFromTime);
-    if (picked && !sameTime(picked, this.selectedFromTime)) {
-      log.debug('vehicle info: from time picked');
-      this.setState(() => {
-        this.selectedFromTime = picked;
-        this.fromTimeText = pickedTimeText(picked);
-      });
-    }
-  }
-
-  async _toTime(): Promise<void> {
-    const picked = await this.pickerDialogs.time(this.selectedToTime);
-    if (picked && !sameTime(picked, this.selectedToTime)) {
-      this.setState(() => {
-        this.selectedToTime = picked;
-        this.toTimeText = pickedTimeText(picked);
-      });
-    }
+  protected override toTimePicked(picked: TimeOfDay): void {
+    this.toTimeText = pickedTimeText(picked);
   }
 }
 

@@ -6,7 +6,7 @@ import type { DirectionsService } from '../../../platform/directions';
 import { FakeMapFactory, fakeContainer } from '../../../platform/map/fake';
 import { mountScreenState, Navigator, toasts, type ScreenComponent } from '../../../toolkit';
 import { testServices } from '../../../test-support/services';
-import type { PeriodPickers } from '../periodPickers';
+import type { DateTimePickers as PeriodPickers } from '../../../ui/reusable/pickers';
 import { _PlaybackPageState as FuelState, FUEL_FAILED_TEXT, NO_DATA_TEXT } from './fuelplaybackState';
 import { _PlaybackPageState as DayState, NO_ROAD_ROUTES_TEXT } from './playbacktarnelonewState';
 import { _reportselection } from './tripinfoselectionscreenState';

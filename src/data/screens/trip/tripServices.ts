@@ -3,11 +3,11 @@ import type { HistoryReply } from '../../../bloc/history';
 import type { AppServices } from '../../../config/services';
 import type { DirectionsService } from '../../../platform/directions';
 import type { ScreenComponent } from '../../../toolkit';
-import type { PeriodPickers } from '../periodPickers';
+import type { DateTimePickers } from '../../../ui/reusable/pickers';
 
 export interface TripServices extends AppServices {
   /** The period pickers; dialogs over the screen's navigator where absent. */
-  readonly pickers?: PeriodPickers;
+  readonly pickers?: DateTimePickers;
   /** The phone's clock. */
   readonly now?: () => Date;
   /** Sends the history request with the shared vehicle and period. */

@@ -3,18 +3,17 @@ import { selectPeriod } from '../../../config/handover';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { formatReportDate, formatReportTime } from '../../../mapconfig/formatters';
 import { ScreenState } from '../../../toolkit';
+import { dayOf } from '../../../ui/reusable/dayStrip';
 import {
-  FIRST_PICKABLE_DAY,
-  ionPeriodPickers,
-  LAST_PICKABLE_DAY,
-  type PeriodPickers,
+  dialogPickers,
+  pickedTimeText,
+  pickOtherDay,
+  pickOtherTime,
+  type DateTimePickers,
   type TimeOfDay,
-} from '../periodPickers';
+} from '../../../ui/reusable/pickers';
 import { periodIndexOf, tripPeriod } from './tripRules';
 import type { TripServices } from './tripServices';
-
-const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-const timeText = (t: TimeOfDay) => `${String(t.hour)}:${String(t.minute)}:00`;
 
 /**
  * The trip date selection: a preset period ("Today" until another is chosen), or the custom range once one of
@@ -47,8 +46,8 @@ export class _reportselection extends ScreenState<TripServices> {
     return this.deps.now?.() ?? new Date();
   }
 
-  private get pickers(): PeriodPickers {
-    return this.deps.pickers ?? ionPeriodPickers(this.navigator);
+  private get pickers(): DateTimePickers {
+    return this.deps.pickers ?? dialogPickers(this.navigator);
   }
 
   get title(): string {
@@ -81,8 +80,8 @@ export class _reportselection extends ScreenState<TripServices> {
   }
 
   async _selectFromDate(): Promise<void> {
-    const d = await this.pickers.date(dayOf(this.selectedFromDate), FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY);
-    if (!this.mounted || !d || d.getTime() === dayOf(this.selectedFromDate).getTime()) return;
+    const d = await pickOtherDay(this.pickers, this.selectedFromDate, dayOf(this.selectedFromDate));
+    if (!this.mounted || !d) return;
     this.setState(() => {
       this.selectedFromDate = d;
       this.customRange = true;
@@ -90,8 +89,8 @@ export class _reportselection extends ScreenState<TripServices> {
   }
 
   async _selectToDate(): Promise<void> {
-    const d = await this.pickers.date(dayOf(this.selectedToDate), FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY);
-    if (!this.mounted || !d || d.getTime() === dayOf(this.selectedToDate).getTime()) return;
+    const d = await pickOtherDay(this.pickers, this.selectedToDate, dayOf(this.selectedToDate));
+    if (!this.mounted || !d) return;
     this.setState(() => {
       this.selectedToDate = d;
       this.customRange = true;
@@ -99,31 +98,21 @@ export class _reportselection extends ScreenState<TripServices> {
   }
 
   async _fromTime(): Promise<void> {
-    const t = await this.pickers.time(this.selectedFromTime);
-    if (
-      !this.mounted ||
-      !t ||
-      (t.hour === this.selectedFromTime.hour && t.minute === this.selectedFromTime.minute)
-    )
-      return;
+    const t = await pickOtherTime(this.pickers, this.selectedFromTime);
+    if (!this.mounted || !t) return;
     this.setState(() => {
       this.selectedFromTime = t;
-      this.fromTimeText = timeText(t);
+      this.fromTimeText = pickedTimeText(t);
       this.customRange = true;
     });
   }
 
   async _toTime(): Promise<void> {
-    const t = await this.pickers.time(this.selectedToTime);
-    if (
-      !this.mounted ||
-      !t ||
-      (t.hour === this.selectedToTime.hour && t.minute === this.selectedToTime.minute)
-    )
-      return;
+    const t = await pickOtherTime(this.pickers, this.selectedToTime);
+    if (!this.mounted || !t) return;
     this.setState(() => {
       this.selectedToTime = t;
-      this.toTimeText = timeText(t);
+      this.toTimeText = pickedTimeText(t);
       this.customRange = true;
     });
   }
