@@ -7,26 +7,10 @@
  * The page is the real list screen in the app's navigator and device store, built by Vite into a temporary folder
  * and served on loopback; the two replies it refreshes between are the demo fleet five seconds apart.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium, type Page } from 'playwright-core';
-import { build, type Plugin } from 'vite';
-import { generateDeviceGroups } from '../../demo-server/fleet';
-import { findChromium } from '../../e2e/support/chromium';
-import { startStaticServer } from '../../e2e/support/staticServer';
+import { pageApi, VEHICLES, VIEWPORT, withBenchPage } from './browserPage';
 import { ms } from './measure';
 
 export const name = 'list refresh';
-
-const VEHICLES = 5_000;
-const SEED = 7;
-/** A fixed clock, so that every run reads the same bytes. */
-const NOW_MS = Date.UTC(2025, 2, 14, 9, 30);
-const VIEWPORT = { width: 390, height: 844 };
-const ROOT = resolve(import.meta.dirname, '../..');
-const ENTRY = 'virtual:list-refresh-bench';
 
 /** What the page offers the benchmark. */
 interface BenchApi {
@@ -53,13 +37,13 @@ import { objectStore } from '/src/mvvm/view_model/ObjectStore.ts';
 import { readDeviceList } from '/src/data/model/Devices.ts';
 import { setGeocoder } from '/src/platform/geocoder.ts';
 import { fakePlace } from '/src/platform/geocoder.fake.ts';
+import { nextFrame, timeTurns } from '/scripts/bench/pageTiming.ts';
 
 setupIonicReact({ mode: 'md' });
 setTransitionsEnabled(false);
 // Addresses answer at once, so the rows settle and the timing is of the list alone.
 setGeocoder({ placemarks: (lat, lng) => Promise.resolve([fakePlace('Road ' + lat.toFixed(3) + ' ' + lng.toFixed(3))]) });
 
-const gc = typeof window.gc === 'function' ? () => { window.gc(); window.gc(); } : () => {};
 const replies = [];
 const lists = [];
 let turn = 0;
@@ -75,14 +59,6 @@ function refresh() {
   flushSync(() => objectStore.notifyListeners());
 }
 
-function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-const nextFrame = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
-
 window.__listBench = {
   ready: () => mounted && document.querySelector('[data-testid=listscreen]') !== null,
   async load(urls) {
@@ -95,29 +71,12 @@ window.__listBench = {
   tab(key) {
     flushSync(() => document.querySelector('[data-testid="status-tab-' + key + '"]').click());
   },
-  async measure(warmup, rounds) {
-    const cases = {
+  measure(warmup, rounds) {
+    return timeTurns({
       read: () => read(replies[0]),
       refresh: () => refresh(),
       refreshLayout: () => { refresh(); return document.body.offsetHeight; },
-    };
-    const names = Object.keys(cases);
-    const samples = { read: [], refresh: [], refreshLayout: [] };
-    let sink;
-    for (let r = 0; r < warmup + rounds; r++) {
-      for (let k = 0; k < names.length; k++) {
-        const name = names[(r + k) % names.length];
-        gc();
-        const t0 = performance.now();
-        sink = cases[name]();
-        const elapsed = performance.now() - t0;
-        if (r >= warmup) samples[name].push(elapsed);
-        // Let the page paint and run its effects (address lines) between cases, as it would between refreshes.
-        await nextFrame();
-      }
-    }
-    window.__sink = sink;
-    return { read: median(samples.read), refresh: median(samples.refresh), refreshLayout: median(samples.refreshLayout) };
+    }, warmup, rounds);
   },
   dom() {
     const rows = document.querySelector('[data-testid=vehicle-rows]');
@@ -135,103 +94,10 @@ createRoot(document.getElementById('root')).render(
 );
 `;
 
-const HTML = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
-<link rel="stylesheet" href="./bench.css" /><script type="module" src="./bench.js"></script></head>
-<body><div id="root"></div></body></html>`;
-
-function pageEntry(): Plugin {
-  const id = '\0list-refresh-bench.js';
-  return {
-    name: 'list-refresh-bench-entry',
-    resolveId: (source) => (source === ENTRY ? id : undefined),
-    load: (loaded) => (loaded === id ? PAGE_SOURCE : undefined),
-  };
-}
-
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: ROOT,
-    base: './',
-    logLevel: 'error',
-    plugins: [react(), pageEntry()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      cssCodeSplit: false,
-      chunkSizeWarningLimit: 10_000,
-      rollupOptions: {
-        input: ENTRY,
-        output: {
-          entryFileNames: 'bench.js',
-          chunkFileNames: '[name]-[hash].js',
-          assetFileNames: 'bench[extname]',
-        },
-      },
-    },
-  });
-  await writeFile(join(outDir, 'index.html'), HTML);
-}
-
-function replyBytes(nowMs: number): Buffer {
-  return Buffer.from(JSON.stringify(generateDeviceGroups(VEHICLES, SEED, nowMs)));
-}
-
-/** The page's offer as seen from here: every call answers later. */
-type Remote<T> = {
-  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
-};
-
-async function bench(page: Page): Promise<Remote<BenchApi>> {
-  await page.waitForFunction(() => (window as unknown as { __listBench?: BenchApi }).__listBench?.ready());
-  return {
-    ready: () => Promise.resolve(true),
-    load: (urls) =>
-      page.evaluate((u) => (window as unknown as { __listBench: BenchApi }).__listBench.load(u), urls),
-    tab: (key) =>
-      page.evaluate((k) => (window as unknown as { __listBench: BenchApi }).__listBench.tab(k), key),
-    measure: (warmup, rounds) =>
-      page.evaluate(([w, r]) => (window as unknown as { __listBench: BenchApi }).__listBench.measure(w, r), [
-        warmup,
-        rounds,
-      ] as const),
-    dom: () => page.evaluate(() => (window as unknown as { __listBench: BenchApi }).__listBench.dom()),
-  };
-}
-
 export async function run(): Promise<void> {
-  let executablePath: string;
-  try {
-    executablePath = findChromium();
-  } catch (e) {
-    console.log(`  skipped: ${(e as Error).message}`);
-    return;
-  }
-  const outDir = await mkdtemp(join(tmpdir(), 'list-refresh-'));
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--js-flags=--expose-gc', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  let server: { url: string; close(): Promise<void> } | undefined;
-  try {
-    await buildPage(outDir);
-    server = await startStaticServer(outDir);
-    const page = await browser.newPage({ viewport: VIEWPORT });
-    page.on('pageerror', (err) => console.log(`  page error: ${err.message}`));
-    const replies = [replyBytes(NOW_MS), replyBytes(NOW_MS + 5_000)];
-    // The replies come from this process; nothing else leaves the page (the logo is not fetched).
-    await page.route('**/*', (route) => {
-      const url = new URL(route.request().url());
-      const reply = /^\/__reply\/(\d)$/.exec(url.pathname);
-      if (url.origin === server?.url && reply) {
-        return route.fulfill({ body: replies[Number(reply[1])], contentType: 'application/json' });
-      }
-      return url.origin === server?.url ? route.continue() : route.abort('blockedbyclient');
-    });
-    await page.goto(`${server.url}/index.html`);
-    const api = await bench(page);
-    const counts = await api.load([`${server.url}/__reply/0`, `${server.url}/__reply/1`]);
+  await withBenchPage({ name: 'list-refresh', source: PAGE_SOURCE }, async ({ page, origin, replies }) => {
+    const api = await pageApi<BenchApi>(page, '__listBench');
+    const counts = await api.load([`${origin}/__reply/0`, `${origin}/__reply/1`]);
     if (counts.some((n) => n !== counts[0]) || counts[0] < VEHICLES) {
       throw new Error(`the replies read as ${counts.join(' and ')} vehicles`);
     }
@@ -260,9 +126,5 @@ export async function run(): Promise<void> {
       '  refresh: store notified, filter and counts redone, page committed; +layout: with style and layout',
     );
     console.log('  goal: refresh at most the reading (ratio <= 1.00x); medians after warm-up');
-  } finally {
-    await browser.close();
-    await server?.close();
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }
