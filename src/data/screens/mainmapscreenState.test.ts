@@ -137,6 +137,15 @@ describe('markers keyed by vehicle', () => {
     expect(map().markers.get('id:1')?.label).toEqual(before?.label);
   });
 
+  it('each refresh hands the map its whole set at once: the newest look stands, nothing of an older one comes later', async () => {
+    const { store, map } = await mountMap([car({ id: 1, name: 'A', speed: 10 })]);
+    store.publish([car({ id: 1, name: 'A', speed: 20, course: 45 })]);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(map().markers.get('id:1')).toMatchObject({ label: { text: 'A(20 km/h)' }, rotation: 45 });
+    // the picture is the icon's disc, keyed by the icon alone: the course turns it on the map
+    expect(map().markers.get('id:1')?.icon.key).toBe('disc|assets/olvane/car_toprunning.png');
+  });
+
   it('the card follows its vehicle through refreshes and shows nothing once it has left', async () => {
     const { s, store, map } = await mountMap([car({ id: 1, name: 'A', speed: 0 })]);
     map().tapMarker('id:1');
