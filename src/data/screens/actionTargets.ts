@@ -6,7 +6,7 @@
  * shared state, and opens nothing. A screen joins the app by taking its place in `actionTargets`.
  */
 import { StaticVarMethod } from '../../config/StaticVarMethod';
-import type { Navigator, RouteHandle, ScreenComponent } from '../../toolkit';
+import type { Navigator, RouteHandle } from '../../toolkit';
 import { LiveMapScreen } from './LiveMapScreen/LiveMapScreen';
 import { lockscreenNew } from './lockscreenNew';
 import { tasksnew } from './task/tasksnew';
@@ -15,6 +15,7 @@ import { kmdetail } from './reports/kmdetail';
 import { reportselection } from './reports/reportselection';
 import { vehicle_info } from './reports/vehicle_info';
 import { tripinfoselectionscreen } from './trip/lazyScreens';
+import { pushTarget, type ScreenTargets } from './screenTargets';
 
 /** The screens the sheet opens, by name. */
 export type ActionTargetName =
@@ -27,7 +28,7 @@ export type ActionTargetName =
   | 'vehicle_info'
   | 'tripinfoselectionscreen';
 
-export type ActionTargets = Record<ActionTargetName, ScreenComponent | undefined>;
+export type ActionTargets = ScreenTargets<ActionTargetName>;
 
 /** Each action's screen, or undefined while that screen is not in the app. */
 export const actionTargets: ActionTargets = {
@@ -88,6 +89,5 @@ export function runVehicleAction(
   targets: ActionTargets = actionTargets,
 ): RouteHandle | undefined {
   action.before?.();
-  const screen = targets[action.target];
-  return screen === undefined ? undefined : navigator.push(screen, { name: action.target });
+  return pushTarget(navigator, targets, action.target);
 }

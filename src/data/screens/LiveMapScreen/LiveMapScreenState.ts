@@ -41,6 +41,7 @@ import {
   textOfValue,
   wholeSpeed,
 } from './liveMapRules';
+import { pushTarget } from '../screenTargets';
 
 export const GLIDE_MS = 10_000;
 export const PLACEMENT_WAIT_MS = 500;
@@ -469,8 +470,7 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
 
   /** Opens one of the live map's screens over it; a screen not in the app opens nothing. */
   open(target: keyof LiveMapTargets): void {
-    const screen = this.deps.targets[target];
-    if (screen) this.navigator.push(screen, { name: target });
+    pushTarget(this.navigator, this.deps.targets, target);
   }
 
   get sensors(): readonly Sensors[] {

@@ -5,10 +5,11 @@
  * it writes to the shared state, and opens nothing. A screen joins the app by taking its place in
  * `dashboardTargets`.
  */
-import type { Navigator, RouteHandle, ScreenComponent } from '../../../toolkit';
+import type { Navigator, RouteHandle } from '../../../toolkit';
 import { NotificationsPage } from '../notifications/lazyScreens';
 import { playbackselection } from '../playbackselection';
 import { reportselection } from '../reports/reportselection';
+import { pushTarget, type ScreenTargets } from '../screenTargets';
 import { fuelplayback } from '../trip/lazyScreens';
 
 export type DashboardTargetName =
@@ -21,7 +22,7 @@ export type DashboardTargetName =
   /** The fuel estimate of the fuel vehicle list. */
   | 'fuelplayback';
 
-export type DashboardTargets = Record<DashboardTargetName, ScreenComponent | undefined>;
+export type DashboardTargets = ScreenTargets<DashboardTargetName>;
 
 /** Each target's screen, or undefined while that screen is not in the app. */
 export const dashboardTargets: DashboardTargets = {
@@ -37,6 +38,5 @@ export function openTarget(
   name: DashboardTargetName,
   targets: DashboardTargets = dashboardTargets,
 ): RouteHandle | undefined {
-  const screen = targets[name];
-  return screen === undefined ? undefined : navigator.push(screen, { name });
+  return pushTarget(navigator, targets, name);
 }

@@ -10,6 +10,7 @@ import { log } from '../../../utils/logger';
 import type { EventsData } from '../../model/Events';
 import { jsonText } from '../../model/json';
 import { notificationmapscreen } from '../notificationmapscreen';
+import { pushTarget } from '../screenTargets';
 
 export interface NotificationTargets {
   /** The map of one event. */
@@ -53,10 +54,7 @@ export function openEvent(
     log.debug('the event has no position: no map opens');
     return undefined;
   }
-  const screen = targets.notificationmapscreen;
-  if (screen === undefined) {
-    log.debug('the event map is not in the app yet');
-    return undefined;
-  }
-  return navigator.push(screen, { name: 'notificationmapscreen' });
+  const route = pushTarget(navigator, targets, 'notificationmapscreen');
+  if (route === undefined) log.debug('the event map is not in the app yet');
+  return route;
 }

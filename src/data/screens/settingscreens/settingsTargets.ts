@@ -4,12 +4,13 @@
  * A screen that is not part of the app yet is `undefined` here: its entry opens nothing. A screen joins the app by
  * taking its place in `settingsTargets`.
  */
-import type { Navigator, RouteHandle, ScreenComponent } from '../../../toolkit';
+import type { Navigator, RouteHandle } from '../../../toolkit';
 import { ActivateAlert } from '../alerts/ActivateAlert';
 import { AlertListPage } from '../alerts/AlertListPage';
 import { addalert } from '../alerts/addalert';
 import { GeofenceListPage } from '../geofences/GeofenceList';
 import { reportselection } from '../reports/reportselection';
+import { pushTarget, type ScreenTargets } from '../screenTargets';
 import { changedevicesettings } from './changedevicesettings';
 
 export type SettingsTargetName =
@@ -26,7 +27,7 @@ export type SettingsTargetName =
   /** The device settings ("ChangeDeviceSetting"). */
   | 'changedevicesettings';
 
-export type SettingsTargets = Record<SettingsTargetName, ScreenComponent | undefined>;
+export type SettingsTargets = ScreenTargets<SettingsTargetName>;
 
 /** Each entry's screen, or undefined while that screen is not in the app. */
 export const settingsTargets: SettingsTargets = {
@@ -44,6 +45,5 @@ export function openSettingsTarget(
   name: SettingsTargetName,
   targets: SettingsTargets = settingsTargets,
 ): RouteHandle | undefined {
-  const screen = targets[name];
-  return screen === undefined ? undefined : navigator.push(screen, { name });
+  return pushTarget(navigator, targets, name);
 }

@@ -10,6 +10,7 @@ import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { jsonText } from '../../model/json';
 import type { TripsItems } from '../../model/History';
 import { ScreenState } from '../../../toolkit';
+import { pushTarget } from '../screenTargets';
 import { groupRange } from './tripRules';
 import type { TripServices } from './tripServices';
 
@@ -77,7 +78,6 @@ export class _tripinfoscreenState extends ScreenState<TripServices> {
     const range = groupRange(g);
     if (!range) return;
     selectPeriod(range.fromdate, range.fromtime, range.todate, range.totime);
-    const playback = this.deps.screens?.PlaybackPage;
-    if (playback) this.navigator.push(playback, { name: 'PlaybackPage' });
+    pushTarget(this.navigator, this.deps.screens ?? {}, 'PlaybackPage');
   }
 }

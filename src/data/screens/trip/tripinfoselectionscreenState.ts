@@ -12,6 +12,7 @@ import {
   type DateTimePickers,
   type TimeOfDay,
 } from '../../../ui/reusable/pickers';
+import { pushTarget } from '../screenTargets';
 import { periodIndexOf, tripPeriod } from './tripRules';
 import type { TripServices } from './tripServices';
 
@@ -130,7 +131,6 @@ export class _reportselection extends ScreenState<TripServices> {
       const p = tripPeriod(this.periodIndex, this.now());
       selectPeriod(p.fromdate, p.fromtime, p.todate, p.totime);
     }
-    const list = this.deps.screens?.tripinfoscreen;
-    if (list) this.navigator.push(list, { name: 'tripinfoscreen' });
+    pushTarget(this.navigator, this.deps.screens ?? {}, 'tripinfoscreen');
   }
 }
