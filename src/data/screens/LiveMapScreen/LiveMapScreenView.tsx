@@ -27,24 +27,12 @@ import { defineScreen, useScreenState } from '../../../toolkit';
 import type { Sensors } from '../../model/Devices';
 import { liveMapTargets } from './liveMapTargets';
 import { _LiveMapScreenState, LOCATION_UNAVAILABLE_TEXT } from './LiveMapScreenState';
+import { TintedImage } from '../../../ui/reusable/TintedImage';
 import './LiveMapScreen.css';
 
 const TOOL_TINT = 0xff0d3d65;
 const MODE_ON_TINT = 0xfff6f6f6;
 const MODE_OFF_TINT = 0xff0a3d62;
-
-/** An asset image painted in one colour, its shape kept. */
-function Tinted({ src, color, label }: { src: string; color: number; label?: string }) {
-  const mask = `url("${src}") center / contain no-repeat`;
-  return (
-    <span
-      className="lm-tinted"
-      role="img"
-      aria-label={label}
-      style={{ backgroundColor: argbToCss(color), WebkitMask: mask, mask }}
-    />
-  );
-}
 
 /** The sensor tile's icon, by the sensor's type lower-cased. */
 function SensorIcon({ type }: { type: string | null | undefined }) {
@@ -52,7 +40,7 @@ function SensorIcon({ type }: { type: string | null | undefined }) {
   const glyph = (icon: string) => <IonIcon icon={icon} style={{ color: argbToCss(TOOL_TINT) }} />;
   switch (t) {
     case 'ignition':
-      return <Tinted src="assets/sensorsicon/engineon.png" color={TOOL_TINT} />;
+      return <TintedImage className="lm-tinted" src="assets/sensorsicon/engineon.png" color={TOOL_TINT} />;
     case 'odometer':
       return <img src="assets/sensorsicon/speedometeron.png" alt="" />;
     case 'battery':
@@ -65,7 +53,7 @@ function SensorIcon({ type }: { type: string | null | undefined }) {
     case 'gps starting km':
       return glyph(locate);
     case 'gsm':
-      return <Tinted src="assets/sensorsicon/connectedon.png" color={TOOL_TINT} />;
+      return <TintedImage className="lm-tinted" src="assets/sensorsicon/connectedon.png" color={TOOL_TINT} />;
     case 'moving':
       return glyph(trendingUp);
     case 'temp':
@@ -214,7 +202,7 @@ export const LiveMapScreenPage = defineScreen('LiveMapScreen', function LiveMapS
               aria-label="Map type"
               onClick={() => s._onMapTypeButtonPressed()}
             >
-              <Tinted src="assets/images/layers.png" color={TOOL_TINT} />
+              <TintedImage className="lm-tinted" src="assets/images/layers.png" color={TOOL_TINT} />
             </button>
           )}
           {s.trafficOffered && (
@@ -225,7 +213,11 @@ export const LiveMapScreenPage = defineScreen('LiveMapScreen', function LiveMapS
               aria-pressed={s.trafficEnabled}
               onClick={() => s._trafficEnabledPressed()}
             >
-              <Tinted src="assets/images/icons8-traffic-jam-100.png" color={TOOL_TINT} />
+              <TintedImage
+                className="lm-tinted"
+                src="assets/images/icons8-traffic-jam-100.png"
+                color={TOOL_TINT}
+              />
             </button>
           )}
           <button
@@ -234,7 +226,7 @@ export const LiveMapScreenPage = defineScreen('LiveMapScreen', function LiveMapS
             aria-label="Open in maps"
             onClick={() => s.openExternalMaps()}
           >
-            <Tinted src="assets/images/arrow.png" color={TOOL_TINT} />
+            <TintedImage className="lm-tinted" src="assets/images/arrow.png" color={TOOL_TINT} />
           </button>
           <button
             type="button"
@@ -243,7 +235,8 @@ export const LiveMapScreenPage = defineScreen('LiveMapScreen', function LiveMapS
             aria-pressed={s.myLocationMode}
             onClick={() => void s.toggleMyLocation()}
           >
-            <Tinted
+            <TintedImage
+              className="lm-tinted"
               src="assets/images/mylocation1.png"
               color={s.myLocationMode ? MODE_ON_TINT : MODE_OFF_TINT}
             />
