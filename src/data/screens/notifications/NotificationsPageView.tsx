@@ -1,13 +1,11 @@
 /** The event list page: the notice, then `StaticVarMethod.eventList`, a spinner or "No data found". */
-import { IonSpinner } from '@ionic/react';
 import { useServices } from '../../../config/services';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { defineScreen, useScreenState } from '../../../toolkit';
-import { WindowedList } from '../../../ui/reusable/WindowedList';
 import type { EventsData } from '../../model/Events';
 import { jsonText } from '../../model/json';
 import { PAGE_NOTICE } from './eventListState';
-import { EventListHeader, NoticeBand } from './eventListParts';
+import { EventListBody, EventListHeader, EventRowFrame, NoticeBand } from './eventListParts';
 import { _NotificationsPageState } from './NotificationsPageState';
 import './notifications.css';
 
@@ -23,16 +21,7 @@ export function message(event: EventsData): string {
 
 function EventRow({ event, onTap }: { event: EventsData; onTap: () => void }) {
   return (
-    <div
-      className="nl-row"
-      data-testid="event-row"
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap();
-      }}
-    >
+    <EventRowFrame onTap={onTap}>
       <img className="nl-page-icon" src={ALARM} alt="" />
       <div className="nl-row-texts">
         <div className="nl-page-message" data-testid="event-message">
@@ -42,38 +31,26 @@ function EventRow({ event, onTap }: { event: EventsData; onTap: () => void }) {
           {jsonText(event.time)}
         </div>
       </div>
-    </div>
+    </EventRowFrame>
   );
 }
 
 export const NotificationsPage = defineScreen('NotificationsPage', function NotificationsPageView() {
   const s = useScreenState(_NotificationsPageState, useServices());
   const events = StaticVarMethod.eventList;
-  let body;
-  if (events.length > 0) {
-    body = (
-      <WindowedList
-        items={events}
-        rowHeight={PAGE_ROW_HEIGHT}
-        slotClassName="nl-slot"
-        testId="event-rows"
-        renderRow={(event) => <EventRow event={event} onTap={() => s.onEventTap(event)} />}
-      />
-    );
-  } else if (s.loading) {
-    body = (
-      <div className="nl-center">
-        <IonSpinner data-testid="events-spinner" />
-      </div>
-    );
-  } else {
-    body = <div className="nl-center">{NO_DATA_TEXT}</div>;
-  }
   return (
     <div className="nl-screen" data-testid="NotificationsPage">
       <EventListHeader back className={StaticVarMethod.fetchevents ? 'nl-page-fetch' : undefined} />
       <NoticeBand text={PAGE_NOTICE} lines={5} />
-      <div className="nl-body">{body}</div>
+      <div className="nl-body">
+        <EventListBody
+          events={events}
+          loading={s.loading}
+          rowHeight={PAGE_ROW_HEIGHT}
+          renderRow={(event) => <EventRow event={event} onTap={() => s.onEventTap(event)} />}
+          empty={<div className="nl-center">{NO_DATA_TEXT}</div>}
+        />
+      </div>
     </div>
   );
 });

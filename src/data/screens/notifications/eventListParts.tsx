@@ -1,8 +1,14 @@
-/** Pieces of the two event lists' views: the title bar with the logo and the notice band. */
-import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+/**
+ * Pieces of the two event lists' views: the title bar with the logo, the notice band, a tappable row and the
+ * list's body.
+ */
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { useNavigator } from '../../../toolkit';
 import { RemoteLogo } from '../../../ui/reusable/RemoteLogo';
+import { WindowedList } from '../../../ui/reusable/WindowedList';
+import type { EventsData } from '../../model/Events';
 
 export const NOTICE_PICTURE = 'assets/settingicon/aboutus.png';
 
@@ -39,4 +45,60 @@ export function NoticeBand({ text, lines }: { text: string; lines: number }) {
       </div>
     </div>
   );
+}
+
+/** An event's row: a tap, Enter or the space bar on it is `onTap`. */
+export function EventRowFrame({ onTap, children }: { onTap: () => void; children: ReactNode }) {
+  return (
+    <div
+      className="nl-row"
+      data-testid="event-row"
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The rows while there are events; else a spinner while they load; else `empty`. */
+export function EventListBody({
+  events,
+  loading,
+  rowHeight,
+  bottomSpace,
+  renderRow,
+  empty,
+}: {
+  events: readonly EventsData[];
+  loading: boolean;
+  rowHeight: number;
+  bottomSpace?: number;
+  renderRow: (event: EventsData) => ReactNode;
+  empty: ReactNode;
+}) {
+  if (events.length > 0) {
+    return (
+      <WindowedList
+        items={events}
+        rowHeight={rowHeight}
+        bottomSpace={bottomSpace}
+        slotClassName="nl-slot"
+        testId="event-rows"
+        renderRow={renderRow}
+      />
+    );
+  }
+  if (loading) {
+    return (
+      <div className="nl-center">
+        <IonSpinner data-testid="events-spinner" />
+      </div>
+    );
+  }
+  return empty;
 }

@@ -1,13 +1,11 @@
 /** The events tab: the notice, then the events, a spinner or the empty state. */
-import { IonSpinner } from '@ionic/react';
 import { useServices } from '../../../config/services';
 import { tr } from '../../../localization/languages';
 import { defineScreen, useScreenState } from '../../../toolkit';
-import { WindowedList } from '../../../ui/reusable/WindowedList';
 import { jsonText } from '../../model/json';
 import type { EventsData } from '../../model/Events';
 import { TAB_NOTICE_KEY } from './eventListState';
-import { EventListHeader, NoticeBand } from './eventListParts';
+import { EventListBody, EventListHeader, EventRowFrame, NoticeBand } from './eventListParts';
 import { _NotificationsPageState } from './notificationscreenvestiboState';
 import './notifications.css';
 
@@ -28,16 +26,7 @@ function prefixIcon() {
 
 function EventRow({ event, onTap }: { event: EventsData; onTap: () => void }) {
   return (
-    <div
-      className="nl-row"
-      data-testid="event-row"
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap();
-      }}
-    >
+    <EventRowFrame onTap={onTap}>
       {prefixIcon()}
       <div className="nl-row-texts">
         <div className="nl-tab-name" data-testid="event-name">
@@ -52,7 +41,7 @@ function EventRow({ event, onTap }: { event: EventsData; onTap: () => void }) {
           </span>
         </div>
       </div>
-    </div>
+    </EventRowFrame>
   );
 }
 
@@ -68,32 +57,20 @@ function noNotificationScreen() {
 
 export const notificationscreenvestibo = defineScreen('notificationscreenvestibo', function EventsTab() {
   const s = useScreenState(_NotificationsPageState, useServices());
-  let body;
-  if (s.notiList.length > 0) {
-    body = (
-      <WindowedList
-        items={s.notiList}
-        rowHeight={TAB_ROW_HEIGHT}
-        bottomSpace={BOTTOM_SPACE}
-        slotClassName="nl-slot"
-        testId="event-rows"
-        renderRow={(event) => <EventRow event={event} onTap={() => s.onEventTap(event)} />}
-      />
-    );
-  } else if (s.loading) {
-    body = (
-      <div className="nl-center">
-        <IonSpinner data-testid="events-spinner" />
-      </div>
-    );
-  } else {
-    body = noNotificationScreen();
-  }
   return (
     <div className="nl-screen" data-testid="notificationscreenvestibo">
       <EventListHeader />
       <NoticeBand text={tr(TAB_NOTICE_KEY)} lines={6} />
-      <div className="nl-body">{body}</div>
+      <div className="nl-body">
+        <EventListBody
+          events={s.notiList}
+          loading={s.loading}
+          rowHeight={TAB_ROW_HEIGHT}
+          bottomSpace={BOTTOM_SPACE}
+          renderRow={(event) => <EventRow event={event} onTap={() => s.onEventTap(event)} />}
+          empty={noNotificationScreen()}
+        />
+      </div>
     </div>
   );
 });
