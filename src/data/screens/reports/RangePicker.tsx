@@ -13,7 +13,8 @@ export interface RangeFields {
   _toTime(): Promise<void>;
 }
 
-export function RangeButtons({ s }: { s: RangeFields }) {
+/** `fromTimeCaption` stands on the start-time button in place of the start time when given. */
+export function RangeButtons({ s, fromTimeCaption }: { s: RangeFields; fromTimeCaption?: string }) {
   return (
     <>
       <div className="rs-range">
@@ -21,7 +22,7 @@ export function RangeButtons({ s }: { s: RangeFields }) {
           {CommonMethod.formatReportDate(s.selectedFromDate)}
         </button>
         <button type="button" aria-label="Start time" onClick={() => void s._fromTime()}>
-          {CommonMethod.formatReportTime(s.selectedFromTime)}
+          {fromTimeCaption ?? CommonMethod.formatReportTime(s.selectedFromTime)}
         </button>
       </div>
       <div className="rs-range">

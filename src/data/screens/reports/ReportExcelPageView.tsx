@@ -2,15 +2,9 @@
 import { useServices } from '../../../config/services';
 import { defineScreen, useScreenState } from '../../../toolkit';
 import { _ReportExcelPageState } from './ReportEventPageState';
-import { ReportPageFrame } from './ReportPageFrame';
+import { ReportStatusPage } from './ReportPageFrame';
 
 export const ReportExcelPage = defineScreen('ReportExcelPage', function ReportExcelPageView() {
   const s = useScreenState(_ReportExcelPageState, useServices());
-  return (
-    <ReportPageFrame shareReady={s.file !== undefined} onShare={() => void s.shareFile()}>
-      <p className="report-status" data-testid="report-status">
-        {s.statusText}
-      </p>
-    </ReportPageFrame>
-  );
+  return <ReportStatusPage s={s} />;
 });

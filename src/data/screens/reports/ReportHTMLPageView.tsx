@@ -5,15 +5,9 @@
 import { useServices } from '../../../config/services';
 import { defineScreen, useScreenState } from '../../../toolkit';
 import { _ReportHTMLPageState } from './ReportEventPageState';
-import { ReportPageFrame } from './ReportPageFrame';
+import { ReportStatusPage } from './ReportPageFrame';
 
 export const ReportHTMLPage = defineScreen('ReportHTMLPage', function ReportHTMLPageView() {
   const s = useScreenState(_ReportHTMLPageState, useServices());
-  return (
-    <ReportPageFrame shareReady={s.file !== undefined} onShare={() => void s.shareFile()}>
-      <p className="report-status" data-testid="report-status">
-        {s.statusText}
-      </p>
-    </ReportPageFrame>
-  );
+  return <ReportStatusPage s={s} />;
 });

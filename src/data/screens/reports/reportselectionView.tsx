@@ -3,13 +3,13 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
-import { CommonMethod } from '../../../mapconfig/CommonMethod';
 import { defineScreen, useScreenState } from '../../../toolkit';
 import { chooserEntries, RecordChooser, type ChooserEntry } from '../../../ui/reusable/RecordChooser';
 import { ScreenHeader } from '../../../ui/reusable/ScreenHeader';
 import { WindowedList } from '../../../ui/reusable/WindowedList';
 import type { deviceItems } from '../../model/Devices';
 import { jsonText } from '../../model/json';
+import { RangeButtons } from './RangePicker';
 import { FORMATS, NO_REPORT, PERIOD_BUTTONS } from './reportRules';
 import { INTERVALS, _reportselection } from './reportselectionState';
 import './reports.css';
@@ -79,22 +79,7 @@ function reportControls(s: _reportselection, entries: readonly ChooserEntry<stri
         ))}
       </div>
       <p className="rs-caption">Select Custom Date &amp; Time</p>
-      <div className="rs-range">
-        <button type="button" aria-label="Start day" onClick={() => void s._selectFromDate()}>
-          {CommonMethod.formatReportDate(s.selectedFromDate)}
-        </button>
-        <button type="button" aria-label="Start time" onClick={() => void s._fromTime()}>
-          {fromTime === '00:00' ? '00:00' : CommonMethod.formatReportTime(fromTime)}
-        </button>
-      </div>
-      <div className="rs-range">
-        <button type="button" aria-label="End day" onClick={() => void s._selectToDate()}>
-          {CommonMethod.formatReportDate(s.selectedToDate)}
-        </button>
-        <button type="button" aria-label="End time" onClick={() => void s._toTime()}>
-          {CommonMethod.formatReportTime(s.selectedToTime)}
-        </button>
-      </div>
+      <RangeButtons s={s} fromTimeCaption={fromTime === '00:00' ? '00:00' : undefined} />
       <button type="button" className="rs-view" onClick={() => s.showReport()}>
         <IonIcon icon={documentTextOutline} aria-hidden="true" />
         <span className="rs-view-text">{'View Report       '}</span>
