@@ -3,7 +3,7 @@ import { FLEET_OFFSET_MS, formatDateTime } from './clock';
 import { json } from './http';
 import type { Vehicle } from './fleet';
 import { mixSeed, Rng } from './rng';
-import { positionOnRoad, roadLength } from './roads';
+import { positionOnRoad, roadLength, type RoadPosition } from './roads';
 
 interface EventKind {
   type: string;
@@ -76,6 +76,46 @@ function minutesSinceMidnight(ms: number): number {
   return Math.floor((((local % DAY_MS) + DAY_MS) % DAY_MS) / 60_000);
 }
 
+/** The server's record of one event of `kind` by `v` at `pos` and `atMs`; the list numbers its id. */
+function eventRecord(
+  v: Vehicle,
+  kind: EventKind,
+  pos: RoadPosition,
+  speed: number,
+  atMs: number,
+  positionId: number,
+): Record<string, unknown> {
+  const at = formatDateTime(atMs);
+  return {
+    id: 0,
+    user_id: 1,
+    device_id: v.id,
+    geofence_id: kind.geofence ? 1 : null,
+    poi_id: null,
+    position_id: positionId,
+    alert_id: kind.type === 'overspeed' ? 1 : kind.geofence ? 2 : null,
+    type: kind.type,
+    message: kind.message(v, speed),
+    address: null,
+    altitude: v.altitude,
+    course: pos.course,
+    latitude: pos.lat,
+    longitude: pos.lng,
+    power: null,
+    speed,
+    time: at,
+    deleted: 0,
+    created_at: at,
+    updated_at: at,
+    additional:
+      kind.additional === 'null' ? null : kind.additional === 'empty' ? {} : { overspeed_speed: 80 },
+    name: kind.name,
+    detail: kind.message(v, speed),
+    geofence: kind.geofence ? { id: 1, name: 'Depot' } : null,
+    device_name: v.name,
+  };
+}
+
 /** The event list of a run: varied events of the fleet from today (fleet time) up to the start, newest first. */
 export function buildEvents(
   vehicles: readonly Vehicle[],
@@ -97,37 +137,9 @@ export function buildEvents(
     const pos = positionOnRoad(v.road, rng.range(0, roadLength(v.road) * 2));
     const speed =
       kind.type === 'overspeed' ? rng.int(82, 110) : kind.type.startsWith('zone') ? rng.int(10, 40) : 0;
-    const at = formatDateTime(atMs);
     events.push({
       atMs,
-      record: {
-        id: 0,
-        user_id: 1,
-        device_id: v.id,
-        geofence_id: kind.geofence ? 1 : null,
-        poi_id: null,
-        position_id: v.id * 1000 + i,
-        alert_id: kind.type === 'overspeed' ? 1 : kind.geofence ? 2 : null,
-        type: kind.type,
-        message: kind.message(v, speed),
-        address: null,
-        altitude: v.altitude,
-        course: pos.course,
-        latitude: pos.lat,
-        longitude: pos.lng,
-        power: null,
-        speed,
-        time: at,
-        deleted: 0,
-        created_at: at,
-        updated_at: at,
-        additional:
-          kind.additional === 'null' ? null : kind.additional === 'empty' ? {} : { overspeed_speed: 80 },
-        name: kind.name,
-        detail: kind.message(v, speed),
-        geofence: kind.geofence ? { id: 1, name: 'Depot' } : null,
-        device_name: v.name,
-      },
+      record: eventRecord(v, kind, pos, speed, atMs, v.id * 1000 + i),
     });
   }
   events.sort((a, b) => (b.atMs as number) - (a.atMs as number));
@@ -172,35 +184,7 @@ function flowEvent(
   if (!kind) return null;
   const pos = positionOnRoad(v.road, v.travelledKm(atMs));
   const speed = type === 'overspeed' ? rng.int(82, 110) : v.moving ? Math.round(v.speedAt(atMs)) : 0;
-  const at = formatDateTime(atMs);
-  return {
-    id: 0,
-    user_id: 1,
-    device_id: v.id,
-    geofence_id: kind.geofence ? 1 : null,
-    poi_id: null,
-    position_id: v.id * 1000 + (slot & 0xfff),
-    alert_id: type === 'overspeed' ? 1 : kind.geofence ? 2 : null,
-    type,
-    message: kind.message(v, speed),
-    address: null,
-    altitude: v.altitude,
-    course: pos.course,
-    latitude: pos.lat,
-    longitude: pos.lng,
-    power: null,
-    speed,
-    time: at,
-    deleted: 0,
-    created_at: at,
-    updated_at: at,
-    additional:
-      kind.additional === 'null' ? null : kind.additional === 'empty' ? {} : { overspeed_speed: 80 },
-    name: kind.name,
-    detail: kind.message(v, speed),
-    geofence: kind.geofence ? { id: 1, name: 'Depot' } : null,
-    device_name: v.name,
-  };
+  return eventRecord(v, kind, pos, speed, atMs, v.id * 1000 + (slot & 0xfff));
 }
 
 /**
