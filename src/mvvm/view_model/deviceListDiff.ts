@@ -40,27 +40,30 @@ export interface ResetMessage {
   readonly kind: 'reset';
 }
 
-/** The changed fields of one record: a field's new value, or for a nested record its own changes. */
-export type RecordChanges = { [field: string]: unknown };
-
 /**
- * A list of records that changed: for each element, the index of the element of the previous list that it
- * equals, or the whole new record (its non-absent fields).
+ * The reply read, as changes against the list numbered `base`.
+ *
+ * The changes are two flat streams, cheap to hand over and to follow: `ops` (numbers) and `vals` (field values).
+ * A changed record is its mask (bit k set: field k of its class changed), then for each changed field in the
+ * class's order: a value field takes the next of `vals`; a nested record takes -1 (absent) or is itself a changed
+ * record (mask and fields), against the one before or, without one, against the empty record; a list of records
+ * takes -1 (absent) or its length and, for each element, the index of the equal element of the list before, -3
+ * followed by the element's changes against the element at its place before, or -2 followed by the element as
+ * a changed record against the empty one.
  */
-export type ListChanges = (number | RecordChanges)[];
-
-/** The reply read. */
 export interface ListReply {
   readonly kind: 'list';
   readonly id: number;
-  /** The number of the list this one was compared with; 0: none (every vehicle is in `changes`). */
+  /** The number of the list this one was compared with; 0: none (every vehicle is changed). */
   readonly base: number;
   /** The number of this list. */
   readonly gen: number;
   /** The vehicles' keys in the order of the list; null when the order is that of the base list. */
   readonly order: string[] | null;
-  /** The vehicles that changed or are new, by key, with their changes. */
-  readonly changes: [string, RecordChanges][];
+  /** The positions in the list of the vehicles that changed or are new, in order; their changes follow in `ops`. */
+  readonly changed: Int32Array;
+  readonly ops: Int32Array;
+  readonly vals: unknown[];
 }
 
 /** The body is not valid UTF-8. */
@@ -83,6 +86,11 @@ export type FromReader = ListReply | UndecodableReply | UnreadableReply;
 // ------------------------------------------------------------------------------------------------
 // The shapes of the records
 
+/** The codes of the change streams (see `ListReply`). */
+const ABSENT = -1;
+const NEW_ELEMENT = -2;
+const CHANGED_ELEMENT = -3;
+
 const VALUE = 0;
 const RECORD = 1;
 const LIST = 2;
@@ -96,11 +104,9 @@ interface Field {
 
 export interface Shape {
   readonly ctor: RecordClass<object>;
-  readonly proto: object;
   /** The record with every field absent: the base of a new record, so that its fields are in order. */
   readonly empty: object;
   readonly fields: readonly Field[];
-  readonly byName: ReadonlyMap<string, Field>;
 }
 
 function shape(
@@ -114,11 +120,10 @@ function shape(
     if (name in lists) return { name, kind: LIST, shape: lists[name] };
     return { name, kind: VALUE, shape: null };
   });
-  const proto = ctor.prototype as object;
-  return { ctor, proto, empty, fields, byName: new Map(fields.map((f) => [f.name, f])) };
+  return { ctor, empty, fields };
 }
 
-const TRACCAR = shape(Traccar);
+type Rec = Record<string, unknown>;
 
 /** A vehicle and its nested records. */
 export const VEHICLE: Shape = shape(
@@ -126,12 +131,10 @@ export const VEHICLE: Shape = shape(
   {
     driver_data: shape(DriverData),
     icon: shape(DeviceIcon),
-    device_data: shape(DeviceData, { traccar: TRACCAR }),
+    device_data: shape(DeviceData, { traccar: shape(Traccar) }),
   },
   { sensors: shape(Sensors), services: shape(Services) },
 );
-
-type Rec = Record<string, unknown>;
 
 // ------------------------------------------------------------------------------------------------
 // Keys
@@ -183,49 +186,76 @@ export function sameJson(a: unknown, b: unknown): boolean {
   return true;
 }
 
-const SAME = Symbol('same');
-
-/**
- * The changes that make `next` out of `prev`: null when they are the same. Without `prev`, every present field
- * of `next` (an empty object when it has none).
- */
-export function recordChanges(s: Shape, prev: Rec | undefined, next: Rec): RecordChanges | null {
-  let changes: RecordChanges | null = null;
-  const fields = s.fields;
-  for (let i = 0; i < fields.length; i++) {
-    const f = fields[i];
-    const a = prev === undefined ? undefined : prev[f.name];
-    const b = next[f.name];
-    let change: unknown = SAME;
-    if (f.kind === VALUE) {
-      if (!sameJson(a, b)) change = b;
-    } else if (b === undefined) {
-      if (a !== undefined) change = undefined;
-    } else if (f.kind === RECORD) {
-      const nested = recordChanges(f.shape!, a as Rec | undefined, b as Rec);
-      if (nested !== null) change = nested;
-    } else {
-      const nested = listChanges(f.shape!, a as readonly Rec[] | undefined, b as readonly Rec[]);
-      if (nested !== null) change = nested;
-    }
-    if (change !== SAME) (changes ??= {})[f.name] = change;
-  }
-  return changes ?? (prev === undefined ? {} : null);
+/** The two streams of a reply's changes, being written. */
+export interface ChangeWriter {
+  readonly ops: number[];
+  readonly vals: unknown[];
 }
 
-/** The changes of a list of records, element by element; null when every element is the same, in order. */
-function listChanges(s: Shape, prev: readonly Rec[] | undefined, next: readonly Rec[]): ListChanges | null {
-  const out: ListChanges = new Array<number | RecordChanges>(next.length);
-  let same = prev !== undefined && prev.length === next.length;
-  for (let i = 0; i < next.length; i++) {
-    if (prev !== undefined && i < prev.length && recordChanges(s, prev[i], next[i]) === null) {
-      out[i] = i;
-    } else {
-      out[i] = recordChanges(s, undefined, next[i])!;
-      same = false;
+/**
+ * Writes the changes that make `next` out of `prev` (the empty record when absent); answers whether there are
+ * any (a record without one before always counts as changed). Nothing is left written when there are none.
+ */
+export function writeRecordChanges(s: Shape, prev: Rec | undefined, next: Rec, w: ChangeWriter): boolean {
+  const { ops, vals } = w;
+  const at = ops.length;
+  ops.push(0);
+  const valsAt = vals.length;
+  let mask = 0;
+  const fields = s.fields;
+  for (let k = 0; k < fields.length; k++) {
+    const f = fields[k];
+    const a = prev === undefined ? undefined : prev[f.name];
+    const b = next[f.name];
+    if (f.kind === VALUE) {
+      if (!sameJson(a, b)) {
+        mask |= 1 << k;
+        vals.push(b);
+      }
+    } else if (b === undefined) {
+      if (a !== undefined) {
+        mask |= 1 << k;
+        ops.push(ABSENT);
+      }
+    } else if (f.kind === RECORD) {
+      if (writeRecordChanges(f.shape!, a as Rec | undefined, b as Rec, w)) mask |= 1 << k;
+    } else if (writeListChanges(f.shape!, a as readonly Rec[] | undefined, b as readonly Rec[], w)) {
+      mask |= 1 << k;
     }
   }
-  return same ? null : out;
+  if (mask === 0 && prev !== undefined) {
+    ops.length = at;
+    vals.length = valsAt;
+    return false;
+  }
+  ops[at] = mask;
+  return true;
+}
+
+function writeListChanges(
+  s: Shape,
+  prev: readonly Rec[] | undefined,
+  next: readonly Rec[],
+  w: ChangeWriter,
+): boolean {
+  const { ops, vals } = w;
+  const at = ops.length;
+  const valsAt = vals.length;
+  ops.push(next.length);
+  let same = prev !== undefined && prev.length === next.length;
+  for (let i = 0; i < next.length; i++) {
+    const before = prev !== undefined && i < prev.length ? prev[i] : undefined;
+    const code = ops.length;
+    ops.push(before === undefined ? NEW_ELEMENT : CHANGED_ELEMENT);
+    if (writeRecordChanges(s, before, next[i], w)) same = false;
+    else ops[code] = i;
+  }
+  if (same) {
+    ops.length = at;
+    vals.length = valsAt;
+    return false;
+  }
+  return true;
 }
 
 // ------------------------------------------------------------------------------------------------
@@ -286,7 +316,8 @@ export class DeviceListReader {
     const base = this.baseline;
     const keys = keysOf(list);
     const byKey = new Map<string, deviceItems>();
-    const changes: [string, RecordChanges][] = [];
+    const w: ChangeWriter = { ops: [], vals: [] };
+    const changed: number[] = [];
     let sameOrder = keys.length === base.keys.length;
     for (let i = 0; i < list.length; i++) {
       const key = keys[i];
@@ -294,12 +325,20 @@ export class DeviceListReader {
       const next = list[i];
       byKey.set(key, next);
       const prev = base.byKey.get(key);
-      const change = recordChanges(VEHICLE, prev as Rec | undefined, next as unknown as Rec);
-      if (change !== null) changes.push([key, change]);
+      if (writeRecordChanges(VEHICLE, prev as Rec | undefined, next as unknown as Rec, w)) changed.push(i);
     }
     const gen = ++this.lastGen;
     this.baseline = { gen, keys, byKey };
-    return { kind: 'list', id, base: base.gen, gen, order: sameOrder ? null : keys, changes };
+    return {
+      kind: 'list',
+      id,
+      base: base.gen,
+      gen,
+      order: sameOrder ? null : keys,
+      changed: Int32Array.from(changed),
+      ops: Int32Array.from(w.ops),
+      vals: w.vals,
+    };
   }
 }
 
@@ -314,28 +353,250 @@ export class OutOfStepError extends Error {
   }
 }
 
-/** `prev` (or the empty record) with `changes` applied: a new record of the shape's class. */
-export function applyRecordChanges(s: Shape, prev: Rec | undefined, changes: RecordChanges): Rec {
-  const out = Object.assign(Object.create(s.proto) as Rec, prev ?? s.empty);
-  for (const name in changes) {
-    const f = s.byName.get(name);
-    if (f === undefined) throw new OutOfStepError(`no field "${name}" in ${s.ctor.name}`);
-    const change = changes[name];
-    if (f.kind === VALUE || change === undefined) {
-      out[name] = change;
-    } else if (f.kind === RECORD) {
-      out[name] = applyRecordChanges(f.shape!, prev?.[name] as Rec | undefined, change as RecordChanges);
-    } else {
-      const before = prev?.[name] as readonly Rec[] | undefined;
-      out[name] = (change as ListChanges).map((e) => {
-        if (typeof e !== 'number') return applyRecordChanges(f.shape!, undefined, e);
-        const kept = before?.[e];
-        if (kept === undefined) throw new OutOfStepError(`no element ${e} in ${s.ctor.name}.${name}`);
-        return kept;
-      });
+// The reply being followed: both streams and where each has got to.
+let ops: Int32Array = new Int32Array(0);
+let vals: readonly unknown[] = [];
+let o = 0;
+let v = 0;
+
+function has(mask: number, field: number): boolean {
+  return (mask & (1 << field)) !== 0;
+}
+
+function take(): unknown {
+  if (v >= vals.length) throw new OutOfStepError('the changes end early');
+  return vals[v++];
+}
+
+function op(): number {
+  if (o >= ops.length) throw new OutOfStepError('the changes end early');
+  return ops[o++];
+}
+
+type Build = (prev: Rec | undefined, mask: number) => Rec;
+
+function nested(prev: unknown, build: Build): Rec | undefined {
+  const code = op();
+  return code === ABSENT ? undefined : build(prev as Rec | undefined, code);
+}
+
+function nestedList(prev: unknown, build: Build): Rec[] | undefined {
+  const n = op();
+  if (n === ABSENT) return undefined;
+  const before = prev as readonly Rec[] | undefined;
+  const out = new Array<Rec>(n);
+  for (let i = 0; i < n; i++) {
+    const code = op();
+    if (code === NEW_ELEMENT) out[i] = build(undefined, op());
+    else if (code === CHANGED_ELEMENT) out[i] = build(before?.[i], op());
+    else {
+      const kept = before?.[code];
+      if (kept === undefined) throw new OutOfStepError(`no element ${code} held`);
+      out[i] = kept;
     }
   }
   return out;
+}
+
+// One builder per record class: an object literal of its fields in its order, each the next value when its bit
+// is set and the record before's otherwise, then given the class. Written out, so that each is one fast literal
+// (generic code building records field by field costs several times as much, and this runs on the main thread).
+// The tests check each builder against its class.
+
+function made(record: Rec, ctor: RecordClass<object>): Rec {
+  return Object.setPrototypeOf(record, ctor.prototype as object) as Rec;
+}
+
+const EMPTY = {
+  vehicle: VEHICLE.empty as Rec,
+  driver: new DriverData() as unknown as Rec,
+  icon: new DeviceIcon() as unknown as Rec,
+  sensor: new Sensors() as unknown as Rec,
+  service: new Services() as unknown as Rec,
+  data: new DeviceData() as unknown as Rec,
+  traccar: new Traccar() as unknown as Rec,
+};
+
+const buildDriverData: Build = (prev, m) => {
+  const p = prev ?? EMPTY.driver;
+  return made(
+    {
+      id: has(m, 0) ? take() : p.id,
+      user_id: has(m, 1) ? take() : p.user_id,
+      device_id: has(m, 2) ? take() : p.device_id,
+      name: has(m, 3) ? take() : p.name,
+      rfid: has(m, 4) ? take() : p.rfid,
+      phone: has(m, 5) ? take() : p.phone,
+      email: has(m, 6) ? take() : p.email,
+      description: has(m, 7) ? take() : p.description,
+      created_at: has(m, 8) ? take() : p.created_at,
+      updated_at: has(m, 9) ? take() : p.updated_at,
+    },
+    DriverData,
+  );
+};
+
+const buildDeviceIcon: Build = (prev, m) => {
+  const p = prev ?? EMPTY.icon;
+  return made(
+    {
+      id: has(m, 0) ? take() : p.id,
+      user_id: has(m, 1) ? take() : p.user_id,
+      type: has(m, 2) ? take() : p.type,
+      order: has(m, 3) ? take() : p.order,
+      width: has(m, 4) ? take() : p.width,
+      height: has(m, 5) ? take() : p.height,
+      path: has(m, 6) ? take() : p.path,
+      by_status: has(m, 7) ? take() : p.by_status,
+    },
+    DeviceIcon,
+  );
+};
+
+const buildSensors: Build = (prev, m) => {
+  const p = prev ?? EMPTY.sensor;
+  return made(
+    {
+      id: has(m, 0) ? take() : p.id,
+      type: has(m, 1) ? take() : p.type,
+      name: has(m, 2) ? take() : p.name,
+      show_in_popup: has(m, 3) ? take() : p.show_in_popup,
+      value: has(m, 4) ? take() : p.value,
+      val: has(m, 5) ? take() : p.val,
+      scale_value: has(m, 6) ? take() : p.scale_value,
+    },
+    Sensors,
+  );
+};
+
+const buildServices: Build = (prev, m) => {
+  const p = prev ?? EMPTY.service;
+  return made(
+    {
+      id: has(m, 0) ? take() : p.id,
+      name: has(m, 1) ? take() : p.name,
+      value: has(m, 2) ? take() : p.value,
+      expiring: has(m, 3) ? take() : p.expiring,
+    },
+    Services,
+  );
+};
+
+const buildTraccar: Build = (prev, m) => {
+  const p = prev ?? EMPTY.traccar;
+  return made(
+    {
+      id: has(m, 0) ? take() : p.id,
+      name: has(m, 1) ? take() : p.name,
+      uniqueId: has(m, 2) ? take() : p.uniqueId,
+      latestPosition_id: has(m, 3) ? take() : p.latestPosition_id,
+      lastValidLatitude: has(m, 4) ? take() : p.lastValidLatitude,
+      lastValidLongitude: has(m, 5) ? take() : p.lastValidLongitude,
+      other: has(m, 6) ? take() : p.other,
+      speed: has(m, 7) ? take() : p.speed,
+      time: has(m, 8) ? take() : p.time,
+      device_time: has(m, 9) ? take() : p.device_time,
+      server_time: has(m, 10) ? take() : p.server_time,
+      ack_time: has(m, 11) ? take() : p.ack_time,
+      altitude: has(m, 12) ? take() : p.altitude,
+      course: has(m, 13) ? take() : p.course,
+      power: has(m, 14) ? take() : p.power,
+      address: has(m, 15) ? take() : p.address,
+      protocol: has(m, 16) ? take() : p.protocol,
+      latest_positions: has(m, 17) ? take() : p.latest_positions,
+      moved_at: has(m, 18) ? take() : p.moved_at,
+      stoped_at: has(m, 19) ? take() : p.stoped_at,
+      engine_on_at: has(m, 20) ? take() : p.engine_on_at,
+      engine_off_at: has(m, 21) ? take() : p.engine_off_at,
+      engine_changed_at: has(m, 22) ? take() : p.engine_changed_at,
+      database_id: has(m, 23) ? take() : p.database_id,
+    },
+    Traccar,
+  );
+};
+
+const buildDeviceData: Build = (prev, m) => {
+  const p = prev ?? EMPTY.data;
+  return made(
+    {
+      id: has(m, 0) ? take() : p.id,
+      user_id: has(m, 1) ? take() : p.user_id,
+      active: has(m, 2) ? take() : p.active,
+      deleted: has(m, 3) ? take() : p.deleted,
+      name: has(m, 4) ? take() : p.name,
+      imei: has(m, 5) ? take() : p.imei,
+      fuel_quantity: has(m, 6) ? take() : p.fuel_quantity,
+      fuel_price: has(m, 7) ? take() : p.fuel_price,
+      fuel_per_km: has(m, 8) ? take() : p.fuel_per_km,
+      sim_number: has(m, 9) ? take() : p.sim_number,
+      device_model: has(m, 10) ? take() : p.device_model,
+      expiration_date: has(m, 11) ? take() : p.expiration_date,
+      traccar: has(m, 12) ? nested(p.traccar, buildTraccar) : p.traccar,
+    },
+    DeviceData,
+  );
+};
+
+const buildVehicle: Build = (prev, m) => {
+  const p = prev ?? EMPTY.vehicle;
+  return made(
+    {
+      id: has(m, 0) ? take() : p.id,
+      alarm: has(m, 1) ? take() : p.alarm,
+      name: has(m, 2) ? take() : p.name,
+      online: has(m, 3) ? take() : p.online,
+      time: has(m, 4) ? take() : p.time,
+      timestamp: has(m, 5) ? take() : p.timestamp,
+      lat: has(m, 6) ? take() : p.lat,
+      lng: has(m, 7) ? take() : p.lng,
+      course: has(m, 8) ? take() : p.course,
+      speed: has(m, 9) ? take() : p.speed,
+      altitude: has(m, 10) ? take() : p.altitude,
+      power: has(m, 11) ? take() : p.power,
+      address: has(m, 12) ? take() : p.address,
+      protocol: has(m, 13) ? take() : p.protocol,
+      driver: has(m, 14) ? take() : p.driver,
+      driver_data: has(m, 15) ? nested(p.driver_data, buildDriverData) : p.driver_data,
+      icon: has(m, 16) ? nested(p.icon, buildDeviceIcon) : p.icon,
+      sensors: has(m, 17) ? nestedList(p.sensors, buildSensors) : p.sensors,
+      services: has(m, 18) ? nestedList(p.services, buildServices) : p.services,
+      ignition_duration: has(m, 19) ? take() : p.ignition_duration,
+      idle_duration: has(m, 20) ? take() : p.idle_duration,
+      stop_duration: has(m, 21) ? take() : p.stop_duration,
+      total_distance: has(m, 22) ? take() : p.total_distance,
+      device_data: has(m, 23) ? nested(p.device_data, buildDeviceData) : p.device_data,
+    },
+    deviceItems,
+  );
+};
+
+/** The builder of each record class, for the tests. */
+export const BUILDERS: ReadonlyMap<RecordClass<object>, Build> = new Map<RecordClass<object>, Build>([
+  [deviceItems, buildVehicle],
+  [DriverData, buildDriverData],
+  [DeviceIcon, buildDeviceIcon],
+  [Sensors, buildSensors],
+  [Services, buildServices],
+  [DeviceData, buildDeviceData],
+  [Traccar, buildTraccar],
+]);
+
+/** Follows one record's changes from streams given (tests). */
+export function applyChanges(
+  build: Build,
+  prev: Rec | undefined,
+  streams: { readonly ops: Int32Array; readonly vals: readonly unknown[] },
+): Rec {
+  ops = streams.ops;
+  vals = streams.vals;
+  o = 0;
+  v = 0;
+  try {
+    return build(prev, op());
+  } finally {
+    ops = new Int32Array(0);
+    vals = [];
+  }
 }
 
 /**
@@ -346,14 +607,12 @@ export class DeviceListReplica {
   list: readonly deviceItems[] = [];
   private gen = 0;
   private keys: readonly string[] = [];
-  private byKey: ReadonlyMap<string, deviceItems> = new Map();
 
   /** Back to no list (the reading side must be told too). */
   reset(): void {
     this.list = [];
     this.gen = 0;
     this.keys = [];
-    this.byKey = new Map();
   }
 
   /** The new list; throws `OutOfStepError` when the reply was not made against the list held. */
@@ -361,26 +620,46 @@ export class DeviceListReplica {
     if (reply.base !== this.gen) {
       throw new OutOfStepError(`changes against list ${reply.base}, holding list ${this.gen}`);
     }
+    const held = this.list;
     const keys = reply.order ?? this.keys;
-    const changes = new Map(reply.changes);
-    const prevByKey = this.byKey;
+    if (reply.order === null && keys.length !== held.length)
+      throw new OutOfStepError('no order for a new length');
+    // the vehicle held at each place of the new list: the same place when the order is kept, else by key
+    let prevAt = (i: number): deviceItems | undefined => held[i];
+    if (reply.order !== null) {
+      const byKey = new Map<string, deviceItems>();
+      for (let i = 0; i < held.length; i++) byKey.set(this.keys[i], held[i]);
+      prevAt = (i) => byKey.get(keys[i]);
+    }
     const out = new Array<deviceItems>(keys.length);
-    const byKey = new Map<string, deviceItems>();
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i];
-      const change = changes.get(key);
-      const prev = prevByKey.get(key);
-      let vehicle: deviceItems | undefined;
-      if (change === undefined) vehicle = prev;
-      else vehicle = applyRecordChanges(VEHICLE, prev as Rec | undefined, change) as unknown as deviceItems;
-      if (vehicle === undefined) throw new OutOfStepError(`no vehicle ${key} held`);
-      out[i] = vehicle;
-      byKey.set(key, vehicle);
+    const changed = reply.changed;
+    ops = reply.ops;
+    vals = reply.vals;
+    o = 0;
+    v = 0;
+    try {
+      let c = 0;
+      for (let i = 0; i < keys.length; i++) {
+        const prev = prevAt(i);
+        if (c < changed.length && changed[c] === i) {
+          c++;
+          out[i] = buildVehicle(prev as Rec | undefined, op()) as unknown as deviceItems;
+        } else if (prev === undefined) {
+          throw new OutOfStepError(`no vehicle ${keys[i]} held`);
+        } else {
+          out[i] = prev;
+        }
+      }
+      if (c !== changed.length || o !== ops.length || v !== vals.length) {
+        throw new OutOfStepError('changes left over');
+      }
+    } finally {
+      ops = new Int32Array(0);
+      vals = [];
     }
     this.list = out;
     this.gen = reply.gen;
     this.keys = keys;
-    this.byKey = byKey;
     return out;
   }
 }

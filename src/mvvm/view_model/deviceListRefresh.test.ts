@@ -6,7 +6,7 @@ import { readDeviceList, type deviceItems } from '../../data/model/Devices';
 import { TEST_BASE_URL, installFakeBackend, type FakeBackend } from '../../test-support/fakeBackend';
 import { fullVehicleJson } from '../../test-support/vehicles';
 import { captureLog, type LogCapture } from '../../utils/logger';
-import { VEHICLE, keysOf, type Shape } from './deviceListDiff';
+import { BUILDERS, VEHICLE, applyChanges, keysOf, type Shape } from './deviceListDiff';
 import { DeviceListRefresh, inProcessPort, type ReaderPort } from './deviceListRefresh';
 import { ObjectStore } from './ObjectStore';
 
@@ -67,7 +67,9 @@ function expectRebuilt(
   list: deviceItems[],
   reply: unknown,
 ) {
-  expect(list).toStrictEqual(fresh(reply));
+  const read = fresh(reply);
+  expect(list).toStrictEqual(read);
+  list.forEach((v, i) => expect(Object.keys(v)).toEqual(Object.keys(read[i])));
   const before = new Map(keysOf(prev).map((k, i) => [k, { record: prev[i], json: flat(prevReply)[i] }]));
   const keys = keysOf(list);
   let kept = 0;
@@ -166,6 +168,33 @@ describe('rebuilding the list from changes', () => {
       expectRebuilt(prev, prevReply, list, reply);
       prev = list;
       prevReply = reply;
+    }
+  });
+
+  it('builds each record class field by field, in its order', () => {
+    const shapes = new Map<unknown, Shape>();
+    const collect = (s: Shape) => {
+      shapes.set(s.ctor, s);
+      for (const f of s.fields) if (f.shape !== null) collect(f.shape);
+    };
+    collect(VEHICLE);
+    expect([...shapes.keys()].sort()).toEqual([...BUILDERS.keys()].sort());
+    for (const [ctor, build] of BUILDERS) {
+      const s = shapes.get(ctor)!;
+      // every field changed: a value field takes a value naming it; a nested record or list is absent
+      const names = s.fields.map((f) => f.name);
+      const mask = names.reduce((m, _, k) => m | (1 << k), 0);
+      const ops = Int32Array.from([mask, ...s.fields.filter((f) => f.kind !== 0).map(() => -1)]);
+      const vals = s.fields.filter((f) => f.kind === 0).map((f) => `${ctor.name}.${f.name}`);
+      const built = applyChanges(build, undefined, { ops, vals });
+      expect(built).toBeInstanceOf(ctor);
+      expect(Object.keys(built)).toEqual(names);
+      for (const f of s.fields)
+        expect(built[f.name], f.name).toBe(f.kind === 0 ? `${ctor.name}.${f.name}` : undefined);
+      // nothing changed: the record before, copied
+      const again = applyChanges(build, built, { ops: Int32Array.from([0]), vals: [] });
+      expect(again).toStrictEqual(built);
+      expect(again).not.toBe(built);
     }
   });
 

@@ -8,5 +8,9 @@ const reader = new DeviceListReader();
 
 self.onmessage = (event: MessageEvent<ToReader>) => {
   const reply = reader.handle(event.data);
-  if (reply !== null) self.postMessage(reply);
+  if (reply === null) return;
+  // the change streams are handed over, not copied
+  self.postMessage(reply, {
+    transfer: reply.kind === 'list' ? [reply.ops.buffer, reply.changed.buffer] : [],
+  });
 };
