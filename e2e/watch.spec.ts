@@ -29,6 +29,8 @@ async function signInAndFind(page: Page, openApp: () => Promise<Page>, demo: Dem
   const id = await vehicleId(demo, name);
   await openApp();
   await signIn(page);
+  // The choosers offer the vehicles of the device list, as a user sees them on the list first.
+  await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
   return id;
 }
 
