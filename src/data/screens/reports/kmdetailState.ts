@@ -7,15 +7,15 @@
  * nothing. A newer range request drops the reply of an older one.
  */
 import { format } from 'date-fns';
-import { END_OF_DAY, selectPeriod } from '../../../config/handover';
+import { selectPeriod } from '../../../config/handover';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
-import { fetchPositionHistory } from '../../../bloc/history';
 import { tr } from '../../../localization/languages';
 import { log } from '../../../utils/logger';
 import type { PositionHistory } from '../../model/PositionHistory';
 import { pickedTimeText } from '../../../ui/reusable/pickers';
+import { daysToToday, periodHistory, pickedPeriod } from './historyPeriod';
 import { PeriodPickerState } from './periodPickerState';
-import { dayText, type TimeOfDay } from './reportRules';
+import type { TimeOfDay } from './reportRules';
 
 export const SEARCHING_TEXT = 'Searching....';
 export const NOT_FOUND_TEXT = 'Not Found!!';
@@ -26,6 +26,9 @@ export const DAY_START = '00:05';
 
 /** The period indexes: the three cards and the range button. */
 export type KmPeriod = 1 | 2 | 4 | 8;
+
+/** How many days before today each card's period starts. */
+const KM_DAYS_BACK = { 1: 0, 2: 1, 4: 7 } as const;
 
 /**
  * Whether a distance text reads as a number once every Latin letter and ":" is taken out ("12.5 km" does,
@@ -57,26 +60,10 @@ export class _kmdetailState extends PeriodPickerState {
 
   /** Writes the period of `index` into the shared period, then requests it. */
   showReport1(index: KmPeriod): Promise<void> {
-    const today = this.now();
-    let period: [string, string, string, string];
-    switch (index) {
-      case 1:
-        period = [dayText(today), DAY_START, dayText(today), END_OF_DAY];
-        break;
-      case 2:
-        period = [dayText(today, -1), DAY_START, dayText(today), END_OF_DAY];
-        break;
-      case 4:
-        period = [dayText(today, -7), DAY_START, dayText(today), END_OF_DAY];
-        break;
-      default:
-        period = [
-          dayText(this.selectedFromDate),
-          this.fromTimeText,
-          dayText(this.selectedToDate),
-          this.toTimeText,
-        ];
-    }
+    const period =
+      index === 8
+        ? pickedPeriod(this, this.fromTimeText, this.toTimeText)
+        : daysToToday(this.now(), KM_DAYS_BACK[index], DAY_START);
     selectPeriod(...period);
     const [fromDate, fromTime, toDate, toTime] = period;
     return this.getReport(index, StaticVarMethod.deviceid, fromDate, fromTime, toDate, toTime);
@@ -91,12 +78,9 @@ export class _kmdetailState extends PeriodPickerState {
     toDate: string,
     toTime: string,
   ): Promise<void> {
-    const outcome = await this.load(`period${index}`, (signal) =>
-      fetchPositionHistory({
-        query: { fromdate: fromDate, fromtime: fromTime, todate: toDate, totime: toTime, deviceid: deviceId },
-        timeoutMs: null,
-        signal,
-      }),
+    const outcome = await this.load(
+      `period${index}`,
+      periodHistory(deviceId, fromDate, fromTime, toDate, toTime),
     );
     if (outcome.kind === 'error') log.debug('mileage: history not read:', outcome.error);
     if (outcome.kind !== 'data') return;

@@ -5,15 +5,15 @@
  * the cards always show the period asked for last.
  */
 import { format } from 'date-fns';
-import { END_OF_DAY, selectPeriod } from '../../../config/handover';
+import { selectPeriod } from '../../../config/handover';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
-import { fetchPositionHistory } from '../../../bloc/history';
 import { log } from '../../../utils/logger';
 import { jsonText } from '../../model/json';
 import type { PositionHistory } from '../../model/PositionHistory';
 import { pickedTimeText } from '../../../ui/reusable/pickers';
+import { daysToToday, periodHistory, pickedPeriod } from './historyPeriod';
 import { PeriodPickerState } from './periodPickerState';
-import { dayText, type TimeOfDay } from './reportRules';
+import type { TimeOfDay } from './reportRules';
 
 export const LOADING_TEXT = 'Loading..';
 /** What "Total Weight" shows, whatever the reply holds. */
@@ -21,6 +21,9 @@ export const NO_WEIGHT_TEXT = 'Not Found';
 
 /** The period indexes: Today, Yesterday, Last 7 Days and the picked range. */
 export type InfoPeriod = 0 | 1 | 4 | 8;
+
+/** How many days before today each period button's period starts. */
+const INFO_DAYS_BACK = { 0: 0, 1: 1, 4: 7 } as const;
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -53,26 +56,10 @@ export class _vehicle_infoState extends PeriodPickerState {
 
   /** Writes the period of `index` into the shared period, then requests it. */
   showReport1(index: InfoPeriod): Promise<void> {
-    const today = this.now();
-    let period: [string, string, string, string];
-    switch (index) {
-      case 0:
-        period = [dayText(today), '00:00', dayText(today), END_OF_DAY];
-        break;
-      case 1:
-        period = [dayText(today, -1), '00:00', dayText(today), END_OF_DAY];
-        break;
-      case 4:
-        period = [dayText(today, -7), '00:00', dayText(today), END_OF_DAY];
-        break;
-      default:
-        period = [
-          dayText(this.selectedFromDate),
-          this.fromTimeText,
-          dayText(this.selectedToDate),
-          this.toTimeText,
-        ];
-    }
+    const period =
+      index === 8
+        ? pickedPeriod(this, this.fromTimeText, this.toTimeText)
+        : daysToToday(this.now(), INFO_DAYS_BACK[index], '00:00');
     selectPeriod(...period);
     const [fromDate, fromTime, toDate, toTime] = period;
     return this.getReport1(StaticVarMethod.deviceid, fromDate, fromTime, toDate, toTime);
@@ -86,13 +73,7 @@ export class _vehicle_infoState extends PeriodPickerState {
     toDate: string,
     toTime: string,
   ): Promise<void> {
-    const outcome = await this.load('summary', (signal) =>
-      fetchPositionHistory({
-        query: { fromdate: fromDate, fromtime: fromTime, todate: toDate, totime: toTime, deviceid: deviceId },
-        timeoutMs: null,
-        signal,
-      }),
-    );
+    const outcome = await this.load('summary', periodHistory(deviceId, fromDate, fromTime, toDate, toTime));
     if (outcome.kind === 'error') log.debug('vehicle info: history not read:', outcome.error);
     if (outcome.kind !== 'data') return;
     this.showReply(outcome.value);

@@ -1,0 +1,38 @@
+/** The periods the mileage and vehicle information screens ask the history for, and that request. */
+import { fetchPositionHistory } from '../../../bloc/history';
+import { END_OF_DAY } from '../../../config/handover';
+import type { PositionHistory } from '../../model/PositionHistory';
+import { dayText } from './reportRules';
+
+/** A period as the shared period holds it: from day, from time, to day, to time. */
+export type PeriodTexts = [fromDate: string, fromTime: string, toDate: string, toTime: string];
+
+/** From `daysBack` days before `today` at `start`, to today at the end of the day. */
+export function daysToToday(today: Date, daysBack: number, start: string): PeriodTexts {
+  return [dayText(today, -daysBack), start, dayText(today), END_OF_DAY];
+}
+
+/** The custom period: the picked days, with the times as the screen sends them. */
+export function pickedPeriod(
+  s: { readonly selectedFromDate: Date; readonly selectedToDate: Date },
+  fromTime: string,
+  toTime: string,
+): PeriodTexts {
+  return [dayText(s.selectedFromDate), fromTime, dayText(s.selectedToDate), toTime];
+}
+
+/** The history request of one vehicle over one period, as a load; it waits as long as the server takes. */
+export function periodHistory(
+  deviceId: string,
+  fromDate: string,
+  fromTime: string,
+  toDate: string,
+  toTime: string,
+): (signal: AbortSignal) => Promise<PositionHistory> {
+  return (signal) =>
+    fetchPositionHistory({
+      query: { fromdate: fromDate, fromtime: fromTime, todate: toDate, totime: toTime, deviceid: deviceId },
+      timeoutMs: null,
+      signal,
+    });
+}
