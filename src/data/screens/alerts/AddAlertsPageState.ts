@@ -5,13 +5,13 @@
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import type { AppServices } from '../../../config/services';
 import { tr } from '../../../localization/languages';
-import { ScreenState, showProgressDialog, showSnackBar, showToast, type RouteHandle } from '../../../toolkit';
+import { ScreenState, showProgressDialog, showSnackBar, type RouteHandle } from '../../../toolkit';
 import { log } from '../../../utils/logger';
 import { encodeQueryValue } from '../../datasources/query';
 import type { deviceItems } from '../../model/Devices';
 import { jsonText } from '../../model/json';
 import * as AssignFenceScreen from './AssignFenceScreen';
-import { ALERT_FAILED_TEXT, readStoredUser } from './watchShared';
+import { ALERT_FAILED_TEXT, readStoredUser, sendChange } from './watchShared';
 
 export const NO_TYPE = 'Types';
 
@@ -180,18 +180,18 @@ export class _AddAlertsPageState extends ScreenState<AppServices> {
     try {
       const tail = alertTail(this.choice);
       log.debug(tail);
-      const reply = await this.deps.api.addAlert(tail);
-      dialog.close();
-      if (reply.status === 200) {
+      const taken = await sendChange(
+        async () => {
+          const reply = await this.deps.api.addAlert(tail);
+          dialog.close();
+          return reply;
+        },
+        { what: 'add alert', noAnswer: 'alert not added:', text: ALERT_FAILED_TEXT },
+      );
+      if (taken) {
         showSnackBar(tr('alertCreated'));
         if (this.mounted) this.route.close();
-      } else {
-        log.debug(`add alert: status ${reply.status}`);
-        showToast(ALERT_FAILED_TEXT);
       }
-    } catch (e) {
-      log.error('alert not added:', e);
-      showToast(ALERT_FAILED_TEXT);
     } finally {
       dialog.close();
       this.saving = false;

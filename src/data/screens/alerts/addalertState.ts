@@ -7,7 +7,7 @@ import { chooserEntries, type ChooserEntry } from '../../../ui/reusable/RecordCh
 import { log } from '../../../utils/logger';
 import type { deviceItems } from '../../model/Devices';
 import { jsonText } from '../../model/json';
-import { ALERT_FAILED_TEXT, GREEN_LONG_TOAST } from './watchShared';
+import { ALERT_FAILED_TEXT, GREEN_LONG_TOAST, sendChange } from './watchShared';
 
 export const TITLE_TEXT = 'Add Alerts';
 export const SELECT_VEHICLE_HINT = 'Select Vehicle';
@@ -74,22 +74,20 @@ export class _vehicle_infoState extends ScreenState<AppServices> {
     }
     this.setState(() => (this.saving = true));
     try {
-      const reply = await this.deps.api.addalert(
-        this.nameController,
-        this.typeController,
-        jsonText(vehicle.id),
-        this.overspeedController,
+      const taken = await sendChange(
+        () =>
+          this.deps.api.addalert(
+            this.nameController,
+            this.typeController,
+            jsonText(vehicle.id),
+            this.overspeedController,
+          ),
+        { what: 'add alert', noAnswer: 'alert not added:', text: ALERT_FAILED_TEXT },
       );
-      if (reply.status === 200) {
+      if (taken) {
         showToast(ADDED_TEXT, GREEN_LONG_TOAST);
         if (this.mounted) this.route.close();
-      } else {
-        log.debug(`add alert: status ${reply.status}`);
-        showToast(ALERT_FAILED_TEXT);
       }
-    } catch (e) {
-      log.error('alert not added:', e);
-      showToast(ALERT_FAILED_TEXT);
     } finally {
       this.setState(() => (this.saving = false));
     }

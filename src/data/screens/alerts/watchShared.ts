@@ -1,11 +1,11 @@
 /**
  * Pieces shared by the alert, geofence and device-settings screens: their toasts, the texts of a refused or failed
- * request, and the check of the stored login reply that the alert and geofence screens make before they load.
+ * request, the sending of a change the server takes or refuses, and the check of the stored login reply that the alert and geofence screens make before they load.
  */
 import { SecureStoreKeys } from '../../../config/StaticVarMethod';
 import { PrefsUser } from '../../../model/User';
 import { getSecureStore } from '../../../platform/secureStore';
-import type { ToastOptions } from '../../../toolkit';
+import { showToast, type ToastOptions } from '../../../toolkit';
 import { log } from '../../../utils/logger';
 
 const GREEN = 0xff4caf50;
@@ -42,4 +42,34 @@ export async function readStoredUser(): Promise<PrefsUser | null> {
     log.error('stored user not read:', e);
     return null;
   }
+}
+
+/** How a change that the server refused, or never answered, is told. */
+export interface ChangeFailure {
+  /** Names the request in the debug line of a refusal ("<what>: status <n>"). */
+  readonly what: string;
+  /** The debug line of a request that got no answer. */
+  readonly noAnswer: string;
+  /** The toast's text and look. */
+  readonly text: string;
+  readonly toast?: ToastOptions;
+}
+
+/**
+ * Sends a change that the server takes with status 200: answers true then. Any other status, or no answer, shows
+ * the failure's toast and answers false.
+ */
+export async function sendChange(
+  send: () => Promise<{ readonly status: number }>,
+  failure: ChangeFailure,
+): Promise<boolean> {
+  try {
+    const reply = await send();
+    if (reply.status === 200) return true;
+    log.debug(`${failure.what}: status ${reply.status}`);
+  } catch (e) {
+    log.error(failure.noAnswer, e);
+  }
+  showToast(failure.text, failure.toast);
+  return false;
 }

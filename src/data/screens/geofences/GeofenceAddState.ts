@@ -18,7 +18,7 @@ import { ScreenState, showToast } from '../../../toolkit';
 import { CustomIcon, renderLabelPng } from '../../../ui/reusable/CustomIcon';
 import { log } from '../../../utils/logger';
 import { realText } from '../../model/json';
-import { FENCE_FAILED_TEXT, GREEN_CENTRE_TOAST } from '../alerts/watchShared';
+import { FENCE_FAILED_TEXT, GREEN_CENTRE_TOAST, sendChange } from '../alerts/watchShared';
 
 export const TITLE_TEXT = 'Add Geofences Map';
 export const ENTER_NAME_TEXT = 'enterFenceName';
@@ -180,16 +180,12 @@ export class _GeofenceAddPageState extends ScreenState<AppServices> {
     this.setState(() => (this.sending = true));
     try {
       const form = fenceForm(this.fenceNameController, circle.center, this.radius);
-      const reply = await this.deps.api.addGeofence(form);
-      if (reply.status === 200) {
-        showToast(FENCE_ADDED_TEXT, GREEN_CENTRE_TOAST);
-      } else {
-        log.debug(`add geofence: status ${reply.status}`);
-        showToast(FENCE_FAILED_TEXT);
-      }
-    } catch (e) {
-      log.error('fence not sent:', e);
-      showToast(FENCE_FAILED_TEXT);
+      const taken = await sendChange(() => this.deps.api.addGeofence(form), {
+        what: 'add geofence',
+        noAnswer: 'fence not sent:',
+        text: FENCE_FAILED_TEXT,
+      });
+      if (taken) showToast(FENCE_ADDED_TEXT, GREEN_CENTRE_TOAST);
     } finally {
       this.setState(() => (this.sending = false));
     }

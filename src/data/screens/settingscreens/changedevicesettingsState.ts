@@ -10,7 +10,7 @@ import { chooserEntries, type ChooserEntry } from '../../../ui/reusable/RecordCh
 import { log } from '../../../utils/logger';
 import type { deviceItems } from '../../model/Devices';
 import { jsonText } from '../../model/json';
-import { GREEN_LONG_TOAST, UPDATE_FAILED_TEXT } from '../alerts/watchShared';
+import { GREEN_LONG_TOAST, sendChange, UPDATE_FAILED_TEXT } from '../alerts/watchShared';
 import { EditDialog, IconPickerDialog } from './changedevicesettingsDialogs';
 
 export const TITLE_TEXT = 'Change device setting';
@@ -175,19 +175,17 @@ export class _changedevicesettingsState extends ScreenState<AppServices> {
     log.debug('getfnsettign');
     this.setState(() => (this.renaming = true));
     try {
-      const reply = await this.deps.api.editdevice(id, name, imei);
-      if (reply.status !== 200) {
-        log.debug(`edit device: status ${reply.status}`);
-        showToast(UPDATE_FAILED_TEXT, { duration: 'long' });
-        return;
-      }
+      const taken = await sendChange(() => this.deps.api.editdevice(id, name, imei), {
+        what: 'edit device',
+        noAnswer: 'getfnsettignerror',
+        text: UPDATE_FAILED_TEXT,
+        toast: { duration: 'long' },
+      });
+      if (!taken) return;
       showToast(UPDATED_TEXT, { duration: 'long' });
       showToast(DEVICE_UPDATED_TEXT, GREEN_LONG_TOAST);
       // This screen's own route: whatever lies on top by now stays.
       if (this.mounted) this.route.close();
-    } catch (e) {
-      log.error('getfnsettignerror', e);
-      showToast(UPDATE_FAILED_TEXT, { duration: 'long' });
     } finally {
       this.setState(() => (this.renaming = false));
     }
