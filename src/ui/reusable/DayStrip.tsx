@@ -39,10 +39,17 @@ export function DayStrip({ first, last, selected, selectable, onSelect, testId }
   const daysRef = useRef<HTMLDivElement | null>(null);
 
   useLayoutEffect(() => {
-    scrollIntoViewIfPossible(monthsRef.current?.querySelector('[aria-current="true"]'));
-    const target =
-      daysRef.current?.querySelector('[aria-pressed="true"]') ?? daysRef.current?.querySelector('.ds-day');
-    scrollIntoViewIfPossible(target);
+    const scroll = () => {
+      scrollIntoViewIfPossible(monthsRef.current?.querySelector('[aria-current="true"]'));
+      const target =
+        daysRef.current?.querySelector('[aria-pressed="true"]') ?? daysRef.current?.querySelector('.ds-day');
+      scrollIntoViewIfPossible(target);
+    };
+    scroll();
+    // A page that is still entering has no layout yet: scroll again once it has been laid out.
+    if (typeof requestAnimationFrame !== 'function') return undefined;
+    const frame = requestAnimationFrame(scroll);
+    return () => cancelAnimationFrame(frame);
   }, [shown]);
 
   return (
