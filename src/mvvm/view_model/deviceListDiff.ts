@@ -115,6 +115,8 @@ function shape(
   lists: Readonly<Record<string, Shape>> = {},
 ): Shape {
   const empty = new ctor();
+  // a record's changed fields are the bits of one 32-bit mask
+  if (Object.keys(empty).length > 31) throw new Error(`${ctor.name} has too many fields for a change mask`);
   const fields = Object.keys(empty).map((name): Field => {
     if (name in records) return { name, kind: RECORD, shape: records[name] };
     if (name in lists) return { name, kind: LIST, shape: lists[name] };
