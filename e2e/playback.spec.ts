@@ -35,28 +35,18 @@ async function pickFromDate(page: Page, day: Date): Promise<void> {
   await page.getByTestId('from-date').click();
   const picker = page.getByTestId('date-picker');
   await expect(picker).toBeVisible();
-  if (day.getMonth() !== new Date().getMonth()) {
-    await picker.locator('ion-button[aria-label="Previous month"]').click();
-  }
-  await picker
-    .locator(
-      `button.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
-    )
-    .click();
+  await picker.getByTestId('picker-input').fill(format(day, 'yyyy-MM-dd'));
   await picker.getByTestId('picker-ok').click();
   await expect(picker).toHaveCount(0);
   await expect(page.getByTestId('from-date')).toHaveText(format(day, 'MM-dd-yyyy'));
 }
 
-/** Picks 9:05 AM in the from-time picker's wheels. */
+/** Picks 9:05 in the from-time picker. */
 async function pickFromTime(page: Page): Promise<void> {
   await page.getByTestId('from-time').click();
   const picker = page.getByTestId('time-picker');
   await expect(picker).toBeVisible();
-  const column = (i: number) => picker.locator('ion-picker-column').nth(i);
-  await column(0).locator('ion-picker-column-option', { hasText: /^9$/ }).click();
-  await column(2).locator('ion-picker-column-option', { hasText: 'AM' }).click();
-  await column(1).locator('ion-picker-column-option', { hasText: /^05$/ }).click();
+  await picker.getByTestId('picker-input').fill('09:05');
   await picker.getByTestId('picker-ok').click();
   await expect(picker).toHaveCount(0);
   await expect(page.getByTestId('from-time')).toHaveText('9:5');

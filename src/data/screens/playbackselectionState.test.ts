@@ -5,7 +5,7 @@ import { FakeMapFactory, fakeContainer, type FakeMapController } from '../../pla
 import { testServices } from '../../test-support/services';
 import { mountScreenState, Navigator } from '../../toolkit';
 import { deviceItems } from '../model/Devices';
-import type { PeriodPickers, TimeOfDay } from './periodPickers';
+import type { DateTimePickers as PeriodPickers, TimeOfDay } from '../../ui/reusable/pickers';
 import { _playbackselection, markerLook } from './playbackselectionState';
 
 function vehicle(fields: Record<string, unknown> = {}): deviceItems {

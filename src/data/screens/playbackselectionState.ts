@@ -22,12 +22,12 @@ import type { deviceItems } from '../model/Devices';
 import { jsonText } from '../model/json';
 import { PlaybackPage } from './PlaybackPage';
 import {
+  dialogPickers,
   FIRST_PICKABLE_DAY,
   LAST_PICKABLE_DAY,
-  ionPeriodPickers,
-  type PeriodPickers,
+  type DateTimePickers as PeriodPickers,
   type TimeOfDay,
-} from './periodPickers';
+} from '../../ui/reusable/pickers';
 
 export const SELECT_VEHICLE_HINT = 'Select Vehicle';
 export const CUSTOM_PERIOD_TEXT = 'Select Custom Date & Time';
@@ -263,7 +263,7 @@ export class _playbackselection extends ScreenState<AppServices> {
   }
 
   private get picker(): PeriodPickers {
-    return (this.pickers ??= ionPeriodPickers(this.navigator));
+    return (this.pickers ??= dialogPickers(this.navigator));
   }
 
   async _selectFromDate(): Promise<void> {
