@@ -11,8 +11,9 @@ import {
 import { memo, useCallback } from 'react';
 import { useServices } from '../../config/services';
 import { tr } from '../../localization/languages';
-import { cssColor, defineScreen, useRebuildRevision, useScreenState } from '../../toolkit';
+import { defineScreen, useRebuildRevision, useScreenState } from '../../toolkit';
 import { RemoteLogo } from '../../ui/reusable/RemoteLogo';
+import { TintedImage } from '../../ui/reusable/TintedImage';
 import { WindowedList } from '../../ui/reusable/WindowedList';
 import { useAddress } from '../../utils/addressLookup';
 import type { deviceItems } from '../model/Devices';
@@ -40,19 +41,6 @@ const GLYPHS: Readonly<Record<SensorGlyph, string>> = {
   thermometer,
   alarm,
 };
-
-/** An asset image painted in one colour (its shape kept), as a tinted image is. */
-function TintedImage({ src, color, className }: { src: string; color: number; className: string }) {
-  const mask = `url("${src}") center / contain no-repeat`;
-  return (
-    <span
-      className={className}
-      role="img"
-      style={{ backgroundColor: cssColor(color), WebkitMask: mask, mask }}
-      data-src={src}
-    />
-  );
-}
 
 function SensorIconView({ icon }: { icon: SensorIcon }) {
   if (icon.kind === 'font') {
