@@ -10,7 +10,7 @@
  * the refresh's span); the wait for the worker is not in it. The replies are the demo server's, five seconds
  * apart on its clock, handed to the store through the http seam. The refreshes run in blocks of one way at a
  * time, since the worker compares each reply with the list it read last; the first refresh of a worker block
- * (the store holding a list the worker did not make, so every vehicle is new) is shown apart.
+ * (the store holding a list the worker did not make, so every vehicle is new, as after a sign-in) is shown apart.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -315,8 +315,8 @@ async function runScale(browser: Browser, siteUrl: string, scale: (typeof SCALES
     });
     const samples: Record<Mode | 'first', RefreshSample[]> = { main: [], worker: [], first: [] };
     for (let p = 0; p < scale.pairs; p++) {
-      // the order of the two ways turns from pair to pair
-      for (const mode of (p % 2 === 0 ? ['main', 'worker'] : ['worker', 'main']) as Mode[]) {
+      // each worker block follows a main-thread one, so its first refresh has every vehicle new (as after a sign-in)
+      for (const mode of ['main', 'worker'] as Mode[]) {
         const block = await api.block(mode, scale.block);
         if (mode === 'worker') {
           samples.first.push(block[0]);
@@ -355,7 +355,7 @@ async function runScale(browser: Browser, siteUrl: string, scale: (typeof SCALES
       );
     row('main-thread read (today)', samples.main);
     row('worker, over the list held', samples.worker);
-    row('worker, first list', samples.first);
+    row('worker, every vehicle new', samples.first);
     const ratio = median(pick(samples.worker, 'busy')) / median(pick(samples.main, 'busy'));
     console.log(`  worker/today main-thread time: ${ratio.toFixed(3)}x`);
   } finally {
