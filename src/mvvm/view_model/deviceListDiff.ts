@@ -365,11 +365,6 @@ function has(mask: number, field: number): boolean {
   return (mask & (1 << field)) !== 0;
 }
 
-function take(): unknown {
-  if (v >= vals.length) throw new OutOfStepError('the changes end early');
-  return vals[v++];
-}
-
 function op(): number {
   if (o >= ops.length) throw new OutOfStepError('the changes end early');
   return ops[o++];
@@ -401,7 +396,8 @@ function nestedList(prev: unknown, build: Build): Rec[] | undefined {
 }
 
 // One builder per record class: an object literal of its fields in its order, each the next value when its bit
-// is set and the record before's otherwise, then given the class. Written out, so that each is one fast literal
+// is set and the record before's otherwise, then given the class (a stream that ends early shows in the counts
+// checked at the end of the list). Written out, so that each is one fast literal
 // (generic code building records field by field costs several times as much, and this runs on the main thread).
 // The tests check each builder against its class.
 
@@ -423,16 +419,16 @@ const buildDriverData: Build = (prev, m) => {
   const p = prev ?? EMPTY.driver;
   return made(
     {
-      id: has(m, 0) ? take() : p.id,
-      user_id: has(m, 1) ? take() : p.user_id,
-      device_id: has(m, 2) ? take() : p.device_id,
-      name: has(m, 3) ? take() : p.name,
-      rfid: has(m, 4) ? take() : p.rfid,
-      phone: has(m, 5) ? take() : p.phone,
-      email: has(m, 6) ? take() : p.email,
-      description: has(m, 7) ? take() : p.description,
-      created_at: has(m, 8) ? take() : p.created_at,
-      updated_at: has(m, 9) ? take() : p.updated_at,
+      id: has(m, 0) ? vals[v++] : p.id,
+      user_id: has(m, 1) ? vals[v++] : p.user_id,
+      device_id: has(m, 2) ? vals[v++] : p.device_id,
+      name: has(m, 3) ? vals[v++] : p.name,
+      rfid: has(m, 4) ? vals[v++] : p.rfid,
+      phone: has(m, 5) ? vals[v++] : p.phone,
+      email: has(m, 6) ? vals[v++] : p.email,
+      description: has(m, 7) ? vals[v++] : p.description,
+      created_at: has(m, 8) ? vals[v++] : p.created_at,
+      updated_at: has(m, 9) ? vals[v++] : p.updated_at,
     },
     DriverData,
   );
@@ -442,14 +438,14 @@ const buildDeviceIcon: Build = (prev, m) => {
   const p = prev ?? EMPTY.icon;
   return made(
     {
-      id: has(m, 0) ? take() : p.id,
-      user_id: has(m, 1) ? take() : p.user_id,
-      type: has(m, 2) ? take() : p.type,
-      order: has(m, 3) ? take() : p.order,
-      width: has(m, 4) ? take() : p.width,
-      height: has(m, 5) ? take() : p.height,
-      path: has(m, 6) ? take() : p.path,
-      by_status: has(m, 7) ? take() : p.by_status,
+      id: has(m, 0) ? vals[v++] : p.id,
+      user_id: has(m, 1) ? vals[v++] : p.user_id,
+      type: has(m, 2) ? vals[v++] : p.type,
+      order: has(m, 3) ? vals[v++] : p.order,
+      width: has(m, 4) ? vals[v++] : p.width,
+      height: has(m, 5) ? vals[v++] : p.height,
+      path: has(m, 6) ? vals[v++] : p.path,
+      by_status: has(m, 7) ? vals[v++] : p.by_status,
     },
     DeviceIcon,
   );
@@ -459,13 +455,13 @@ const buildSensors: Build = (prev, m) => {
   const p = prev ?? EMPTY.sensor;
   return made(
     {
-      id: has(m, 0) ? take() : p.id,
-      type: has(m, 1) ? take() : p.type,
-      name: has(m, 2) ? take() : p.name,
-      show_in_popup: has(m, 3) ? take() : p.show_in_popup,
-      value: has(m, 4) ? take() : p.value,
-      val: has(m, 5) ? take() : p.val,
-      scale_value: has(m, 6) ? take() : p.scale_value,
+      id: has(m, 0) ? vals[v++] : p.id,
+      type: has(m, 1) ? vals[v++] : p.type,
+      name: has(m, 2) ? vals[v++] : p.name,
+      show_in_popup: has(m, 3) ? vals[v++] : p.show_in_popup,
+      value: has(m, 4) ? vals[v++] : p.value,
+      val: has(m, 5) ? vals[v++] : p.val,
+      scale_value: has(m, 6) ? vals[v++] : p.scale_value,
     },
     Sensors,
   );
@@ -475,10 +471,10 @@ const buildServices: Build = (prev, m) => {
   const p = prev ?? EMPTY.service;
   return made(
     {
-      id: has(m, 0) ? take() : p.id,
-      name: has(m, 1) ? take() : p.name,
-      value: has(m, 2) ? take() : p.value,
-      expiring: has(m, 3) ? take() : p.expiring,
+      id: has(m, 0) ? vals[v++] : p.id,
+      name: has(m, 1) ? vals[v++] : p.name,
+      value: has(m, 2) ? vals[v++] : p.value,
+      expiring: has(m, 3) ? vals[v++] : p.expiring,
     },
     Services,
   );
@@ -488,30 +484,30 @@ const buildTraccar: Build = (prev, m) => {
   const p = prev ?? EMPTY.traccar;
   return made(
     {
-      id: has(m, 0) ? take() : p.id,
-      name: has(m, 1) ? take() : p.name,
-      uniqueId: has(m, 2) ? take() : p.uniqueId,
-      latestPosition_id: has(m, 3) ? take() : p.latestPosition_id,
-      lastValidLatitude: has(m, 4) ? take() : p.lastValidLatitude,
-      lastValidLongitude: has(m, 5) ? take() : p.lastValidLongitude,
-      other: has(m, 6) ? take() : p.other,
-      speed: has(m, 7) ? take() : p.speed,
-      time: has(m, 8) ? take() : p.time,
-      device_time: has(m, 9) ? take() : p.device_time,
-      server_time: has(m, 10) ? take() : p.server_time,
-      ack_time: has(m, 11) ? take() : p.ack_time,
-      altitude: has(m, 12) ? take() : p.altitude,
-      course: has(m, 13) ? take() : p.course,
-      power: has(m, 14) ? take() : p.power,
-      address: has(m, 15) ? take() : p.address,
-      protocol: has(m, 16) ? take() : p.protocol,
-      latest_positions: has(m, 17) ? take() : p.latest_positions,
-      moved_at: has(m, 18) ? take() : p.moved_at,
-      stoped_at: has(m, 19) ? take() : p.stoped_at,
-      engine_on_at: has(m, 20) ? take() : p.engine_on_at,
-      engine_off_at: has(m, 21) ? take() : p.engine_off_at,
-      engine_changed_at: has(m, 22) ? take() : p.engine_changed_at,
-      database_id: has(m, 23) ? take() : p.database_id,
+      id: has(m, 0) ? vals[v++] : p.id,
+      name: has(m, 1) ? vals[v++] : p.name,
+      uniqueId: has(m, 2) ? vals[v++] : p.uniqueId,
+      latestPosition_id: has(m, 3) ? vals[v++] : p.latestPosition_id,
+      lastValidLatitude: has(m, 4) ? vals[v++] : p.lastValidLatitude,
+      lastValidLongitude: has(m, 5) ? vals[v++] : p.lastValidLongitude,
+      other: has(m, 6) ? vals[v++] : p.other,
+      speed: has(m, 7) ? vals[v++] : p.speed,
+      time: has(m, 8) ? vals[v++] : p.time,
+      device_time: has(m, 9) ? vals[v++] : p.device_time,
+      server_time: has(m, 10) ? vals[v++] : p.server_time,
+      ack_time: has(m, 11) ? vals[v++] : p.ack_time,
+      altitude: has(m, 12) ? vals[v++] : p.altitude,
+      course: has(m, 13) ? vals[v++] : p.course,
+      power: has(m, 14) ? vals[v++] : p.power,
+      address: has(m, 15) ? vals[v++] : p.address,
+      protocol: has(m, 16) ? vals[v++] : p.protocol,
+      latest_positions: has(m, 17) ? vals[v++] : p.latest_positions,
+      moved_at: has(m, 18) ? vals[v++] : p.moved_at,
+      stoped_at: has(m, 19) ? vals[v++] : p.stoped_at,
+      engine_on_at: has(m, 20) ? vals[v++] : p.engine_on_at,
+      engine_off_at: has(m, 21) ? vals[v++] : p.engine_off_at,
+      engine_changed_at: has(m, 22) ? vals[v++] : p.engine_changed_at,
+      database_id: has(m, 23) ? vals[v++] : p.database_id,
     },
     Traccar,
   );
@@ -521,18 +517,18 @@ const buildDeviceData: Build = (prev, m) => {
   const p = prev ?? EMPTY.data;
   return made(
     {
-      id: has(m, 0) ? take() : p.id,
-      user_id: has(m, 1) ? take() : p.user_id,
-      active: has(m, 2) ? take() : p.active,
-      deleted: has(m, 3) ? take() : p.deleted,
-      name: has(m, 4) ? take() : p.name,
-      imei: has(m, 5) ? take() : p.imei,
-      fuel_quantity: has(m, 6) ? take() : p.fuel_quantity,
-      fuel_price: has(m, 7) ? take() : p.fuel_price,
-      fuel_per_km: has(m, 8) ? take() : p.fuel_per_km,
-      sim_number: has(m, 9) ? take() : p.sim_number,
-      device_model: has(m, 10) ? take() : p.device_model,
-      expiration_date: has(m, 11) ? take() : p.expiration_date,
+      id: has(m, 0) ? vals[v++] : p.id,
+      user_id: has(m, 1) ? vals[v++] : p.user_id,
+      active: has(m, 2) ? vals[v++] : p.active,
+      deleted: has(m, 3) ? vals[v++] : p.deleted,
+      name: has(m, 4) ? vals[v++] : p.name,
+      imei: has(m, 5) ? vals[v++] : p.imei,
+      fuel_quantity: has(m, 6) ? vals[v++] : p.fuel_quantity,
+      fuel_price: has(m, 7) ? vals[v++] : p.fuel_price,
+      fuel_per_km: has(m, 8) ? vals[v++] : p.fuel_per_km,
+      sim_number: has(m, 9) ? vals[v++] : p.sim_number,
+      device_model: has(m, 10) ? vals[v++] : p.device_model,
+      expiration_date: has(m, 11) ? vals[v++] : p.expiration_date,
       traccar: has(m, 12) ? nested(p.traccar, buildTraccar) : p.traccar,
     },
     DeviceData,
@@ -543,29 +539,29 @@ const buildVehicle: Build = (prev, m) => {
   const p = prev ?? EMPTY.vehicle;
   return made(
     {
-      id: has(m, 0) ? take() : p.id,
-      alarm: has(m, 1) ? take() : p.alarm,
-      name: has(m, 2) ? take() : p.name,
-      online: has(m, 3) ? take() : p.online,
-      time: has(m, 4) ? take() : p.time,
-      timestamp: has(m, 5) ? take() : p.timestamp,
-      lat: has(m, 6) ? take() : p.lat,
-      lng: has(m, 7) ? take() : p.lng,
-      course: has(m, 8) ? take() : p.course,
-      speed: has(m, 9) ? take() : p.speed,
-      altitude: has(m, 10) ? take() : p.altitude,
-      power: has(m, 11) ? take() : p.power,
-      address: has(m, 12) ? take() : p.address,
-      protocol: has(m, 13) ? take() : p.protocol,
-      driver: has(m, 14) ? take() : p.driver,
+      id: has(m, 0) ? vals[v++] : p.id,
+      alarm: has(m, 1) ? vals[v++] : p.alarm,
+      name: has(m, 2) ? vals[v++] : p.name,
+      online: has(m, 3) ? vals[v++] : p.online,
+      time: has(m, 4) ? vals[v++] : p.time,
+      timestamp: has(m, 5) ? vals[v++] : p.timestamp,
+      lat: has(m, 6) ? vals[v++] : p.lat,
+      lng: has(m, 7) ? vals[v++] : p.lng,
+      course: has(m, 8) ? vals[v++] : p.course,
+      speed: has(m, 9) ? vals[v++] : p.speed,
+      altitude: has(m, 10) ? vals[v++] : p.altitude,
+      power: has(m, 11) ? vals[v++] : p.power,
+      address: has(m, 12) ? vals[v++] : p.address,
+      protocol: has(m, 13) ? vals[v++] : p.protocol,
+      driver: has(m, 14) ? vals[v++] : p.driver,
       driver_data: has(m, 15) ? nested(p.driver_data, buildDriverData) : p.driver_data,
       icon: has(m, 16) ? nested(p.icon, buildDeviceIcon) : p.icon,
       sensors: has(m, 17) ? nestedList(p.sensors, buildSensors) : p.sensors,
       services: has(m, 18) ? nestedList(p.services, buildServices) : p.services,
-      ignition_duration: has(m, 19) ? take() : p.ignition_duration,
-      idle_duration: has(m, 20) ? take() : p.idle_duration,
-      stop_duration: has(m, 21) ? take() : p.stop_duration,
-      total_distance: has(m, 22) ? take() : p.total_distance,
+      ignition_duration: has(m, 19) ? vals[v++] : p.ignition_duration,
+      idle_duration: has(m, 20) ? vals[v++] : p.idle_duration,
+      stop_duration: has(m, 21) ? vals[v++] : p.stop_duration,
+      total_distance: has(m, 22) ? vals[v++] : p.total_distance,
       device_data: has(m, 23) ? nested(p.device_data, buildDeviceData) : p.device_data,
     },
     deviceItems,
