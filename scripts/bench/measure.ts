@@ -1,6 +1,9 @@
 /** Timing and heap helpers shared by the benchmarks. */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { median, Turns } from './turns';
+
+export { median };
 
 type Gc = () => void;
 
@@ -28,12 +31,6 @@ export function collect(): void {
   gcFn();
 }
 
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 export interface TimingOptions {
   /** Rounds run first and not counted. */
   readonly warmup: number;
@@ -51,21 +48,16 @@ export function timeCases<K extends string>(
   cases: Readonly<Record<K, () => unknown>>,
   { warmup, rounds }: TimingOptions,
 ): Record<K, number> {
-  const names = Object.keys(cases) as K[];
-  const samples = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<K, number[]>;
+  const turns = new Turns(cases, warmup, rounds);
   let sink: unknown;
-  for (let r = 0; r < warmup + rounds; r++) {
-    for (let k = 0; k < names.length; k++) {
-      const name = names[(r + k) % names.length];
-      collect();
-      const t0 = performance.now();
-      sink = cases[name]();
-      const elapsed = performance.now() - t0;
-      if (r >= warmup) samples[name].push(elapsed);
-    }
+  for (const turn of turns) {
+    collect();
+    const t0 = performance.now();
+    sink = cases[turn.name]();
+    turns.record(turn, performance.now() - t0);
   }
   keep(sink);
-  return Object.fromEntries(names.map((n) => [n, median(samples[n])])) as Record<K, number>;
+  return turns.medians();
 }
 
 /**
