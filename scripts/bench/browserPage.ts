@@ -1,14 +1,14 @@
 /**
  * What the browser benchmarks share: a page of the app's own modules built by Vite into a temporary folder and
- * served on loopback, in a Chromium started for the run, fed the demo fleet's device-list replies from this
- * process; nothing else leaves the page. The page's source is plain JavaScript (bundled as it stands); it may
+ * served on loopback, in a Chromium started for the run, fed device-list replies (the demo fleet's, unless the
+ * benchmark brings its own) from this process; nothing else leaves the page. The page's source is plain JavaScript (bundled as it stands); it may
  * import `/scripts/bench/pageTiming.ts` for its timing.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page, type Route } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { generateDeviceGroups } from '../../demo-server/fleet';
 import { findChromium } from '../../e2e/support/chromium';
@@ -65,29 +65,44 @@ function replyBytes(nowMs: number): Buffer {
   return Buffer.from(JSON.stringify(generateDeviceGroups(VEHICLES, SEED, nowMs)));
 }
 
-export interface BenchPage {
-  readonly page: Page;
-  readonly origin: string;
-  /** The two device-list replies the page can fetch as `${origin}/__reply/0` and `/__reply/1`: five seconds apart. */
-  readonly replies: readonly Buffer[];
+/** The two device-list replies of the demo fleet, five seconds apart on a fixed clock. */
+export function fleetReplies(): Buffer[] {
+  return [replyBytes(NOW_MS), replyBytes(NOW_MS + 5_000)];
 }
 
-export interface BenchPageOptions {
+/** What a page of the site is fed from this process. */
+export interface PageFeed {
+  /** Device-list replies, fetched by the page as `${origin}/__reply/0`, `/__reply/1` and so on. */
+  readonly replies?: readonly Buffer[];
+  /** Further JSON replies by path ("/api/get_events"). */
+  readonly json?: Readonly<Record<string, string>>;
+  /** The answer to a request for another origin; without one, the request is blocked. */
+  readonly foreign?: (url: URL) => Parameters<Route['fulfill']>[0] | undefined;
+}
+
+export interface BenchSite {
+  readonly browser: Browser;
+  readonly origin: string;
+  /** A new page of the site, opened on its index and fed as `feed` says; the caller closes it. */
+  readonly openPage: (feed?: PageFeed) => Promise<Page>;
+}
+
+export interface BenchSiteOptions {
   /** Names the page's entry and its temporary folder. */
   readonly name: string;
   /** The page's own code. */
   readonly source: string;
-  /** Further JSON replies by path ("/api/get_events"). */
-  readonly json?: Readonly<Record<string, string>>;
+  /** Further Chromium switches. */
+  readonly launchArgs?: readonly string[];
 }
 
 /**
- * Builds and opens the page, runs `body` on it and takes everything down again. Without a Chromium on the
- * machine it says so and runs nothing.
+ * Builds the page and serves it in a Chromium started for the run, runs `body` on it and takes everything down
+ * again. Without a Chromium on the machine it says so and runs nothing.
  */
-export async function withBenchPage(
-  { name, source, json = {} }: BenchPageOptions,
-  body: (bench: BenchPage) => Promise<void>,
+export async function withBenchSite(
+  { name, source, launchArgs = [] }: BenchSiteOptions,
+  body: (site: BenchSite) => Promise<void>,
 ): Promise<void> {
   let executablePath: string;
   try {
@@ -99,33 +114,66 @@ export async function withBenchPage(
   const outDir = await mkdtemp(join(tmpdir(), `${name}-`));
   const browser = await chromium.launch({
     executablePath,
-    args: ['--js-flags=--expose-gc', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: [
+      '--js-flags=--expose-gc',
+      ...launchArgs,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
   });
   let server: { url: string; close(): Promise<void> } | undefined;
   try {
     await buildPage(name, source, outDir);
     server = await startStaticServer(outDir);
     const origin = server.url;
-    const page = await browser.newPage({ viewport: VIEWPORT });
-    page.on('pageerror', (err) => console.log(`  page error: ${err.message}`));
-    const replies = [replyBytes(NOW_MS), replyBytes(NOW_MS + 5_000)];
-    // The replies come from this process; nothing else leaves the page (the logo is not fetched).
-    await page.route('**/*', (route) => {
-      const url = new URL(route.request().url());
-      if (url.origin !== origin) return route.abort('blockedbyclient');
-      const reply = /^\/__reply\/(\d)$/.exec(url.pathname);
-      if (reply) return route.fulfill({ body: replies[Number(reply[1])], contentType: 'application/json' });
-      const other = json[url.pathname];
-      if (other !== undefined) return route.fulfill({ body: other, contentType: 'application/json' });
-      return route.continue();
-    });
-    await page.goto(`${origin}/index.html`);
-    await body({ page, origin, replies });
+    const openPage = async ({ replies = [], json = {}, foreign }: PageFeed = {}): Promise<Page> => {
+      const page = await browser.newPage({ viewport: VIEWPORT });
+      page.on('pageerror', (err) => console.log(`  page error: ${err.message}`));
+      // The replies come from this process; nothing else leaves the page (the logo is not fetched).
+      await page.route('**/*', (route) => {
+        const url = new URL(route.request().url());
+        if (url.origin !== origin) {
+          const answer = foreign?.(url);
+          return answer === undefined ? route.abort('blockedbyclient') : route.fulfill(answer);
+        }
+        const reply = /^\/__reply\/(\d+)$/.exec(url.pathname);
+        const bytes = reply ? replies[Number(reply[1])] : undefined;
+        if (bytes !== undefined) return route.fulfill({ body: bytes, contentType: 'application/json' });
+        const other = json[url.pathname];
+        if (other !== undefined) return route.fulfill({ body: other, contentType: 'application/json' });
+        return route.continue();
+      });
+      await page.goto(`${origin}/index.html`);
+      return page;
+    };
+    await body({ browser, origin, openPage });
   } finally {
     await browser.close();
     await server?.close();
     await rm(outDir, { recursive: true, force: true });
   }
+}
+
+export interface BenchPage {
+  readonly page: Page;
+  readonly origin: string;
+  /** The two device-list replies the page can fetch as `${origin}/__reply/0` and `/__reply/1`: five seconds apart. */
+  readonly replies: readonly Buffer[];
+}
+
+export type BenchPageOptions = BenchSiteOptions & Omit<PageFeed, 'replies'>;
+
+/** One page of the site, fed the demo fleet's two replies (see `withBenchSite`). */
+export async function withBenchPage(
+  { json, foreign, ...site }: BenchPageOptions,
+  body: (bench: BenchPage) => Promise<void>,
+): Promise<void> {
+  await withBenchSite(site, async ({ origin, openPage }) => {
+    const replies = fleetReplies();
+    const page = await openPage({ replies, json, foreign });
+    await body({ page, origin, replies });
+  });
 }
 
 /** An offer of the page as seen from here: every call answers later. */
@@ -137,10 +185,12 @@ export type Remote<T> = {
 export async function pageApi<T extends { ready(): boolean }>(
   page: Page,
   global: string,
+  { timeout }: { readonly timeout?: number } = {},
 ): Promise<Remote<T>> {
   await page.waitForFunction(
     (g) => (window as unknown as Record<string, { ready(): boolean } | undefined>)[g]?.ready() === true,
     global,
+    { timeout },
   );
   return new Proxy({} as Remote<T>, {
     get: (_target, key) =>

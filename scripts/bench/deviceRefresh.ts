@@ -12,15 +12,8 @@
  * time, since the worker compares each reply with the list it read last; the first refresh of a worker block
  * (the store holding a list the worker did not make, so every vehicle is new, as after a sign-in) is shown apart.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, type Plugin } from 'vite';
 import { startDemoServer } from '../../demo-server/server';
-import { findChromium } from '../../e2e/support/chromium';
-import { startStaticServer } from '../../e2e/support/staticServer';
+import { type BenchSite, pageApi, withBenchSite } from './browserPage';
 import { median, ms } from './measure';
 
 export const name = 'device refresh off the main thread';
@@ -30,9 +23,6 @@ const SCALES = [
   { vehicles: 20_000, replies: 4, block: 4, pairs: 2 },
 ] as const;
 const START_MS = Date.UTC(2025, 2, 14, 9, 30);
-const VIEWPORT = { width: 390, height: 844 };
-const ROOT = resolve(import.meta.dirname, '../..');
-const ENTRY = 'virtual:device-refresh-bench';
 
 type Mode = 'main' | 'worker';
 
@@ -73,6 +63,7 @@ import { StaticVarMethod } from '/src/config/StaticVarMethod.ts';
 import { setHttp } from '/src/platform/http.ts';
 import { setGeocoder } from '/src/platform/geocoder.ts';
 import { fakePlace } from '/src/platform/geocoder.fake.ts';
+import { collect, nextFrame, pause } from '/scripts/bench/pageTiming.ts';
 
 setupIonicReact({ mode: 'md' });
 setTransitionsEnabled(false);
@@ -103,9 +94,6 @@ const replies = [];
 let turn = 0;
 let n = 0;
 let mounted = false;
-const gc = typeof window.gc === 'function' ? () => { window.gc(); window.gc(); } : () => {};
-const nextFrame = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
-const pause = (ms) => new Promise((ok) => setTimeout(ok, ms));
 
 async function refreshOnce() {
   const k = turn;
@@ -137,7 +125,7 @@ window.__refreshBench = {
   async block(m, count) {
     mode = m;
     const out = [];
-    gc();
+    collect();
     await pause(200);
     for (let r = 0; r < count; r++) {
       out.push(await refreshOnce());
@@ -158,45 +146,6 @@ createRoot(document.getElementById('root')).render(
   ),
 );
 `;
-
-const HTML = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
-<link rel="stylesheet" href="./bench.css" /><script type="module" src="./bench.js"></script></head>
-<body><div id="root"></div></body></html>`;
-
-function pageEntry(): Plugin {
-  const id = '\0device-refresh-bench.js';
-  return {
-    name: 'device-refresh-bench-entry',
-    resolveId: (source) => (source === ENTRY ? id : undefined),
-    load: (loaded) => (loaded === id ? PAGE_SOURCE : undefined),
-  };
-}
-
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: ROOT,
-    base: './',
-    logLevel: 'error',
-    plugins: [react(), pageEntry()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      cssCodeSplit: false,
-      chunkSizeWarningLimit: 10_000,
-      rollupOptions: {
-        input: ENTRY,
-        output: {
-          entryFileNames: 'bench.js',
-          chunkFileNames: '[name]-[hash].js',
-          assetFileNames: 'bench[extname]',
-        },
-      },
-    },
-  });
-  await writeFile(join(outDir, 'index.html'), HTML);
-}
 
 /** `count` device-list replies of the demo server with `vehicles` vehicles, five seconds apart on its clock. */
 async function demoReplies(vehicles: number, count: number): Promise<Buffer[]> {
@@ -277,38 +226,15 @@ function figuresOf(trace: Buffer, refreshes: readonly number[]): Map<number, Fig
   return out;
 }
 
-type Remote<T> = {
-  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
-};
-
-async function bench(page: Page): Promise<Remote<BenchApi>> {
-  type W = { __refreshBench: BenchApi };
-  await page.waitForFunction(() => (window as unknown as Partial<W>).__refreshBench?.ready());
-  return {
-    ready: () => Promise.resolve(true),
-    load: (urls) => page.evaluate((u) => (window as unknown as W).__refreshBench.load(u), urls),
-    block: (mode, count) =>
-      page.evaluate(([m, c]) => (window as unknown as W).__refreshBench.block(m, c), [mode, count] as const),
-    offThread: () => page.evaluate(() => (window as unknown as W).__refreshBench.offThread()),
-  };
-}
-
-async function runScale(browser: Browser, siteUrl: string, scale: (typeof SCALES)[number]): Promise<void> {
+async function runScale(
+  { browser, origin, openPage }: BenchSite,
+  scale: (typeof SCALES)[number],
+): Promise<void> {
   const replies = await demoReplies(scale.vehicles, scale.replies);
-  const page = await browser.newPage({ viewport: VIEWPORT });
-  page.on('pageerror', (err) => console.log(`  page error: ${err.message}`));
+  const page = await openPage({ replies });
   try {
-    await page.route('**/*', (route) => {
-      const url = new URL(route.request().url());
-      const reply = /^\/__reply\/(\d+)$/.exec(url.pathname);
-      if (url.origin === siteUrl && reply) {
-        return route.fulfill({ body: replies[Number(reply[1])], contentType: 'application/json' });
-      }
-      return url.origin === siteUrl ? route.continue() : route.abort('blockedbyclient');
-    });
-    await page.goto(`${siteUrl}/index.html`);
-    const api = await bench(page);
-    const count = await api.load(replies.map((_, i) => `${siteUrl}/__reply/${i}`));
+    const api = await pageApi<BenchApi>(page, '__refreshBench');
+    const count = await api.load(replies.map((_, i) => `${origin}/__reply/${i}`));
 
     await browser.startTracing(page, {
       categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'],
@@ -364,32 +290,13 @@ async function runScale(browser: Browser, siteUrl: string, scale: (typeof SCALES
 }
 
 export async function run(): Promise<void> {
-  let executablePath: string;
-  try {
-    executablePath = findChromium();
-  } catch (e) {
-    console.log(`  skipped: ${(e as Error).message}`);
-    return;
-  }
-  const outDir = await mkdtemp(join(tmpdir(), 'device-refresh-'));
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--js-flags=--expose-gc', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  let server: { url: string; close(): Promise<void> } | undefined;
-  try {
-    await buildPage(outDir);
-    server = await startStaticServer(outDir);
-    for (const scale of SCALES) await runScale(browser, server.url, scale);
+  await withBenchSite({ name: 'device-refresh', source: PAGE_SOURCE }, async (site) => {
+    for (const scale of SCALES) await runScale(site, scale);
     console.log(
       "  main ms: the main thread's tasks from the bytes in hand to the store's notification, the list",
     );
     console.log(
       '  screen committed; medians; goal at 5,000: worker at most 0.25x of today, no task over 50 ms',
     );
-  } finally {
-    await browser.close();
-    await server?.close();
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }
