@@ -1,10 +1,10 @@
 /** The fuel vehicle list: the account's vehicles with a search; a tap opens the period sheet of that vehicle. */
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { closeOutline, searchOutline } from 'ionicons/icons';
+import { IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
 import { useServices } from '../../config/services';
-import { tr } from '../../localization/languages';
 import { defineScreen, useScreenState } from '../../toolkit';
 import { cache_image_network } from '../../ui/reusable/cache_image_network';
+import { SearchToggle, tapTarget, VehicleSearchInput } from '../../ui/reusable/VehicleSearch';
 import { WindowedList } from '../../ui/reusable/WindowedList';
 import type { deviceItems } from '../model/Devices';
 import { _listscreen } from './fuelscreenState';
@@ -18,16 +18,7 @@ export const FUEL_BOTTOM_SPACE = 120;
 function FuelRowView({ s, v }: { s: _listscreen; v: deviceItems }) {
   const row = s._buildItem(v);
   return (
-    <div
-      className="fuel-row"
-      data-testid="fuel-row"
-      role="button"
-      tabIndex={0}
-      onClick={() => s.onRowTap(v)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') s.onRowTap(v);
-      }}
-    >
+    <div className="fuel-row" data-testid="fuel-row" {...tapTarget(() => s.onRowTap(v))}>
       <img className="fuel-row-icon" src={row.icon} alt="" />
       <span className="fuel-row-name" data-testid="fuel-row-name">
         {row.name}
@@ -40,14 +31,11 @@ function SearchField({ s }: { s: _listscreen }) {
   return (
     <div className="fuel-search">
       <IonIcon icon={searchOutline} />
-      <input
+      <VehicleSearchInput
         className="fuel-search-input"
-        data-testid="fuel-search-input"
-        type="search"
-        autoFocus
+        testId="fuel-search-input"
         value={s.searchText}
-        placeholder={tr('Enter device name or IMEI')}
-        onChange={(e) => s.onSearchChanged(e.target.value)}
+        onChange={(text) => s.onSearchChanged(text)}
       />
     </div>
   );
@@ -62,15 +50,11 @@ export const fuelscreen = defineScreen('fuelscreen', function FuelScreen() {
           <div className="fuel-title">
             {s.searchMode ? <SearchField s={s} /> : cache_image_network.buildCacheNetworkImage(50, 50)}
           </div>
-          <IonButtons slot="end">
-            <IonButton
-              data-testid="fuel-search-toggle"
-              aria-label={s.searchMode ? 'clear' : 'search'}
-              onClick={() => s.toggleSearch()}
-            >
-              <IonIcon slot="icon-only" icon={s.searchMode ? closeOutline : searchOutline} />
-            </IonButton>
-          </IonButtons>
+          <SearchToggle
+            testId="fuel-search-toggle"
+            searching={s.searchMode}
+            onToggle={() => s.toggleSearch()}
+          />
         </IonToolbar>
       </IonHeader>
       <WindowedList

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import {
   alarm,
   closeOutline,
@@ -14,6 +14,7 @@ import { tr } from '../../localization/languages';
 import { defineScreen, useRebuildRevision, useScreenState } from '../../toolkit';
 import { RemoteLogo } from '../../ui/reusable/RemoteLogo';
 import { TintedImage } from '../../ui/reusable/TintedImage';
+import { SearchToggle, tapTarget, VehicleSearchInput } from '../../ui/reusable/VehicleSearch';
 import { WindowedList } from '../../ui/reusable/WindowedList';
 import { useAddress } from '../../utils/addressLookup';
 import type { deviceItems } from '../model/Devices';
@@ -102,16 +103,7 @@ const VehicleRow = memo(function VehicleRow({ vehicle, state }: RowProps) {
   useRebuildRevision();
   const row = state._buildItem(vehicle);
   return (
-    <div
-      className="ls-row"
-      data-testid="vehicle-row"
-      role="button"
-      tabIndex={0}
-      onClick={() => state.onRowTap(vehicle)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') state.onRowTap(vehicle);
-      }}
-    >
+    <div className="ls-row" data-testid="vehicle-row" {...tapTarget(() => state.onRowTap(vehicle))}>
       <div className="ls-stripe" data-motion={row.stripe} />
       <div className="ls-row-body">
         <div className="ls-row-main">
@@ -190,14 +182,11 @@ function SearchField({ state }: { state: _listscreen }) {
   return (
     <div className="ls-search">
       <IonIcon className="ls-search-icon" icon={searchOutline} />
-      <input
+      <VehicleSearchInput
         className="ls-search-input"
-        data-testid="search-input"
-        type="search"
-        autoFocus
+        testId="search-input"
         value={state.searchText}
-        placeholder={tr('Enter device name or IMEI')}
-        onChange={(e) => state.onSearchChanged(e.target.value)}
+        onChange={(text) => state.onSearchChanged(text)}
       />
       {state.searchText !== '' && (
         <button
@@ -224,15 +213,7 @@ export const listscreen = defineScreen('listscreen', function ListScreen() {
           <div className="ls-title">
             {s.searchMode ? <SearchField state={s} /> : <RemoteLogo height={40} />}
           </div>
-          <IonButtons slot="end">
-            <IonButton
-              data-testid="search-toggle"
-              aria-label={s.searchMode ? 'clear' : 'search'}
-              onClick={() => s.toggleSearch()}
-            >
-              <IonIcon slot="icon-only" icon={s.searchMode ? closeOutline : searchOutline} />
-            </IonButton>
-          </IonButtons>
+          <SearchToggle testId="search-toggle" searching={s.searchMode} onToggle={() => s.toggleSearch()} />
         </IonToolbar>
       </IonHeader>
       <div className="ls-strip" data-testid="status-strip">
