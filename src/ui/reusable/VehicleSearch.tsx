@@ -51,14 +51,22 @@ export function VehicleSearchInput({
   );
 }
 
+/** A key handler that runs `action` for Enter or Space (and keeps Space from scrolling the page). */
+export function onActivationKey(action: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      action();
+    }
+  };
+}
+
 /** The props that make an element a button for a tap and for Enter or Space. */
 export function tapTarget(onTap: () => void) {
   return {
     role: 'button',
     tabIndex: 0,
     onClick: onTap,
-    onKeyDown: (e: KeyboardEvent) => {
-      if (e.key === 'Enter' || e.key === ' ') onTap();
-    },
+    onKeyDown: onActivationKey(onTap),
   } as const;
 }

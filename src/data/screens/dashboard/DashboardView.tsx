@@ -9,7 +9,7 @@ import {
   speedometer,
   timeOutline,
 } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useServices } from '../../../config/services';
 import { tr } from '../../../localization/languages';
 import { cssColor, defineScreen, useScreenState } from '../../../toolkit';
@@ -18,17 +18,8 @@ import { log } from '../../../utils/logger';
 import { _DashboardScreenState } from './DashboardScreenState';
 import { LEGEND, type _PieData, type EventCategory } from './dashboardRules';
 import { createStatusChart, updateChart } from './statusChart';
+import { onActivationKey } from '../../../ui/reusable/VehicleSearch';
 import './dashboard.css';
-
-/** Keyboard activation of a card or tile that acts on a tap. */
-function onEnter(action: () => void) {
-  return (e: KeyboardEvent) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      action();
-    }
-  };
-}
 
 function Card({ children, onTap, testId }: { children: ReactNode; onTap?: () => void; testId: string }) {
   if (onTap === undefined) {
@@ -45,7 +36,7 @@ function Card({ children, onTap, testId }: { children: ReactNode; onTap?: () => 
       role="button"
       tabIndex={0}
       onClick={onTap}
-      onKeyDown={onEnter(onTap)}
+      onKeyDown={onActivationKey(onTap)}
     >
       {children}
     </section>
@@ -172,7 +163,7 @@ function CategoryTile({
         e.stopPropagation();
         open();
       }}
-      onKeyDown={onEnter(open)}
+      onKeyDown={onActivationKey(open)}
     >
       <span className="db-tile-icon">{CATEGORY_ICONS[category]}</span>
       <span className="db-tile-caption">{tr(caption)}</span>
@@ -299,7 +290,7 @@ function itemDashboard(s: _DashboardScreenState, title: string, icon: string, ci
       role="button"
       tabIndex={0}
       onClick={open}
-      onKeyDown={onEnter(open)}
+      onKeyDown={onActivationKey(open)}
     >
       <span className="db-nav-circle" style={{ backgroundColor: cssColor(circle) }}>
         <IonIcon icon={icon} />

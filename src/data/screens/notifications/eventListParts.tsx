@@ -7,6 +7,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../../toolkit';
 import { RemoteLogo } from '../../../ui/reusable/RemoteLogo';
+import { tapTarget } from '../../../ui/reusable/VehicleSearch';
 import { WindowedList } from '../../../ui/reusable/WindowedList';
 import type { EventsData } from '../../model/Events';
 
@@ -50,16 +51,7 @@ export function NoticeBand({ text, lines }: { text: string; lines: number }) {
 /** An event's row: a tap, Enter or the space bar on it is `onTap`. */
 export function EventRowFrame({ onTap, children }: { onTap: () => void; children: ReactNode }) {
   return (
-    <div
-      className="nl-row"
-      data-testid="event-row"
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap();
-      }}
-    >
+    <div className="nl-row" data-testid="event-row" {...tapTarget(onTap)}>
       {children}
     </div>
   );
