@@ -15,19 +15,13 @@ import { ignitionOf, speedValue, vehicleIconPath } from '../../mapconfig/vehicle
 import { latLng } from '../../platform/map/geo';
 import type { LatLng, MapController, MapOptions, MarkerIcon, MarkerSpec } from '../../platform/map/types';
 import { palette } from '../../theme/palette';
-import { ScreenState } from '../../toolkit';
 import { getBytesFromAsset } from '../../ui/reusable/assetImage';
+import { PeriodPickerState } from '../../ui/reusable/periodPickerState';
 import { log } from '../../utils/logger';
 import type { deviceItems } from '../model/Devices';
 import { jsonText } from '../model/json';
 import { PlaybackPage } from './PlaybackPage';
-import {
-  dialogPickers,
-  FIRST_PICKABLE_DAY,
-  LAST_PICKABLE_DAY,
-  type DateTimePickers as PeriodPickers,
-  type TimeOfDay,
-} from '../../ui/reusable/pickers';
+import type { TimeOfDay } from '../../ui/reusable/pickers';
 
 export const SELECT_VEHICLE_HINT = 'Select Vehicle';
 export const CUSTOM_PERIOD_TEXT = 'Select Custom Date & Time';
@@ -92,17 +86,13 @@ function assetIcon(path: string): MarkerIcon {
   };
 }
 
-export class _playbackselection extends ScreenState<AppServices> {
+export class _playbackselection extends PeriodPickerState<AppServices> {
   /** The vehicles the chooser offers, in the order of the shared device list at opening. */
   vehicles: deviceItems[] = [];
   /** Their names, one for one. */
   vehicleNames: string[] = [];
   /** The vehicle chosen in the chooser (the record itself). */
   chosenVehicle: deviceItems | null = null;
-  selectedFromDate: Date;
-  selectedToDate: Date;
-  selectedFromTime: TimeOfDay;
-  selectedToTime: TimeOfDay;
   readonly openingTime: TimeOfDay;
   fromTimeText = DEFAULT_FROM_TIME_TEXT;
   toTimeText: string;
@@ -110,8 +100,6 @@ export class _playbackselection extends ScreenState<AppServices> {
   cameraTarget: LatLng;
   mapLoading = true;
 
-  /** The pickers; the view's Ionic dialogs unless a test sets its own. */
-  pickers: PeriodPickers | undefined;
   private map: MapController | undefined;
 
   constructor() {
@@ -262,38 +250,12 @@ export class _playbackselection extends ScreenState<AppServices> {
     return formatReportTime(this.selectedToTime);
   }
 
-  private get picker(): PeriodPickers {
-    return (this.pickers ??= dialogPickers(this.navigator));
+  protected override fromTimePicked(picked: TimeOfDay): void {
+    this.fromTimeText = hhmm(picked);
   }
 
-  async _selectFromDate(): Promise<void> {
-    const picked = await this.picker.date(this.selectedFromDate, FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY);
-    if (picked === null || sameDay(picked, this.selectedFromDate)) return;
-    this.setState(() => (this.selectedFromDate = picked));
-  }
-
-  async _selectToDate(): Promise<void> {
-    const picked = await this.picker.date(this.selectedToDate, FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY);
-    if (picked === null || sameDay(picked, this.selectedToDate)) return;
-    this.setState(() => (this.selectedToDate = picked));
-  }
-
-  async _fromTime(): Promise<void> {
-    const picked = await this.picker.time(this.selectedFromTime);
-    if (picked === null || sameTime(picked, this.selectedFromTime)) return;
-    this.setState(() => {
-      this.selectedFromTime = picked;
-      this.fromTimeText = hhmm(picked);
-    });
-  }
-
-  async _toTime(): Promise<void> {
-    const picked = await this.picker.time(this.selectedToTime);
-    if (picked === null || sameTime(picked, this.selectedToTime)) return;
-    this.setState(() => {
-      this.selectedToTime = picked;
-      this.toTimeText = hhmm(picked);
-    });
+  protected override toTimePicked(picked: TimeOfDay): void {
+    this.toTimeText = hhmm(picked);
   }
 
   /** The playback button: the period into the shared state, then the playback over this screen. */
@@ -306,12 +268,4 @@ export class _playbackselection extends ScreenState<AppServices> {
     );
     this.navigator.push(PlaybackPage, { name: 'PlaybackPage' });
   }
-}
-
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-function sameTime(a: TimeOfDay, b: TimeOfDay): boolean {
-  return a.hour === b.hour && a.minute === b.minute;
 }

@@ -14,7 +14,7 @@ import { log } from '../../../utils/logger';
 import type { PositionHistory } from '../../model/PositionHistory';
 import { pickedTimeText } from '../../../ui/reusable/pickers';
 import { daysToToday, periodHistory, pickedPeriod } from './historyPeriod';
-import { PeriodPickerState } from './periodPickerState';
+import { PeriodPickerState } from '../../../ui/reusable/periodPickerState';
 import type { TimeOfDay } from './reportRules';
 
 export const SEARCHING_TEXT = 'Searching....';

@@ -7,7 +7,7 @@ import type { ScreenComponent } from '../../../toolkit';
 import type { deviceItems } from '../../model/Devices';
 import { jsonText } from '../../model/json';
 import { sameTime, timeOf } from '../../../ui/reusable/pickers';
-import { PeriodPickerState } from './periodPickerState';
+import { PeriodPickerState } from '../../../ui/reusable/periodPickerState';
 import {
   applyReportPlan,
   devicePart,

@@ -12,7 +12,7 @@ import { jsonText } from '../../model/json';
 import type { PositionHistory } from '../../model/PositionHistory';
 import { pickedTimeText } from '../../../ui/reusable/pickers';
 import { daysToToday, periodHistory, pickedPeriod } from './historyPeriod';
-import { PeriodPickerState } from './periodPickerState';
+import { PeriodPickerState } from '../../../ui/reusable/periodPickerState';
 import type { TimeOfDay } from './reportRules';
 
 export const LOADING_TEXT = 'Loading..';

@@ -1,8 +1,9 @@
 /**
- * The custom period of the report screens: its two days and two times, each with its picker. A pick applies only
- * when it differs from the value (a time when its hour or minute does); a cancelled picker changes nothing.
+ * The custom period of a period screen (reports, trips, playback): its two days and two times, each with its picker.
+ * A pick applies only when it differs from the value (a time when its hour or minute does); a cancelled picker
+ * changes nothing.
  */
-import { ScreenState } from '../../../toolkit';
+import { ScreenState } from '../../toolkit';
 import {
   dialogPickers,
   pickOtherDay,
@@ -10,9 +11,9 @@ import {
   timeOf,
   type DateTimePickers,
   type TimeOfDay,
-} from '../../../ui/reusable/pickers';
+} from './pickers';
 
-export abstract class PeriodPickerState extends ScreenState {
+export abstract class PeriodPickerState<D = unknown> extends ScreenState<D> {
   selectedFromDate = new Date();
   selectedToDate = new Date(this.selectedFromDate.getTime());
   selectedFromTime: TimeOfDay = timeOf(this.selectedFromDate);
@@ -22,6 +23,8 @@ export abstract class PeriodPickerState extends ScreenState {
   /** Today, for the periods (tests set the clock). */
   now: () => Date = () => new Date();
 
+  /** Within the change that takes a picked day (either end), what else the screen changes with it. */
+  protected dayPicked?(): void;
   /** Within the change that takes a picked start time, what else the screen changes with it. */
   protected fromTimePicked?(picked: TimeOfDay): void;
   /** Within the change that takes a picked end time, what else the screen changes with it. */
@@ -36,6 +39,7 @@ export abstract class PeriodPickerState extends ScreenState {
     if (day) {
       this.setState(() => {
         this.selectedFromDate = day;
+        this.dayPicked?.();
       });
     }
   }
@@ -45,6 +49,7 @@ export abstract class PeriodPickerState extends ScreenState {
     if (day) {
       this.setState(() => {
         this.selectedToDate = day;
+        this.dayPicked?.();
       });
     }
   }
