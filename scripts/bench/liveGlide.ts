@@ -18,6 +18,7 @@ const CSS_AS_EMPTY = `export async function load(url, context, next) {
 export const name = 'live map glide under a 5,000-vehicle refresh';
 
 const FRAME_MS = 1000 / 60;
+
 const VEHICLES = 5000;
 
 type DeviceItems = typeof import('../../src/data/model/Devices').deviceItems;
@@ -55,6 +56,7 @@ export async function run(): Promise<void> {
   const { FakeMapFactory, fakeContainer } = await import('../../src/platform/map/fake');
   const { ManualFrameClock, mountScreenState, Navigator } = await import('../../src/toolkit');
   const { testServices } = await import('../../src/test-support/services');
+  const { pngHeader } = await import('../../src/test-support/png');
   StaticVarMethod.imei = String(100000 + 2500);
   const store = new ObjectStore(() => Promise.resolve([]));
   store.objects = fleet(deviceItems, 0);
@@ -69,7 +71,7 @@ export async function run(): Promise<void> {
     deps: {
       ...testServices({ store, maps, clock, api }),
       targets: {},
-      iconBytes: () => Promise.resolve(new Uint8Array(24)),
+      iconBytes: () => Promise.resolve(pngHeader(40, 40)),
       viewport: () => ({ width: 390, height: 844 }),
     },
   });

@@ -25,14 +25,9 @@ import {
   _LiveMapScreenState,
 } from './LiveMapScreenState';
 import { calculateDistance, getBearing, liveStatusOf, parkingAlertTail, wholeSpeed } from './liveMapRules';
+import { pngHeader } from '../../../test-support/png';
 
-const PNG_40x40 = (() => {
-  const b = new Uint8Array(24);
-  b.set([0x89, 0x50, 0x4e, 0x47]);
-  new DataView(b.buffer).setUint32(16, 40);
-  new DataView(b.buffer).setUint32(20, 40);
-  return b;
-})();
+const PNG_40x40 = pngHeader(40, 40);
 
 function car(fields: Record<string, unknown> = {}): deviceItems {
   return deviceItems.fromJson({

@@ -10,7 +10,7 @@ import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { vehicleIconPath } from '../../../mapconfig/vehicleStatus';
 import { openMapsAt } from '../../../platform/externalMaps';
 import { getLocation, type PhonePosition } from '../../../platform/location';
-import { CameraUpdates, latLng } from '../../../platform/map/geo';
+import { CameraUpdates, latLng, pngIcon } from '../../../platform/map/geo';
 import type {
   CameraPosition,
   CircleSpec,
@@ -26,6 +26,7 @@ import { FixedAnimation, ScreenState, showSnackBar, type ScreenComponent } from 
 import { getBytesFromAsset } from '../../../ui/reusable/assetImage';
 import { log } from '../../../utils/logger';
 import type { deviceItems, Sensors } from '../../model/Devices';
+import { jsonText, looseNumberOrNaN } from '../../model/json';
 import type { Gefanceparkmodel } from '../../model/Geofence';
 import {
   calculateDistance,
@@ -37,8 +38,6 @@ import {
   parkingAlertTail,
   parkingFenceForm,
   parkingFenceName,
-  realOf,
-  textOfValue,
   wholeSpeed,
 } from './liveMapRules';
 import { pushTarget } from '../screenTargets';
@@ -73,27 +72,6 @@ export interface LiveMapServices extends AppServices {
   /** The screen's width and height in CSS pixels. */
   readonly viewport?: () => { width: number; height: number };
   readonly random?: () => number;
-}
-
-/** Width and height of a PNG from its header; a square of `fallback` when the bytes are no PNG. */
-export function pngSize(bytes: Uint8Array, fallback: number): { width: number; height: number } {
-  if (bytes.length >= 24 && bytes[0] === 0x89 && bytes[1] === 0x50) {
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const width = view.getUint32(16);
-    const height = view.getUint32(20);
-    if (width > 0 && height > 0) return { width, height };
-  }
-  return { width: fallback, height: fallback };
-}
-
-function iconOf(path: string, targetWidth: number, bytes: Uint8Array): MarkerIcon {
-  const size = pngSize(bytes, targetWidth);
-  return {
-    key: `${path}@${String(targetWidth)}`,
-    width: targetWidth,
-    height: Math.max(1, Math.round((targetWidth * size.height) / size.width)),
-    load: () => Promise.resolve(bytes),
-  };
 }
 
 export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
@@ -216,7 +194,7 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
     const imei = StaticVarMethod.imei;
     return this.deps.store.objects.find((v) => {
       const own = v.device_data?.imei;
-      return own !== undefined && own !== null && textOfValue(own) === imei;
+      return own !== undefined && own !== null && jsonText(own) === imei;
     });
   }
 
@@ -230,30 +208,30 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
   async updateMarker(v: deviceItems): Promise<void> {
     this.vehicle = v;
     // The texts and the status, before the view is built.
-    this.lati = realOf(v.lat);
-    this.lngi = realOf(v.lng);
-    this.timeText = textOfValue(v.time);
-    this.speedText = textOfValue(v.speed);
+    this.lati = looseNumberOrNaN(v.lat);
+    this.lngi = looseNumberOrNaN(v.lng);
+    this.timeText = jsonText(v.time);
+    this.speedText = jsonText(v.speed);
     this.speedValue = wholeSpeed(this.speedText);
-    this.durationText = textOfValue(v.stop_duration);
+    this.durationText = jsonText(v.stop_duration);
     const status = liveStatusOf(v, this.speedValue);
     this.headerColor = status.headerColor;
     if (status.state === 'running' && this.parkingArmed) this.scheduleAlarm();
 
     const path = vehicleIconPath(v, 'top', status.state);
     const width = this.iconWidth();
-    const position = latLng(realOf(v.lat), realOf(v.lng));
+    const position = latLng(looseNumberOrNaN(v.lat), looseNumberOrNaN(v.lng));
     this.getAddress(position.lat, position.lng);
 
-    let bytes: Uint8Array | null;
+    let icon: MarkerIcon;
     try {
-      bytes = await (this.deps.iconBytes ?? getBytesFromAsset)(path, width);
+      const bytes = await (this.deps.iconBytes ?? getBytesFromAsset)(path, width);
+      if (!this.mounted || !bytes) return;
+      icon = pngIcon(`${path}@${String(width)}`, bytes);
     } catch (e) {
       log.debug('vehicle icon not loaded:', e);
       return;
     }
-    if (!this.mounted || !bytes) return;
-    const icon = iconOf(path, width, bytes);
 
     if (this.firstUpdate) {
       if (this.placing) return; // one first placement, however many rebuilds come meanwhile
@@ -269,7 +247,7 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
   }
 
   private async firstPlacement(v: deviceItems, position: LatLng, icon: MarkerIcon): Promise<void> {
-    const course = realOf(v.course);
+    const course = looseNumberOrNaN(v.course);
     const marker: MarkerSpec = {
       id: StaticVarMethod.imei,
       position,
@@ -535,8 +513,8 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
     }
     const fence = list?.find((f) => f.name === name);
     if (list) this.parkFences = [...list];
-    const lat = realOf(fence?.center?.lat);
-    const lng = realOf(fence?.center?.lng);
+    const lat = looseNumberOrNaN(fence?.center?.lat);
+    const lng = looseNumberOrNaN(fence?.center?.lng);
     if (
       !fence ||
       fence.id === undefined ||

@@ -2,37 +2,20 @@
  * The live map's rules that need no screen: the status of its three states, the bearing of a glide, the distance
  * to the phone, the external maps link and the parking fence's texts.
  */
-import { realText } from '../../../data/model/json';
+import { looseNumber, realText } from '../../../data/model/json';
 import { buildQueryTail } from '../../../data/datasources/query';
 import { ignitionOf } from '../../../mapconfig/vehicleStatus';
 import type { TopIconState } from '../../../mapconfig/vehicleStatus';
 import type { LatLng, LatLngBounds } from '../../../platform/map/types';
 import type { deviceItems } from '../../model/Devices';
 
-/** A value of the device list written as text, as the screen keeps it ("null" for nothing). */
-export function textOfValue(v: unknown): string {
-  if (v === null || v === undefined) return 'null';
-  if (typeof v === 'number') return Number.isInteger(v) ? String(v) : realText(v);
-  if (typeof v === 'string') return v;
-  if (typeof v === 'boolean') return v ? 'true' : 'false';
-  return JSON.stringify(v);
-}
-
-/** A coordinate or course text read as a real number; NaN when it is none. */
-export function realOf(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
-  return NaN;
-}
-
 /**
  * The speed as a whole number: a real speed ("12.5") is truncated toward zero, so it reads 12 instead of
  * failing; a text that is no number at all gives null.
  */
 export function wholeSpeed(speedText: string): number | null {
-  const n = Number(speedText.trim());
-  if (speedText.trim() === '' || !Number.isFinite(n)) return null;
-  return Math.trunc(n);
+  const n = looseNumber(speedText);
+  return n === undefined ? null : Math.trunc(n);
 }
 
 export interface LiveStatus {

@@ -3,7 +3,7 @@ import { sendHistoryRequest } from '../../../bloc/history';
 import { END_OF_DAY, selectPeriod } from '../../../config/handover';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { getDirections, type DirectionsService } from '../../../platform/directions';
-import { CameraUpdates } from '../../../platform/map/geo';
+import { CameraUpdates, pngIcon } from '../../../platform/map/geo';
 import type { LatLng, MapController, MarkerSpec, PolylineSpec } from '../../../platform/map/types';
 import { ScreenState, showProgressDialog, showToast, type RouteHandle } from '../../../toolkit';
 import { getBytesFromAsset } from '../../../ui/reusable/assetImage';
@@ -153,7 +153,7 @@ export class _PlaybackPageState extends ScreenState<TripServices> {
       const marker = (id: string, path: string, position: LatLng, bytes: Uint8Array): MarkerSpec => ({
         id,
         position,
-        icon: { key: `${path}@50`, width: 50, height: 50, load: () => Promise.resolve(bytes) },
+        icon: pngIcon(`${path}@50`, bytes),
         anchor: [0.5, 1.0],
         flat: false,
         rotation: 0,

@@ -5,6 +5,7 @@ import type { gpsapis } from '../../../data/datasources/gpsapis';
 import type { DirectionsService } from '../../../platform/directions';
 import { FakeMapFactory, fakeContainer } from '../../../platform/map/fake';
 import { mountScreenState, Navigator, toasts, type ScreenComponent } from '../../../toolkit';
+import { pngHeader } from '../../../test-support/png';
 import { testServices } from '../../../test-support/services';
 import type { DateTimePickers as PeriodPickers } from '../../../ui/reusable/pickers';
 import { _PlaybackPageState as FuelState, FUEL_FAILED_TEXT, NO_DATA_TEXT } from './fuelplaybackState';
@@ -57,7 +58,7 @@ function open<T extends DayState | FuelState | _tripinfoscreenState | _reportsel
   const s = mountScreenState(Cls as new () => DayState, {
     navigator: nav,
     route,
-    deps: { ...testServices({ maps }), iconBytes: () => Promise.resolve(new Uint8Array([1])), ...deps },
+    deps: { ...testServices({ maps }), iconBytes: () => Promise.resolve(pngHeader(50, 50)), ...deps },
   }) as unknown as T;
   return { s, nav, maps };
 }
