@@ -14,15 +14,10 @@ import {
 } from './PlaybackPageState';
 import { SEEK_ICON } from './playbackEngine';
 import { AssetIconCache } from './playbackIcons';
+import { pngHeader } from '../../test-support/png';
 
 /** The header of a 50 x 60 PNG: all the map needs of a picture. */
-const PNG = (() => {
-  const b = new Uint8Array(24);
-  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  new DataView(b.buffer).setUint32(16, 50);
-  new DataView(b.buffer).setUint32(20, 60);
-  return b;
-})();
+const PNG = pngHeader(50, 60);
 
 const read = vi.fn((_path: string) => Promise.resolve(PNG));
 

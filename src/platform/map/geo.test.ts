@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { boundsOf, circleRing, distanceMeters, latLng, pngIcon, pngSize } from './geo';
+import { pngHeader } from '../../test-support/png';
 
 describe('latLng', () => {
   it.each([
@@ -47,13 +48,7 @@ describe('circleRing', () => {
 });
 
 describe('pngIcon', () => {
-  const header = (w: number, h: number) => {
-    const b = new Uint8Array(24);
-    b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    new DataView(b.buffer).setUint32(16, w);
-    new DataView(b.buffer).setUint32(20, h);
-    return b;
-  };
+  const header = pngHeader;
 
   it('reads the size from the header and divides it by the pixel ratio', () => {
     expect(pngSize(header(80, 120))).toEqual({ width: 80, height: 120 });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeMapController, fakeContainer } from './fake';
 import type { MarkerSpec } from './types';
+import { pngHeader } from '../../test-support/png';
 
 const made: FakeMapController[] = [];
 vi.mock('./maplibre', () => ({
@@ -13,13 +14,7 @@ vi.mock('./maplibre', () => ({
 
 const { mapLibreMaps, pngIcon } = await import('./index');
 
-const icon = () => {
-  const b = new Uint8Array(24);
-  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  new DataView(b.buffer).setUint32(16, 10);
-  new DataView(b.buffer).setUint32(20, 10);
-  return pngIcon('dot', b);
-};
+const icon = () => pngIcon('dot', pngHeader(10, 10));
 
 describe('the map before its engine has loaded', () => {
   it('answers camera reads at once and hands every call on once the engine is there', async () => {
