@@ -17,7 +17,7 @@ import {
   thermometer,
   trendingUp,
 } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { useServices } from '../../../config/services';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { MapSurface } from '../../../platform/map/MapSurface';
@@ -80,6 +80,25 @@ function MapView({ s }: { s: _LiveMapScreenState }) {
     <div className="lm-map" data-testid="live-map">
       <MapSurface label="Live map" onContainer={(el) => el && !s._mapController && s.attachMap(el)} />
     </div>
+  );
+}
+
+/** A small round tool button over the map. */
+function ToolButton({
+  label,
+  pressed,
+  onClick,
+  children,
+}: {
+  label: string;
+  pressed?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className="lm-tool" aria-label={label} aria-pressed={pressed} onClick={onClick}>
+      {children}
+    </button>
   );
 }
 
@@ -196,43 +215,25 @@ export const LiveMapScreenPage = defineScreen('LiveMapScreen', function LiveMapS
         {s.streetViewOpen && <StreetViewPanel s={s} />}
         <div className="lm-tools lm-tools-right">
           {s.mapTypeOffered && (
-            <button
-              type="button"
-              className="lm-tool"
-              aria-label="Map type"
-              onClick={() => s._onMapTypeButtonPressed()}
-            >
+            <ToolButton label="Map type" onClick={() => s._onMapTypeButtonPressed()}>
               <TintedImage className="lm-tinted" src="assets/images/layers.png" color={TOOL_TINT} />
-            </button>
+            </ToolButton>
           )}
           {s.trafficOffered && (
-            <button
-              type="button"
-              className="lm-tool"
-              aria-label="Traffic"
-              aria-pressed={s.trafficEnabled}
-              onClick={() => s._trafficEnabledPressed()}
-            >
+            <ToolButton label="Traffic" pressed={s.trafficEnabled} onClick={() => s._trafficEnabledPressed()}>
               <TintedImage
                 className="lm-tinted"
                 src="assets/images/icons8-traffic-jam-100.png"
                 color={TOOL_TINT}
               />
-            </button>
+            </ToolButton>
           )}
-          <button
-            type="button"
-            className="lm-tool"
-            aria-label="Open in maps"
-            onClick={() => s.openExternalMaps()}
-          >
+          <ToolButton label="Open in maps" onClick={() => s.openExternalMaps()}>
             <TintedImage className="lm-tinted" src="assets/images/arrow.png" color={TOOL_TINT} />
-          </button>
-          <button
-            type="button"
-            className="lm-tool"
-            aria-label="My location"
-            aria-pressed={s.myLocationMode}
+          </ToolButton>
+          <ToolButton
+            label="My location"
+            pressed={s.myLocationMode}
             onClick={() => void s.toggleMyLocation()}
           >
             <TintedImage
@@ -240,57 +241,30 @@ export const LiveMapScreenPage = defineScreen('LiveMapScreen', function LiveMapS
               src="assets/images/mylocation1.png"
               color={s.myLocationMode ? MODE_ON_TINT : MODE_OFF_TINT}
             />
-          </button>
-          <button
-            type="button"
-            className="lm-tool"
-            aria-label="Distance"
-            aria-pressed={s.distanceMode}
-            onClick={() => void s.toggleDistance()}
-          >
+          </ToolButton>
+          <ToolButton label="Distance" pressed={s.distanceMode} onClick={() => void s.toggleDistance()}>
             <IonIcon
               icon={resize}
               style={{ color: argbToCss(s.distanceMode ? MODE_ON_TINT : MODE_OFF_TINT) }}
             />
-          </button>
-          <button
-            type="button"
-            className="lm-tool"
-            aria-label="Street view"
-            aria-pressed={s.streetViewOpen}
-            onClick={() => s.toggleStreetView()}
-          >
+          </ToolButton>
+          <ToolButton label="Street view" pressed={s.streetViewOpen} onClick={() => s.toggleStreetView()}>
             <IonIcon icon={man} style={{ color: argbToCss(TOOL_TINT) }} />
-          </button>
+          </ToolButton>
         </div>
         <div className="lm-tools lm-tools-left">
-          <button
-            type="button"
-            className="lm-tool"
-            aria-label="Commands"
-            onClick={() => s.open('lockscreenNew')}
-          >
+          <ToolButton label="Commands" onClick={() => s.open('lockscreenNew')}>
             <IonIcon icon={lockClosed} style={{ color: argbToCss(TOOL_TINT) }} />
-          </button>
-          <button
-            type="button"
-            className="lm-tool"
-            aria-label="Day trips"
-            onClick={() => s.open('playbacktarnelonew')}
-          >
+          </ToolButton>
+          <ToolButton label="Day trips" onClick={() => s.open('playbacktarnelonew')}>
             <IonIcon icon={playCircle} style={{ color: '#000' }} />
-          </button>
-          <button type="button" className="lm-tool" aria-label="Mileage" onClick={() => s.open('kmdetail')}>
+          </ToolButton>
+          <ToolButton label="Mileage" onClick={() => s.open('kmdetail')}>
             <img src="assets/speedoicon/assets_images_kmicon.png" alt="" />
-          </button>
-          <button
-            type="button"
-            className="lm-tool"
-            aria-label="Vehicle information"
-            onClick={() => s.open('vehicle_info')}
-          >
+          </ToolButton>
+          <ToolButton label="Vehicle information" onClick={() => s.open('vehicle_info')}>
             <img src="assets/images/icons8-info-popup-100.png" alt="" />
-          </button>
+          </ToolButton>
         </div>
         <button
           type="button"
