@@ -9,9 +9,8 @@ import { HttpAbortedError, HttpConnectionError, HttpTimeoutError } from '../plat
 import { BottomNavigation_01 } from '../bottom_navigation/BottomNavigation_01';
 import type { PrefsHandle } from '../platform/preferences';
 import { getSecureStore } from '../platform/secureStore';
-import { getStatusBar, type StatusBarIcons } from '../platform/statusBar';
 import { logoUrlFor, remoteLogoUrl } from '../ui/reusable/RemoteLogo';
-import type { Navigator, RouteHandle, ScreenState } from '../toolkit';
+import type { Navigator, RouteHandle } from '../toolkit';
 import { log } from '../utils/logger';
 
 /** A sign-in that the server refused. */
@@ -191,39 +190,6 @@ export async function storedCredentials(): Promise<{ email: string; password: st
 export function openShell(navigator: Navigator): RouteHandle | null {
   if (navigator.routes.some((r) => r.component === BottomNavigation_01)) return null;
   return navigator.push(BottomNavigation_01);
-}
-
-/**
- * Light status-bar icons while the screen of `state` is the top page (a dialog or sheet over it included): the
- * sign-in screen's dark background. The default icons come back once another page covers it or it closes.
- */
-export function lightStatusBarWhileShown(state: ScreenState): void {
-  const navigator = state.navigator;
-  let shown: StatusBarIcons = 'default';
-  const show = (icons: StatusBarIcons) => {
-    if (icons === shown) return;
-    shown = icons;
-    getStatusBar()
-      .setIcons(icons)
-      .catch((e: unknown) => log.debug('status bar icons not set:', e));
-  };
-  const apply = () => {
-    const topPage = [...navigator.routes].reverse().find((r) => r.kind === 'page');
-    show(topPage === state.route ? 'light' : 'default');
-  };
-  state.listen(
-    {
-      subscribe: (listener) => {
-        const off = navigator.subscribe(listener);
-        return () => {
-          off();
-          show('default');
-        };
-      },
-    },
-    apply,
-  );
-  apply();
 }
 
 /** Forgets the server address and the sign-in under way (tests). */

@@ -19,11 +19,11 @@ import {
 } from '../../toolkit';
 import { cssVar } from '../../theme/palette';
 import { RemoteLogo } from '../../ui/reusable/RemoteLogo';
+import { lightStatusBarWhileShown } from '../../ui/reusable/statusBarIcons';
 import { log } from '../../utils/logger';
 import {
   ACCOUNT_EXPIRED_BODY,
   LOGIN_FAILED,
-  lightStatusBarWhileShown,
   openShell,
   replyToastText,
   serverAddressProblem,

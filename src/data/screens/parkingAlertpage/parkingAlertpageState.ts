@@ -1,8 +1,8 @@
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
-import { lightStatusBarWhileShown } from '../../../main/signInFlow';
 import { createAudioPlayer, type AudioPlayer } from '../../../platform/audio';
 import { ScreenState, showToast } from '../../../toolkit';
 import { loadAssetBytes } from '../../../ui/reusable/assetImage';
+import { lightStatusBarWhileShown } from '../../../ui/reusable/statusBarIcons';
 import { log } from '../../../utils/logger';
 
 export const SIREN_ASSET = 'assets/audio/police.mp3';
