@@ -7,8 +7,16 @@ import path from 'node:path';
 
 // Boundaries between the layers, as import rules.
 const PLUGIN_PACKAGES = {
-  group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@aparajita/*'],
+  group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capgo/*', '@aparajita/*'],
   message: "Capacitor plugins are imported only in src/platform: use the facility's seam.",
+};
+// The messaging package's entry brings in its web implementation, which needs the Firebase web SDK (not installed):
+// only its types are imported; src/platform/firebaseMessaging.ts registers the plugin by its name.
+const MESSAGING_ENTRY = {
+  group: ['@capacitor-firebase/messaging'],
+  allowTypeImports: true,
+  message:
+    'Import only types from the messaging package; the plugin is FirebaseMessaging of ./firebaseMessaging.',
 };
 const TEST_SUPPORT = {
   group: ['**/test-support/**', '**/*.fake', '**/*.fake.ts', '**/fake', '**/fake.ts'],
@@ -107,7 +115,12 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
     ignores: PRODUCT_IGNORES,
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [TEST_SUPPORT, FAKE_HTTP] }] },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [TEST_SUPPORT, FAKE_HTTP, MESSAGING_ENTRY] },
+      ],
+    },
   },
   {
     files: ['src/data/screens/**/*.tsx', 'src/bottom_navigation/**/*.tsx', 'src/main/**/*.tsx'],

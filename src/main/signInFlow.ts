@@ -10,6 +10,7 @@ import { BottomNavigation_01 } from '../bottom_navigation/BottomNavigation_01';
 import type { PrefsHandle } from '../platform/preferences';
 import { getSecureStore } from '../platform/secureStore';
 import { logoUrlFor, remoteLogoUrl } from '../ui/reusable/RemoteLogo';
+import { joinAccountTopic } from './pushToken';
 import type { Navigator, RouteHandle } from '../toolkit';
 import { log } from '../utils/logger';
 
@@ -144,7 +145,7 @@ export function replyToastText(body: string): string {
 /**
  * Sends the sign-in request, unless the server address is refused or another sign-in is under way. On success
  * the reply body is stored under "user" before this returns (the API client has already shared the session
- * token and stored the e-mail and password).
+ * token and stored the e-mail and password), and the account's push topic is joined (not waited for).
  */
 export async function signIn(email: string, password: string): Promise<SignInResult> {
   const problem = serverAddressProblem();
@@ -174,6 +175,7 @@ async function sendSignIn(email: string, password: string): Promise<SignInResult
   } catch (e) {
     log.error('the login reply could not be stored:', e);
   }
+  joinAccountTopic(StaticVarMethod.useremail);
   return { kind: 'signedIn', reply };
 }
 

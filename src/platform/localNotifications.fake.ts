@@ -6,9 +6,11 @@ import type {
   TapCallback,
 } from './localNotifications';
 
-/** For tests: records what is shown; `tap(payload)` plays a tap. */
+/** For tests: records what is shown and what is still on the list; `tap(payload)` plays a tap. */
 export class FakeLocalNotifications implements LocalNotificationsService {
   readonly shown: LocalNotification[] = [];
+  /** What the phone's notification list holds: shown and not removed. */
+  readonly posted: LocalNotification[] = [];
   readonly channels: NotificationChannel[] = [];
   initializeOptions: { defaultIcon: string; onTap: TapCallback } | undefined;
   /** When set, `show` rejects with it. */
@@ -27,6 +29,12 @@ export class FakeLocalNotifications implements LocalNotificationsService {
   show(notification: LocalNotification): Promise<void> {
     if (this.showError) return Promise.reject(this.showError);
     this.shown.push(notification);
+    this.posted.push(notification);
+    return Promise.resolve();
+  }
+
+  removeAllPosted(): Promise<void> {
+    this.posted.length = 0;
     return Promise.resolve();
   }
 

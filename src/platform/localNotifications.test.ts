@@ -23,12 +23,14 @@ function fakeNotificationApi(permission: NotificationPermission) {
     title: string;
     options?: NotificationOptions;
     onclick: (() => void) | null;
+    onclose: (() => void) | null;
     close: () => void;
   }[] = [];
   class FakeNotification {
     static permission = permission;
     onclick: (() => void) | null = null;
-    close = vi.fn();
+    onclose: (() => void) | null = null;
+    close = vi.fn(() => this.onclose?.());
     constructor(
       readonly title: string,
       readonly options?: NotificationOptions,
@@ -60,3 +62,17 @@ it.each(['default', 'denied'] as const)(
     expect(made).toHaveLength(0);
   },
 );
+
+it('the browser closes the notifications it showed and has not closed yet when asked to remove them', async () => {
+  const { api, made } = fakeNotificationApi('granted');
+  const web = new WebLocalNotifications(() => api);
+  await web.initialize({ defaultIcon: 'ic_launcher', onTap: () => undefined });
+  await web.show(notification);
+  await web.show({ ...notification, id: 43 });
+  made[0].onclick?.();
+  expect(made[0].close).toHaveBeenCalledTimes(1);
+  await web.removeAllPosted();
+  expect(made.map((n) => vi.mocked(n.close).mock.calls.length)).toEqual([1, 1]);
+  await web.removeAllPosted();
+  expect(made[1].close).toHaveBeenCalledTimes(1);
+});

@@ -56,6 +56,8 @@ export interface LocalNotificationsService {
   show(notification: LocalNotification): Promise<void>;
   /** Creates (or updates) a channel; nothing on platforms without channels. */
   createChannel(channel: NotificationChannel): Promise<void>;
+  /** Removes every notification this app has posted from the phone's notification list. */
+  removeAllPosted(): Promise<void>;
 }
 
 const IMPORTANCE: Record<Importance, CapacitorImportance> = { min: 1, low: 2, default: 3, high: 4, max: 5 };
@@ -112,6 +114,10 @@ export class CapacitorLocalNotifications implements LocalNotificationsService {
       ],
     });
   }
+
+  async removeAllPosted(): Promise<void> {
+    await LocalNotifications.removeAllDeliveredNotifications();
+  }
 }
 
 type NotificationCtor = new (title: string, options?: NotificationOptions) => Notification;
@@ -120,6 +126,8 @@ type NotificationApi = NotificationCtor & Pick<typeof Notification, 'permission'
 /** Browser: the Notification API. */
 export class WebLocalNotifications implements LocalNotificationsService {
   private onTap: TapCallback | undefined;
+  /** The notifications shown and not closed yet. */
+  private readonly posted = new Set<Notification>();
 
   constructor(private readonly api: () => NotificationApi | undefined = () => globalThis.Notification) {}
 
@@ -140,10 +148,18 @@ export class WebLocalNotifications implements LocalNotificationsService {
     }
     // the same tag replaces the notification on screen, as the same id does on a phone
     const shown = new api(n.title, { body: n.body, tag: String(n.id), data: n.payload });
+    this.posted.add(shown);
+    shown.onclose = () => this.posted.delete(shown);
     shown.onclick = () => {
       shown.close();
       this.onTap?.(n.payload);
     };
+    return Promise.resolve();
+  }
+
+  removeAllPosted(): Promise<void> {
+    for (const shown of [...this.posted]) shown.close();
+    this.posted.clear();
     return Promise.resolve();
   }
 }

@@ -9,12 +9,12 @@
  * - "restricted": the platform offers no notifications at all (a browser without the Notification API).
  * Only "denied" is worth a request.
  *
- * - Android: @capacitor/push-notifications (POST_NOTIFICATIONS on Android 13 and later).
+ * - Android: the push-messaging plugin's permission (POST_NOTIFICATIONS on Android 13 and later).
  * - Browser: the Notification API.
  * - Tests: `FakePermissions`.
  */
 import { type PermissionState } from '@capacitor/core';
-import { PushNotifications } from '@capacitor/push-notifications';
+import { FirebaseMessaging } from './firebaseMessaging';
 import { seam } from './seam';
 
 export type PermissionStatus =
@@ -53,11 +53,11 @@ export function fromWebPermission(permission: NotificationPermission): Permissio
 
 export class CapacitorPermissions implements PermissionsService {
   async notificationStatus(): Promise<PermissionStatus> {
-    return fromCapacitorState((await PushNotifications.checkPermissions()).receive);
+    return fromCapacitorState((await FirebaseMessaging.checkPermissions()).receive);
   }
 
   async requestNotification(): Promise<PermissionStatus> {
-    return fromCapacitorState((await PushNotifications.requestPermissions()).receive);
+    return fromCapacitorState((await FirebaseMessaging.requestPermissions()).receive);
   }
 }
 

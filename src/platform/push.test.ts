@@ -2,16 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 
 type Listener = (event: unknown) => void;
 
-// The plugin as Android runs it: `register()` asks for the token and answers through the listeners.
+// The messaging plugin as Android runs it.
 const plugin = vi.hoisted(() => {
   const listeners = new Map<string, Set<Listener>>();
   const state = {
-    permission: 'prompt',
-    /** What the next `register()` answers: a token, or an error text. */
+    /** What the next `getToken()` answers: a token, or an error text. */
     answer: { token: 'token-1' } as { token: string } | { error: string },
-    registrations: 0,
+    tokenRequests: 0,
     /** What the app's own check answers: whether the build carries the push configuration, or a failure. */
     configured: true as boolean | 'missing',
+    joined: [] as string[],
+    left: [] as string[],
   };
   const emit = (event: string, value: unknown) => {
     for (const l of [...(listeners.get(event) ?? [])]) l(value);
@@ -19,28 +20,25 @@ const plugin = vi.hoisted(() => {
   return {
     state,
     emit,
-    PushNotifications: {
+    FirebaseMessaging: {
       addListener: (event: string, listener: Listener) => {
         const set = listeners.get(event) ?? new Set<Listener>();
         listeners.set(event, set);
         set.add(listener);
         return Promise.resolve({ remove: () => Promise.resolve(void set.delete(listener)) });
       },
-      checkPermissions: () => Promise.resolve({ receive: state.permission }),
-      register: () => {
-        state.registrations++;
+      getToken: () => {
+        state.tokenRequests++;
         const answer = state.answer;
-        queueMicrotask(() => {
-          if ('token' in answer) emit('registration', { value: answer.token });
-          else emit('registrationError', { error: answer.error });
-        });
-        return Promise.resolve();
+        return 'token' in answer ? Promise.resolve(answer) : Promise.reject(new Error(answer.error));
       },
+      subscribeToTopic: ({ topic }: { topic: string }) => Promise.resolve(void state.joined.push(topic)),
+      unsubscribeFromTopic: ({ topic }: { topic: string }) => Promise.resolve(void state.left.push(topic)),
     },
   };
 });
 
-vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugin.PushNotifications }));
+vi.mock('./firebaseMessaging', () => ({ FirebaseMessaging: plugin.FirebaseMessaging }));
 vi.mock('@capacitor/core', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/core')>()),
   registerPlugin: () => ({
@@ -51,18 +49,21 @@ vi.mock('@capacitor/core', async (importOriginal) => ({
   }),
 }));
 
-const { CapacitorPushService, ManualPushService, dataMapOf, messageFromSchema } = await import('./push');
+const { CapacitorPushService, ManualPushService, dataMapOf, messageFromNotification } =
+  await import('./push');
 
 it('reads the plugin record: texts of the data map, a notification part only with a title or a body', () => {
   expect(
-    messageFromSchema({
+    messageFromNotification({
       id: '1',
       title: 'T',
       body: 'B',
       data: { latitude: '1.5', count: 3, nested: { a: 1 } },
     }),
   ).toEqual({ data: { latitude: '1.5', count: '3' }, notification: { title: 'T', body: 'B' } });
-  expect(messageFromSchema({ id: '2', data: { route: '/alerts' } })).toEqual({ data: { route: '/alerts' } });
+  expect(messageFromNotification({ id: '2', data: { route: '/alerts' } })).toEqual({
+    data: { route: '/alerts' },
+  });
   expect(dataMapOf(null)).toEqual({});
   expect(dataMapOf(['a'])).toEqual({});
 });
@@ -86,18 +87,13 @@ it('delivers to the listeners that are still listening, one failing listener spa
 });
 
 describe('on Android', () => {
-  it.each([
-    ['not asked yet', 'prompt'],
-    ['refused', 'denied'],
-    ['allowed', 'granted'],
-  ])('gives the push token while notifications are %s, asking the platform once', async (_, permission) => {
-    plugin.state.permission = permission;
+  it('gives the push token, asking the platform once', async () => {
     plugin.state.answer = { token: 'token-1' };
-    plugin.state.registrations = 0;
+    plugin.state.tokenRequests = 0;
     const push = new CapacitorPushService();
     expect(await push.getToken()).toBe('token-1');
     expect(await push.getToken()).toBe('token-1');
-    expect(plugin.state.registrations).toBe(1);
+    expect(plugin.state.tokenRequests).toBe(1);
   });
 
   it('answers null for an empty token, and asks again after a failed attempt', async () => {
@@ -111,25 +107,49 @@ describe('on Android', () => {
     expect(await push.getToken()).toBe('token-2');
   });
 
+  it('joins and leaves the topic it is given', async () => {
+    plugin.state.joined = [];
+    plugin.state.left = [];
+    const push = new CapacitorPushService();
+    await push.subscribeToTopic('userexamplecom');
+    await push.unsubscribeFromTopic('userexamplecom');
+    expect([plugin.state.joined, plugin.state.left]).toEqual([['userexamplecom'], ['userexamplecom']]);
+  });
+
   it.each([
     ['without the push configuration file', false],
     ['in an app shell without the check', 'missing'],
-  ] as const)('%s gives no token and never registers (which would end the app)', async (_l, configured) => {
+  ] as const)('%s asks for no token and joins or leaves no topic', async (_l, configured) => {
     plugin.state.configured = configured;
     plugin.state.answer = { token: 'token-1' };
-    plugin.state.registrations = 0;
+    plugin.state.tokenRequests = 0;
+    plugin.state.joined = [];
+    plugin.state.left = [];
     try {
-      expect(await new CapacitorPushService().getToken()).toBeNull();
-      expect(plugin.state.registrations).toBe(0);
+      const push = new CapacitorPushService();
+      expect(await push.getToken()).toBeNull();
+      await push.subscribeToTopic('userexamplecom');
+      await push.unsubscribeFromTopic('userexamplecom');
+      expect(plugin.state.tokenRequests).toBe(0);
+      expect([plugin.state.joined, plugin.state.left]).toEqual([[], []]);
     } finally {
       plugin.state.configured = true;
     }
   });
 
-  it('keeps the tap that started the app until someone listens', async () => {
+  it('hands foreground messages to their listeners and keeps the tap that started the app until someone listens', async () => {
     const push = new CapacitorPushService();
     await push.initialize();
-    plugin.emit('pushNotificationActionPerformed', {
+    const foreground = vi.fn();
+    push.onForegroundMessage(foreground);
+    plugin.emit('notificationReceived', {
+      notification: { id: '0', title: 'Alarm', body: 'Truck 1', data: { latitude: '22.5' } },
+    });
+    expect(foreground).toHaveBeenCalledWith({
+      data: { latitude: '22.5' },
+      notification: { title: 'Alarm', body: 'Truck 1' },
+    });
+    plugin.emit('notificationActionPerformed', {
       actionId: 'tap',
       notification: { id: '1', title: 'T', data: { route: '/alerts' } },
     });

@@ -1,8 +1,10 @@
 /**
- * The push-messaging service: this phone's push token and the messages of the tracking server's push channel.
+ * The push-messaging service: this phone's push token, the messages of the tracking server's push channel and the
+ * account's topic.
  *
- * - Android: @capacitor/push-notifications (Firebase Cloud Messaging underneath). A build without the push service's
- *   configuration file runs without push: no token is asked for (`pushConfigured`).
+ * - Android: @capacitor-firebase/messaging (Firebase Cloud Messaging), through `FirebaseMessaging`. A build without
+ *   the push service's configuration file runs without push: no token is asked for and no topic is joined or left
+ *   (`pushConfigured`).
  *   - A message that arrives while the app is in front comes as a foreground message.
  *   - A tap on a notification comes as an opened message. The tap that started the app arrives the same way
  *     (the plugin keeps it until a listener is added), so `getInitialMessage()` answers null there and the root
@@ -10,8 +12,6 @@
  *   - While the app is not in front, the system shows a message with a notification part by itself and no script
  *     runs: the background handler is kept but never called.
  *   - Foreground presentation options only matter on iOS; on Android they are accepted and ignored.
- *   - The plugin has no topics: leaving a topic is logged and succeeds (the server's token withdrawal is what
- *     stops the messages).
  * - Browser: there is no push service. `WebPushService` gives no token and delivers only what a caller hands it
  *   (`deliverForeground`, `deliverOpened`, `deliverBackground`, `setInitialMessage`); browser tests reach it
  *   through the test hooks.
@@ -19,12 +19,13 @@
  *
  * Tokens are never written to the debug output.
  */
-import {
-  PushNotifications,
-  type ActionPerformed,
-  type PushNotificationSchema,
-} from '@capacitor/push-notifications';
+import type {
+  Notification as MessagingNotification,
+  NotificationActionPerformedEvent,
+  NotificationReceivedEvent,
+} from '@capacitor-firebase/messaging';
 import { registerPlugin } from '@capacitor/core';
+import { FirebaseMessaging } from './firebaseMessaging';
 import { log, registerSecret } from '../utils/logger';
 import { seam } from './seam';
 
@@ -63,6 +64,8 @@ export interface PushService {
   /** The handler of messages that arrive while the app is not in front. */
   setBackgroundHandler(handler: BackgroundHandler): void;
   setForegroundPresentationOptions(options: PresentationOptions): Promise<void>;
+  /** Joins a push topic (the account's, after a sign-in). */
+  subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
 }
 
@@ -84,10 +87,10 @@ export function dataMapOf(raw: unknown): Record<string, string> {
 }
 
 /** Reads the plugin's notification record; it has a notification part when it carries a title or a body. */
-export function messageFromSchema(schema: PushNotificationSchema): PushMessage {
-  const data = dataMapOf(schema.data);
-  const title = textOf(schema.title);
-  const body = textOf(schema.body);
+export function messageFromNotification(notification: MessagingNotification): PushMessage {
+  const data = dataMapOf(notification.data);
+  const title = textOf(notification.title);
+  const body = textOf(notification.body);
   if (title === undefined && body === undefined) return { data };
   return { data, notification: { title, body } };
 }
@@ -126,9 +129,9 @@ interface PushConfigPlugin {
 const PushConfig = registerPlugin<PushConfigPlugin>('PushConfig');
 
 /**
- * Whether the Android build carries the push service's configuration. Without it the push plugin's registration
- * throws natively and ends the app, so the app runs without push instead; an app shell without the check counts
- * as not configured, for the same reason.
+ * Whether the Android build carries the push service's configuration. Without it the messaging service has no
+ * Firebase app to work with, so the app runs without push instead; an app shell without the check counts as not
+ * configured, for the same reason.
  */
 export async function pushConfigured(): Promise<boolean> {
   try {
@@ -142,7 +145,7 @@ export async function pushConfigured(): Promise<boolean> {
 /** How long the token request waits for the platform's answer. */
 export const TOKEN_TIMEOUT_MS = 20_000;
 
-/** Android: @capacitor/push-notifications. */
+/** Android: @capacitor-firebase/messaging. */
 export class CapacitorPushService implements PushService {
   private readonly foreground = new ListenerSet();
   private readonly opened = new ListenerSet();
@@ -154,21 +157,24 @@ export class CapacitorPushService implements PushService {
 
   initialize(): Promise<void> {
     this.initialized ??= (async () => {
-      await PushNotifications.addListener('pushNotificationReceived', (n: PushNotificationSchema) => {
-        this.foreground.emit(messageFromSchema(n));
+      await FirebaseMessaging.addListener('notificationReceived', (e: NotificationReceivedEvent) => {
+        this.foreground.emit(messageFromNotification(e.notification));
       });
-      await PushNotifications.addListener('pushNotificationActionPerformed', (a: ActionPerformed) => {
-        const message = messageFromSchema(a.notification);
-        if (this.opened.size === 0) this.pendingOpened.push(message);
-        else this.opened.emit(message);
-      });
+      await FirebaseMessaging.addListener(
+        'notificationActionPerformed',
+        (e: NotificationActionPerformedEvent) => {
+          const message = messageFromNotification(e.notification);
+          if (this.opened.size === 0) this.pendingOpened.push(message);
+          else this.opened.emit(message);
+        },
+      );
     })();
     return this.initialized;
   }
 
   getToken(): Promise<string | null> {
     if (!this.token) {
-      const attempt = this.register();
+      const attempt = this.fetchToken();
       this.token = attempt;
       // a failed attempt is tried again at the next request
       attempt.catch(() => {
@@ -180,32 +186,22 @@ export class CapacitorPushService implements PushService {
 
   // The token does not depend on the notification permission: the phone has one while the permission dialog is
   // still open, or after a refusal, and the server needs it as soon as the user allows notifications.
-  private async register(): Promise<string | null> {
+  private async fetchToken(): Promise<string | null> {
     if (!(await pushConfigured())) {
       log.warn('this build has no push service configuration (google-services.json): no push token');
       return null;
     }
-    let settle: { resolve(token: string | null): void; reject(e: Error): void } | undefined;
-    const answer = new Promise<string | null>((resolve, reject) => {
-      settle = { resolve, reject };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('no push token in time')), TOKEN_TIMEOUT_MS);
     });
-    const handles = [
-      await PushNotifications.addListener('registration', (t) =>
-        settle?.resolve(t.value === '' ? null : t.value),
-      ),
-      await PushNotifications.addListener('registrationError', (e) =>
-        settle?.reject(new Error(`push registration failed: ${e.error}`)),
-      ),
-    ];
-    const timer = setTimeout(() => settle?.reject(new Error('no push token in time')), TOKEN_TIMEOUT_MS);
     try {
-      await PushNotifications.register();
-      const token = await answer;
+      const { token } = await Promise.race([FirebaseMessaging.getToken(), late]);
+      if (token === '') return null;
       registerSecret(token);
       return token;
     } finally {
       clearTimeout(timer);
-      for (const h of handles) void h.remove();
     }
   }
 
@@ -235,9 +231,14 @@ export class CapacitorPushService implements PushService {
     return Promise.resolve();
   }
 
-  unsubscribeFromTopic(_topic: string): Promise<void> {
-    log.debug('push topics are not supported on this platform');
-    return Promise.resolve();
+  async subscribeToTopic(topic: string): Promise<void> {
+    if (!(await pushConfigured())) return;
+    await FirebaseMessaging.subscribeToTopic({ topic });
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    if (!(await pushConfigured())) return;
+    await FirebaseMessaging.unsubscribeFromTopic({ topic });
   }
 }
 
@@ -251,6 +252,7 @@ export class ManualPushService implements PushService {
   private initial: PushMessage | null = null;
   protected token: string | null = null;
   presentationOptions: PresentationOptions | undefined;
+  readonly joinedTopics: string[] = [];
   readonly leftTopics: string[] = [];
 
   initialize(): Promise<void> {
@@ -279,6 +281,11 @@ export class ManualPushService implements PushService {
 
   setForegroundPresentationOptions(options: PresentationOptions): Promise<void> {
     this.presentationOptions = options;
+    return Promise.resolve();
+  }
+
+  subscribeToTopic(topic: string): Promise<void> {
+    this.joinedTopics.push(topic);
     return Promise.resolve();
   }
 

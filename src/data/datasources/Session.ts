@@ -2,9 +2,10 @@
  * Requests sent on the client's own connection: the device-list and event-list GETs and the
  * password-change POST. Bodies are always read as strict UTF-8, whatever the status or headers.
  *
- * The cookie jar `Session.cj` lives in memory for the run. It is filled only from `apiPost`
- * replies and sent only with `apiPost` requests. Where the platform does not let script set a
- * Cookie header or read Set-Cookie (a browser), the jar simply stays empty.
+ * The cookie jar `Session.cj` lives in memory for the account signed in: it is emptied at
+ * sign-out (`clearCookies`), and a reply that was under way then keeps none of its cookies. It is
+ * filled only from `apiPost` replies and sent only with `apiPost` requests. Where the platform does
+ * not let script set a Cookie header or read Set-Cookie (a browser), the jar simply stays empty.
  */
 import { getHttp, type HttpRequest, type HttpResponse, type HttpService } from '../../platform/http';
 import { CookieJar } from './CookieJar';
@@ -26,9 +27,19 @@ export class Session {
     return (Session._cj ??= new CookieJar());
   }
 
-  /** Empties the jar (tests; the app itself never does). */
+  /** Counts the emptyings of the jar, so a reply sent before one keeps no cookies. */
+  private static jarGeneration = 0;
+
+  /** Empties the jar (at sign-out): nothing of one account goes out with the next account's requests. */
+  static clearCookies(): void {
+    Session.cj.clear();
+    Session.jarGeneration++;
+  }
+
+  /** Forgets the jar (tests). */
   static resetForTests(): void {
     Session._cj = undefined;
+    Session.jarGeneration++;
   }
 
   /**
@@ -61,8 +72,9 @@ export class Session {
   static async apiPostReply(url: string, signal?: AbortSignal): Promise<{ status: number; body: string }> {
     const request: HttpRequest = { method: 'POST', url, body: JSON.stringify(''), signal };
     await Session._setHeadersCookies(request, url);
+    const jar = Session.jarGeneration;
     const reply = await Session.client.request(request);
-    Session._updateCookies(reply, url);
+    if (jar === Session.jarGeneration) Session._updateCookies(reply, url);
     return { status: reply.status, body: decodeUtf8Strict(reply.bodyBytes) };
   }
 

@@ -82,7 +82,7 @@ describe('LOGIN', () => {
     expect(backend.query(backend.sent('/api/login')[0])).toEqual({ email: '  ', password: ' a&b=c#d+ ' });
   });
 
-  it('on success keeps the login reply, shares the token and pushes the shell over the screen', async () => {
+  it("on success keeps the login reply, shares the token, joins the account's push topic and pushes the shell over the screen", async () => {
     const s = await open();
     type(s, 'user@example.com', 'secret');
     s.onLoginPressed();
@@ -92,6 +92,7 @@ describe('LOGIN', () => {
     expect(StaticVarMethod.user_api_hash).toBe(TEST_TOKEN);
     expect(JSON.parse(backend.secure.values.get('user')!)).toEqual({ status: 1, user_api_hash: TEST_TOKEN });
     expect(backend.secure.values.get('email')).toBe('user@example.com');
+    expect(backend.push.joinedTopics).toEqual(['userexamplecom']);
     expect(routeNames()).toEqual(['SplashScreen', 'signinwithbackground1', 'BottomNavigation_01']);
     expect(backend.log.text()).not.toMatch(/secret|session-token/);
   });
@@ -130,6 +131,7 @@ describe('LOGIN', () => {
       expect(toasts.texts).toEqual(messages);
       expect(routeNames()).toEqual(['SplashScreen', 'signinwithbackground1']);
       expect(backend.secure.values.has('user')).toBe(false);
+      expect(backend.push.joinedTopics).toEqual([]);
     },
   );
 

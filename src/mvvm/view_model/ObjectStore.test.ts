@@ -153,6 +153,22 @@ describe('connection', () => {
     await tick(60_000);
     expect(store.connection.value.lost).toBe(false);
   });
+
+  it('after a clear (a sign-out and a quick sign-in) turns lost three periods after the first ask, as after a start', async () => {
+    await tick(0);
+    loader.calls[0].resolve(devices('A'));
+    await flush();
+    await tick(5000);
+    store.clear();
+    expect(store.connection.value).toEqual({ lost: false, dataFrom: null });
+    // the next account's shell asks 2 s later; its server answers nothing
+    await tick(2000);
+    await tick(5000);
+    await tick(5000);
+    expect(store.connection.value.lost).toBe(false);
+    await tick(5000);
+    expect(store.connection.value).toEqual({ lost: true, dataFrom: null });
+  });
 });
 
 it('clear empties the store and drops the loads under way', async () => {

@@ -10,10 +10,9 @@
  * `connection` tells whether the list is current: it turns lost when no list has been applied for three refresh
  * periods while refreshes are asked for, and current again at the next list applied.
  */
-import { createContext, useContext } from 'react';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
 import type { deviceItems } from '../../data/model/Devices';
-import { ChangeNotifier, Loader, ValueNotifier, useListenable } from '../../toolkit';
+import { ChangeNotifier, Loader, ValueNotifier } from '../../toolkit';
 import { log } from '../../utils/logger';
 import { deviceListRefresh } from './deviceListRefresh';
 
@@ -98,7 +97,11 @@ export class ObjectStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Empties the store and aborts the load under way (for a change of account). */
+  /**
+   * Empties the store and aborts the load under way (for a change of account). The connection state starts
+   * afresh as well, the time of the last ask included, so the next account's first refreshes are judged as after
+   * a start.
+   */
   clear(): void {
     this.loads.cancelAll();
     this.objects = [];
@@ -106,6 +109,7 @@ export class ObjectStore extends ChangeNotifier {
     deviceListRefresh.reset();
     this.loadedAt = null;
     this.waitingSince = null;
+    this.lastAsked = null;
     this.judgeConnection();
     this.notifyListeners();
   }
@@ -133,11 +137,3 @@ export class ObjectStore extends ChangeNotifier {
 
 /** The one device store of the app. */
 export const objectStore = new ObjectStore();
-
-/** Where the screens look the store up; the root screen provides the app's own. */
-export const ObjectStoreContext = createContext<ObjectStore>(objectStore);
-
-/** The device store, re-rendering the caller at each change. */
-export function useObjectStore(): ObjectStore {
-  return useListenable(useContext(ObjectStoreContext));
-}

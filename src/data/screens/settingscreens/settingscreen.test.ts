@@ -24,7 +24,9 @@ import {
 import { AddressLookup } from '../../../utils/addressLookup';
 import type { deviceItems } from '../../model/Devices';
 import { MENU, _settingscreenState, serverMessageOf, type MenuEntry } from './settingscreenState';
-import { pushTopicOf, signOut } from './signOut';
+import { pushTopicOf } from '../../../main/pushToken';
+import { Session } from '../../datasources/Session';
+import { signOut } from './signOut';
 
 let backend: FakeBackend;
 let nav: Navigator;
@@ -246,6 +248,23 @@ describe('sign-out', () => {
     await store.getObjects();
     store.objects = [vehicle];
     const s = await openTab();
+    const firstSignIn = nav.routes[0];
+    await backend.notifications.show({
+      id: 1,
+      title: 'Overspeed',
+      body: 'Truck 1',
+      payload: null,
+      channel: {
+        id: 'c',
+        name: 'c',
+        importance: 'max',
+        sound: true,
+        vibration: true,
+        badge: true,
+        lights: false,
+      },
+      priority: 'high',
+    });
     s.onMenuTap(entry('SignOut'));
     await vi.advanceTimersByTimeAsync(0);
 
@@ -262,8 +281,32 @@ describe('sign-out', () => {
     expect(StaticVarMethod.eventList).toEqual([]);
     expect([StaticVarMethod.baseurl, StaticVarMethod.fcmtoken]).toEqual([TEST_BASE_URL, 'push-token-1']);
     expect(store.objects).toEqual([]);
-    expect(shell.isOpen).toBe(false);
-    expect(nav.routes.map((r) => r.name)).toEqual(['signinwithbackground1', 'signinwithbackground1']);
+    expect(backend.notifications.posted).toEqual([]);
+    // the new sign-in screen is the only route: the shell and the first sign-in screen, with its texts, are gone
+    expect([shell.isOpen, firstSignIn.isOpen]).toEqual([false, false]);
+    expect(nav.routes.map((r) => r.name)).toEqual(['signinwithbackground1']);
+  });
+
+  it("empties the session's cookies, also of a reply under way, so none goes out with the next account", async () => {
+    const cookieOf = () => backend.sent('/api/change_password').map((r) => r.headers?.Cookie);
+    backend.routes.set('/api/change_password', () => ({
+      ...jsonReply({ status: 1 }),
+      setCookies: ['sid=first'],
+    }));
+    const s = await openTab();
+    s.newPasswordField.value = s.retypePasswordField.value = 'pass-1';
+    await s.updatePassword();
+    await s.updatePassword();
+    expect(cookieOf()).toEqual([undefined, 'sid=first']);
+
+    const late = deferredReply();
+    backend.routes.set('/api/change_password', late.handler);
+    const waiting = s.updatePassword();
+    await vi.advanceTimersByTimeAsync(0);
+    await s.updateToken();
+    late.resolve({ ...jsonReply({ status: 1 }), setCookies: ['sid=late'] });
+    await waiting;
+    expect(Session.cj.cookieHeaderFor(`${TEST_BASE_URL}/api/change_password`)).toBeNull();
   });
 
   it('drops a device list and an address that were under way, so the next account never sees them', async () => {
@@ -273,7 +316,7 @@ describe('sign-out', () => {
     const loading = slowStore.getObjects();
     const asked = addresses.addressFor(22.5, 85.3);
     nav.push(() => null, { name: 'signinwithbackground1' });
-    await signOut(nav, undefined, { api: testServices().api, store: slowStore, addresses });
+    await signOut(nav, { api: testServices().api, store: slowStore, addresses });
     answer?.([vehicle]);
     await loading;
     await asked;

@@ -224,7 +224,6 @@ export class _settingscreenState extends ScreenState<AppServices> {
 
   /** "SignOut": signs out at once, without asking. */
   updateToken(): Promise<RouteHandle | undefined> {
-    const shell = this.mounted ? this.route : undefined;
-    return signOut(this.navigator, shell, { api: this.deps.api, store: this.deps.store });
+    return signOut(this.navigator, { api: this.deps.api, store: this.deps.store });
   }
 }

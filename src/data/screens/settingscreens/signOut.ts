@@ -1,22 +1,20 @@
 /**
- * Sign-out: the push topic left, the stored credentials and login reply removed, the push token withdrawn with the
- * session token being ended, then everything of the account forgotten, the app shell closed and a new sign-in screen
- * opened.
+ * Sign-out: the work of the account stopped, the push topic left, the stored credentials and login reply removed,
+ * the push token withdrawn with the session token being ended, then everything of the account forgotten, its
+ * notifications taken off the phone's list, and a new sign-in screen made the only route.
  */
+import { endAccountSession } from '../../../config/accountSession';
 import { SecureStoreKeys, StaticVarMethod } from '../../../config/StaticVarMethod';
+import { leaveAccountTopic } from '../../../main/pushToken';
 import type { ObjectStore } from '../../../mvvm/view_model/ObjectStore';
-import { getPush } from '../../../platform/push';
+import { getLocalNotifications } from '../../../platform/localNotifications';
 import { getSecureStore } from '../../../platform/secureStore';
 import type { Navigator, RouteHandle } from '../../../toolkit';
 import { addressLookup, type AddressLookup } from '../../../utils/addressLookup';
 import { log } from '../../../utils/logger';
+import { Session } from '../../datasources/Session';
 import type { gpsapis } from '../../datasources/gpsapis';
 import { signinwithbackground1 } from '../signinwithbackground1';
-
-/** The push topic of an e-mail address: its ASCII letters and digits, in order. */
-export function pushTopicOf(email: string): string {
-  return email.replace(/[^A-Za-z0-9]/g, '');
-}
 
 export interface SignOutServices {
   readonly api: typeof gpsapis;
@@ -28,39 +26,32 @@ export interface SignOutServices {
 
 let underWay = false;
 
-/** Whether a sign-out is running (a second tap meanwhile does nothing). */
-export function signOutUnderWay(): boolean {
-  return underWay;
-}
-
 /**
  * Signs out, in this order:
- * 1. leaves the push topic of the signed-in e-mail (not waited for);
- * 2. removes the stored "email", "password" and "user", and waits for that, so the new sign-in screen finds nothing
+ * 1. ends the account's session: the work that outlives its screen (the parking chain, a report's request,
+ *    download and share) stops, and its requests under way are aborted;
+ * 2. leaves the push topic of the signed-in e-mail (not waited for);
+ * 3. removes the stored "email", "password" and "user", and waits for that, so the new sign-in screen finds nothing
  *    and does not sign in again by itself;
- * 3. sends the push-token withdrawal, with the session token of the sign-in being ended (not waited for: the request
+ * 4. sends the push-token withdrawal, with the session token of the sign-in being ended (not waited for: the request
  *    has taken its token when it is sent);
- * 4. forgets the session token, the e-mail, the selections, the period and the shared lists, empties the device
- *    store and forgets the addresses; a device list, event list or address that was under way is dropped when it
- *    lands;
- * 5. closes the app shell (its refresh stops) and pushes a new sign-in screen.
- * Failures of the first three steps are only logged: the sign-out goes on.
+ * 5. forgets the session token, the e-mail, the selections, the period and the shared lists, empties the session's
+ *    cookies and the device store, forgets the addresses (a device list, event list or address that was under way
+ *    is dropped when it lands) and removes the notifications the app posted;
+ * 6. pushes a new sign-in screen and closes every route beneath it (the shell, whose refresh stops, the splash
+ *    page and any sign-in screen still holding what was typed), so back from it leaves the app.
+ * Failures of steps 2 to 4 and of the removal of the notifications are only logged: the sign-out goes on. A second
+ * sign-out while one is under way does nothing.
  */
 export async function signOut(
   navigator: Navigator,
-  shell: RouteHandle | undefined,
   services: SignOutServices,
 ): Promise<RouteHandle | undefined> {
   if (underWay) return undefined;
   underWay = true;
   try {
-    try {
-      getPush()
-        .unsubscribeFromTopic(pushTopicOf(StaticVarMethod.useremail))
-        .catch((e: unknown) => log.debug('push topic not left:', e));
-    } catch (e) {
-      log.debug('push topic not left:', e);
-    }
+    endAccountSession();
+    leaveAccountTopic(StaticVarMethod.useremail);
 
     const secure = getSecureStore();
     const removals = [SecureStoreKeys.email, SecureStoreKeys.password, SecureStoreKeys.user].map((key) =>
@@ -77,11 +68,22 @@ export async function signOut(
     }
 
     StaticVarMethod.clearAccount();
+    Session.clearCookies();
     services.store.clear();
     (services.addresses ?? addressLookup).clear();
+    try {
+      getLocalNotifications()
+        .removeAllPosted()
+        .catch((e: unknown) => log.debug('notifications not removed:', e));
+    } catch (e) {
+      log.debug('notifications not removed:', e);
+    }
 
-    shell?.close();
-    return navigator.push(signinwithbackground1, { name: 'signinwithbackground1' });
+    const signIn = navigator.push(signinwithbackground1, { name: 'signinwithbackground1' });
+    for (const route of navigator.routes.slice().reverse()) {
+      if (route !== signIn) route.close();
+    }
+    return signIn;
   } finally {
     underWay = false;
   }
