@@ -24,6 +24,8 @@ import {
   PLACEMENT_WAIT_MS,
   _LiveMapScreenState,
 } from './LiveMapScreenState';
+import { endAccountSession } from '../../../config/accountSession';
+import { HttpAbortedError } from '../../../platform/http';
 import { calculateDistance, getBearing, liveStatusOf, parkingAlertTail, wholeSpeed } from './liveMapRules';
 import { pngHeader } from '../../../test-support/png';
 
@@ -296,16 +298,20 @@ describe('live map: parking mode', () => {
     h.s.onParkingPressed();
     expect(h.s.parkingArmed).toBe(true);
     await settle(0);
-    expect(h.api.addGeofence).toHaveBeenCalledWith({
-      name,
-      polygon_color: '#c191c4',
-      polygon: '',
-      type: 'circle',
-      center: '{"lat":"10.0","lng":"20.0"}',
-      radius: '10',
-    });
+    expect(h.api.addGeofence).toHaveBeenCalledWith(
+      {
+        name,
+        polygon_color: '#c191c4',
+        polygon: '',
+        type: 'circle',
+        center: '{"lat":"10.0","lng":"20.0"}',
+        radius: '10',
+      },
+      expect.any(AbortSignal),
+    );
     expect(h.api.addAlert).toHaveBeenCalledWith(
       '&name=ParkingFence550000%20Truck%201&type=geofence_out&&zone=0&geofences[]=9&devices[]=7',
+      expect.any(AbortSignal),
     );
     expect(h.map.circles.get('circle')).toMatchObject({ radiusMeters: 10, fillColor: 0x40d31818 });
     expect(snackBars.current?.text).toBe(PARKING_ON_TEXT);
@@ -328,6 +334,65 @@ describe('live map: parking mode', () => {
     expect(h.api.addAlert).not.toHaveBeenCalled();
     expect(snackBars.current?.text).toBe(PARKING_ERROR_TEXT);
     expect(h.s.parkingArmed).toBe(true);
+  });
+
+  it.each([
+    ['the fence is being created', 0],
+    ['the list is being read', 1],
+    ['the alert is being added', 2],
+  ])(
+    'signed out while %s: nothing more is sent, the request under way is aborted, nothing is shown',
+    async (_, step) => {
+      const name = 'ParkingFence550000 Truck 1';
+      const calls = ['addGeofence', 'getGeoFencesPark', 'addAlert'];
+      const answers = [
+        { status: 200, body: '{}', headers: {} },
+        [fence(9, name)],
+        { status: 200, body: '{}', headers: {} },
+      ];
+      const signals: AbortSignal[] = [];
+      const api = Object.fromEntries(
+        calls.map((call, i) => [
+          call,
+          vi.fn((...args: unknown[]) => {
+            const signal = args.at(-1) as AbortSignal;
+            signals.push(signal);
+            if (i !== step) return Promise.resolve(answers[i]);
+            // this step waits on the server until the sign-out
+            return new Promise((_resolve, reject) =>
+              signal.addEventListener('abort', () => reject(new HttpAbortedError())),
+            );
+          }),
+        ]),
+      );
+      StaticVarMethod.user_api_hash = 'first-account';
+      const h = await placed(api);
+      h.s.onParkingPressed();
+      await settle(0);
+      expect(h.api[calls[step]]).toHaveBeenCalledTimes(1);
+      // the sign-out ends the session, closes the screen and the next account signs in
+      endAccountSession();
+      unmountScreenState(h.s);
+      StaticVarMethod.user_api_hash = 'second-account';
+      await settle(0);
+      expect(signals.at(-1)?.aborted).toBe(true);
+      for (const call of calls.slice(step + 1)) expect(h.api[call]).not.toHaveBeenCalled();
+      expect(snackBars.current).toBeUndefined();
+    },
+  );
+
+  it('a chain whose session token has changed meanwhile sends nothing more under the new one', async () => {
+    let answer: ((reply: unknown) => void) | undefined;
+    const addGeofence = vi.fn(() => new Promise((resolve) => (answer = resolve)));
+    StaticVarMethod.user_api_hash = 'first-account';
+    const h = await placed({ addGeofence });
+    h.s.onParkingPressed();
+    await settle(0);
+    StaticVarMethod.user_api_hash = 'second-account';
+    answer?.({ status: 200, body: '{}', headers: {} });
+    await settle(0);
+    expect(h.api.getGeoFencesPark).not.toHaveBeenCalled();
+    expect(h.api.addAlert).not.toHaveBeenCalled();
   });
 
   it('a running report while armed disarms and opens the alarm 5 s later, once', async () => {

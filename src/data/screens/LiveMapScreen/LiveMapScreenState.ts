@@ -6,6 +6,7 @@
  * once per display frame and renders nothing in React.
  */
 import type { AppServices } from '../../../config/services';
+import { accountSession, type AccountSession } from '../../../config/accountSession';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { vehicleIconPath } from '../../../mapconfig/vehicleStatus';
 import { openMapsAt } from '../../../platform/externalMaps';
@@ -480,15 +481,19 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
   /**
    * Creates the fence, finds it in the account's list by its own name, draws it and adds its alert. Each step
    * needs the one before it to have worked; a chain under way finishes its server steps after the screen closes
-   * (so no fence is left without its alert), but shows nothing then.
+   * (so no fence is left without its alert), but shows nothing then. The chain takes the account's session when it
+   * starts: after a sign-out it sends nothing more (its request under way is aborted), so no step of it goes out
+   * under another account's token.
    */
   async submitFence(): Promise<void> {
     const at = this.vehicleMarkerPosition();
     if (!at) return;
+    const session = accountSession();
     const name = parkingFenceName(StaticVarMethod.devicename, this.deps.random);
     this.fenceName = name;
     try {
-      const created = await this.deps.api.addGeofence(parkingFenceForm(name, at));
+      const created = await this.deps.api.addGeofence(parkingFenceForm(name, at), session.signal);
+      if (!session.current) return;
       if (created.status !== 200) {
         log.debug(`parking fence: status ${String(created.status)}`);
         this.parkingFailed();
@@ -496,21 +501,23 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
       }
     } catch (e) {
       log.debug('parking fence not created:', e);
-      this.parkingFailed();
+      if (session.current) this.parkingFailed();
       return;
     }
-    await this.getFences(name);
+    await this.getFences(name, session);
   }
 
-  async getFences(name: string): Promise<void> {
+  async getFences(name: string, session: AccountSession = accountSession()): Promise<void> {
+    if (!session.current) return;
     this.parkFences = [];
     let list: Gefanceparkmodel[] | null;
     try {
-      list = await this.deps.api.getGeoFencesPark();
+      list = await this.deps.api.getGeoFencesPark(session.signal);
     } catch (e) {
       log.debug('geofences not loaded:', e);
       list = null;
     }
+    if (!session.current) return;
     const fence = list?.find((f) => f.name === name);
     if (list) this.parkFences = [...list];
     const lat = looseNumberOrNaN(fence?.center?.lat);
@@ -526,7 +533,7 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
       return;
     }
     if (this.mounted) this.updateNewCircle(lat, lng);
-    await this.addAlert(String(fence.id), name);
+    await this.addAlert(String(fence.id), name, session);
   }
 
   updateNewCircle(lat: number, lng: number): void {
@@ -545,17 +552,22 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
     this.rebuild();
   }
 
-  async addAlert(fenceId: string, name = this.fenceName): Promise<void> {
+  async addAlert(
+    fenceId: string,
+    name = this.fenceName,
+    session: AccountSession = accountSession(),
+  ): Promise<void> {
+    if (!session.current) return;
     let status: number;
     try {
-      status = (await this.deps.api.addAlert(parkingAlertTail(name, fenceId, StaticVarMethod.deviceid)))
-        .status;
+      const tail = parkingAlertTail(name, fenceId, StaticVarMethod.deviceid);
+      status = (await this.deps.api.addAlert(tail, session.signal)).status;
     } catch (e) {
       log.debug('parking alert not added:', e);
-      this.parkingFailed();
+      if (session.current) this.parkingFailed();
       return;
     }
-    if (!this.mounted) return;
+    if (!this.mounted || !session.current) return;
     if (status === 200) {
       showSnackBar(PARKING_ON_TEXT);
       this.rebuild();
