@@ -14,6 +14,7 @@ import { HttpConnectionError } from '../../../platform/http';
 import { testServices } from '../../../test-support/services';
 import {
   Navigator,
+  loadingOverlay,
   mountScreenState,
   toasts,
   unmountScreenState,
@@ -186,12 +187,68 @@ describe('password change', () => {
       },
       shown: 'Password not changed',
     },
+    {
+      what: 'a 200 whose body says status 0',
+      handler: () => jsonReply({ status: 0, message: 'The current session does not allow it.' }),
+      shown: 'The current session does not allow it.',
+    },
+    {
+      what: 'a 200 whose body holds an error',
+      handler: () => jsonReply({ status: 1, error: 'Password too weak' }),
+      shown: 'Password too weak',
+    },
+    {
+      what: 'a 200 whose body is not a JSON object',
+      handler: () => ({ status: 200, body: '[{"status":1}]' }),
+      shown: 'Password not changed',
+    },
+    {
+      what: 'a 200 whose body is no JSON',
+      handler: () => ({ status: 200, body: '<html>Saved</html>' }),
+      shown: 'Password not changed',
+    },
   ])('$what says "Failed" and keeps the stored password', async ({ handler, shown }) => {
     backend.routes.set('/api/change_password', handler);
     const s = await openTab();
     await typeAndOk(s, '');
     expect(topMessage()).toMatchObject({ title: 'Failed', message: shown, buttonLabel: 'ok' });
     expect(await backend.secure.get('password')).toBe('old-pass');
+  });
+
+  it('a long server message is shown on one line of at most 200 characters', async () => {
+    const long = 'Not\r\n  allowed: ' + 'x'.repeat(5_000_000);
+    backend.routes.set('/api/change_password', () => jsonReply({ status: 0, message: long }));
+    const s = await openTab();
+    await typeAndOk(s, 'pass-1');
+    const shown = topMessage().message;
+    expect(shown.startsWith('Not allowed: xxx')).toBe(true);
+    expect(shown.length).toBeLessThanOrEqual(200);
+    expect(shown).not.toMatch(/[\r\n]/);
+  });
+
+  it('a second "Ok" while a change is under way sends nothing; the change ends only its own overlay', async () => {
+    const reply = deferredReply();
+    backend.routes.set('/api/change_password', reply.handler);
+    const s = await openTab();
+    s.onMenuTap(entry('Change Password'));
+    s.newPasswordField.value = s.retypePasswordField.value = 'pass-1';
+    const first = s.updatePassword();
+    await s.updatePassword();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.sent('/api/change_password')).toHaveLength(1);
+    const otherShowing = loadingOverlay.show();
+    reply.resolve(jsonReply({ status: 1 }));
+    await first;
+    expect(loadingOverlay.visible).toBe(true);
+    otherShowing();
+    expect(loadingOverlay.visible).toBe(false);
+    // once it has ended, "Ok" sends again
+    topMessage().press();
+    s.onMenuTap(entry('Change Password'));
+    const again = s.updatePassword();
+    reply.resolve(jsonReply({ status: 1 }));
+    await again;
+    expect(backend.sent('/api/change_password')).toHaveLength(2);
   });
 
   it('when the password dialog was closed while waiting, the message never closes the shell', async () => {
@@ -208,12 +265,13 @@ describe('password change', () => {
     expect(shell.isOpen).toBe(true);
   });
 
-  it('reads the server message only from a JSON object with a non-empty "message" text', () => {
+  it('reads the server message only from a JSON object: its non-empty "message" text, else its "error" text', () => {
     expect(
       ['{"message":"Too short."}', '{"message":""}', '{"message":3}', '["message"]', 'not json'].map(
         serverMessageOf,
       ),
     ).toEqual(['Too short.', undefined, undefined, undefined, undefined]);
+    expect(serverMessageOf('{"error":"Wrong token"}')).toBe('Wrong token');
   });
 });
 

@@ -15,6 +15,7 @@ import {
   type RouteHandle,
   type ScreenComponent,
 } from '../../../toolkit';
+import { replyToastText } from '../../../main/signInFlow';
 import { AlertDialogCustom } from '../../../ui/reusable/AlertDialogCustom';
 import { log } from '../../../utils/logger';
 import type { PasswordChangeReply } from '../../datasources/gpsapis';
@@ -71,16 +72,32 @@ export const MENU: readonly MenuEntry[] = [
   { key: 'SignOut', icon: 'logout', action: { kind: 'signOut' } },
 ];
 
-/** The server's own words in a refusal: the "message" text of a JSON object body, if any. */
-export function serverMessageOf(body: string): string | undefined {
+/** A JSON object body, or undefined. */
+function jsonObjectOf(body: string): Record<string, unknown> | undefined {
   try {
     const decoded: unknown = JSON.parse(body);
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return undefined;
-    const message = (decoded as Record<string, unknown>).message;
-    return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+    return decoded as Record<string, unknown>;
   } catch {
     return undefined;
   }
+}
+
+/** The server's own words in a reply: the "message" text of a JSON object body, else its "error" text, if any. */
+export function serverMessageOf(body: string): string | undefined {
+  const reply = jsonObjectOf(body);
+  for (const key of ['message', 'error']) {
+    const text = reply?.[key];
+    if (typeof text === 'string' && text.trim() !== '') return text;
+  }
+  return undefined;
+}
+
+/** Whether a password-change reply says the change was made: a 200 whose body is an object with "status" 1 and no "error". */
+export function passwordChanged(reply: PasswordChangeReply): boolean {
+  if (reply.status !== 200) return false;
+  const body = jsonObjectOf(reply.body);
+  return body !== undefined && body.status === 1 && !('error' in body);
 }
 
 export class _settingscreenState extends ScreenState<AppServices> {
@@ -93,6 +110,8 @@ export class _settingscreenState extends ScreenState<AppServices> {
   targets = settingsTargets;
   /** The password dialog while it is open. */
   passwordDialog: RouteHandle | undefined;
+  /** True while a password change is under way: a further "Ok" sends nothing. */
+  changingPassword = false;
 
   /** The two dialogs' components, installed by the view; each finds this state in its route's data. */
   static dialogViews: { password?: ScreenComponent; language?: ScreenComponent } = {};
@@ -158,18 +177,22 @@ export class _settingscreenState extends ScreenState<AppServices> {
 
   /**
    * "Ok" of the password dialog. Two different texts: "Password Not Same", nothing sent. The same text: the change
-   * is sent and its reply judged: a 200 stores the new password for the next automatic sign-in and says "Password
-   * Updated Successfully"; anything else, or no reply, says "Failed" with the server's message when it gives one.
-   * The message's "ok" closes the password dialog as well. The two texts stay in their fields.
+   * is sent and its reply judged: a 200 whose body says so (`passwordChanged`) stores the new password for the
+   * next automatic sign-in and says "Password Updated Successfully"; anything else, or no reply, says "Failed" with
+   * the server's message, on one line and cut to a toast's length, when it gives one. While a change is under way
+   * a further "Ok" does nothing. The message's "ok" closes the password dialog as well. The two texts stay in their
+   * fields.
    */
   async updatePassword(): Promise<void> {
+    if (this.changingPassword) return;
     const password = this.newPasswordField.value;
     if (password !== this.retypePasswordField.value) {
       AlertDialogCustom.showAlertDialog(this, PASSWORD_NOT_SAME, FAILED_TITLE, OK_LABEL);
       return;
     }
     const token = StaticVarMethod.user_api_hash;
-    loadingOverlay.show();
+    this.changingPassword = true;
+    const release = loadingOverlay.show();
     // Not one of the screen's loads: a change under way is not given up when the tab goes away, so that a
     // password the server took is also the one stored.
     let reply: PasswordChangeReply | undefined;
@@ -178,9 +201,10 @@ export class _settingscreenState extends ScreenState<AppServices> {
     } catch (e) {
       log.debug('password change failed:', e);
     } finally {
-      loadingOverlay.hide();
+      release();
+      this.changingPassword = false;
     }
-    const changed = reply?.status === 200;
+    const changed = reply !== undefined && passwordChanged(reply);
     if (changed && StaticVarMethod.user_api_hash === token) {
       try {
         await getSecureStore().set(SecureStoreKeys.password, password);
@@ -188,9 +212,12 @@ export class _settingscreenState extends ScreenState<AppServices> {
         log.error('the new password could not be stored:', e);
       }
     }
+    const serverMessage = reply && serverMessageOf(reply.body);
     const message = changed
       ? PASSWORD_UPDATED
-      : ((reply && serverMessageOf(reply.body)) ?? PASSWORD_NOT_CHANGED);
+      : serverMessage !== undefined
+        ? replyToastText(serverMessage)
+        : PASSWORD_NOT_CHANGED;
     this.showOutcome(message, changed ? PASSWORD_TITLE : FAILED_TITLE);
   }
 
