@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { endAccountSession } from '../../../config/accountSession';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { FakeDocumentStore, setDocumentStore } from '../../../platform/documents';
 import {
@@ -155,6 +156,59 @@ describe('XLS and HTML pages', () => {
     expect(http.requests).toHaveLength(2);
     expect(share.shared).toHaveLength(1);
     expect(s.statusText).toBe(DOWNLOADING_TEXT);
+  });
+});
+
+describe('a sign-out', () => {
+  /** A reply that waits until the request is aborted. */
+  const held = (req: HttpRequest): Promise<FakeReply> =>
+    new Promise((_resolve, reject) =>
+      req.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+    );
+
+  it.each([
+    ['before the request leaves', () => undefined, 0, 0],
+    ['while the request is under way', () => (generate = held as never), 1, 1],
+    ['while the file is being downloaded', () => (download = held as never), 1, 2],
+  ])(
+    '%s stops the report of the account: nothing more is sent, written, shown or shared',
+    async (_what, arrange, heldAt, sent) => {
+      arrange();
+      for (const Cls of [_ReportEventPageState, _ReportExcelPageState, _ReportHTMLPageState]) {
+        http.requests.length = 0;
+        const s = mountScreenState(Cls, { deps: testServices() });
+        await vi.advanceTimersByTimeAsync(heldAt === 0 ? 500 : 1000);
+        expect(http.requests).toHaveLength(sent);
+        // the sign-out closes the page and the next account signs in
+        endAccountSession();
+        unmountScreenState(s);
+        StaticVarMethod.user_api_hash = 'next-account';
+        await vi.advanceTimersByTimeAsync(1000);
+        await s.done;
+        expect(http.requests).toHaveLength(sent);
+        expect(http.requests.every((r) => r.signal?.aborted === true)).toBe(true);
+        expect(s.file).toBeUndefined();
+        StaticVarMethod.user_api_hash = 'tok';
+      }
+      expect(documents.files.size).toBe(0);
+      expect(share.shared).toHaveLength(0);
+    },
+  );
+
+  it('after the file is written, the share sheet does not open for the next account', async () => {
+    let written: (() => void) | undefined;
+    const write = documents.write.bind(documents);
+    documents.write = (name, bytes) =>
+      new Promise((resolve, reject) => (written = () => void write(name, bytes).then(resolve, reject)));
+    const s = mountScreenState(_ReportExcelPageState, { deps: testServices() });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(written).toBeDefined();
+    endAccountSession();
+    unmountScreenState(s);
+    written?.();
+    await s.done;
+    expect(s.file).toBeUndefined();
+    expect(share.shared).toHaveLength(0);
   });
 });
 

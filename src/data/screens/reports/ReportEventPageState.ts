@@ -4,9 +4,12 @@
  * documents; the PDF page then shows it, the XLS and HTML pages hand it to the share sheet.
  *
  * The request, the download and the write go on when the page is closed meanwhile (the XLS and HTML pages still
- * open the share sheet); only the page's own texts stop changing. A report that cannot be had ends the waiting
+ * open the share sheet); only the page's own texts stop changing. They stop at a sign-out, though: the page takes
+ * the account's session when it opens, so nothing of the report is requested, written, shown or shared once that
+ * account has signed out. A report that cannot be had ends the waiting
  * state with `REPORT_FAILED_TEXT`; the share button then stays without effect.
  */
+import { accountSession, type AccountSession } from '../../../config/accountSession';
 import type { AppServices } from '../../../config/services';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { getDocumentStore, type StoredDocument } from '../../../platform/documents';
@@ -38,6 +41,8 @@ export class _ReportEventPageState extends ScreenState<AppServices> {
   random: () => number = Math.random;
   /** Settles when the request, the download and what follows them have ended (tests). */
   done: Promise<void> = Promise.resolve();
+  /** The account's session when the page opened: the report stops when it ends. */
+  private session: AccountSession = accountSession();
 
   override initState(): void {
     this.getReport();
@@ -45,6 +50,7 @@ export class _ReportEventPageState extends ScreenState<AppServices> {
 
   /** Sends the request once, one second from now; the timer is the page's no longer than the request is. */
   getReport(): void {
+    this.session = accountSession();
     let finish: () => void = () => undefined;
     this.done = new Promise<void>((resolve) => {
       finish = resolve;
@@ -56,24 +62,29 @@ export class _ReportEventPageState extends ScreenState<AppServices> {
   }
 
   /** The page's request for the shared selection. */
-  protected request(): Promise<RouteReport | null> {
+  protected request(signal: AbortSignal): Promise<RouteReport | null> {
     return this.deps.api.getReport(
       StaticVarMethod.deviceid,
       StaticVarMethod.fromdate,
       StaticVarMethod.todate,
       StaticVarMethod.reporttype,
+      signal,
     );
   }
 
   private async run(): Promise<void> {
+    const session = this.session;
+    if (!session.current) return;
     let report: RouteReport | null;
     try {
-      report = await this.request();
+      report = await this.request(session.signal);
     } catch (e) {
+      if (!session.current) return;
       log.debug(`${this.page} report request failed:`, e);
       this.fail();
       return;
     }
+    if (!session.current) return;
     if (report === null) {
       this.fail();
       return;
@@ -82,6 +93,7 @@ export class _ReportEventPageState extends ScreenState<AppServices> {
     try {
       file = await this._downloadFile(report.url);
     } catch (e) {
+      if (!session.current) return;
       log.debug(`${this.page} report not available:`, e instanceof Error ? e.message : e);
       this.fail();
       return;
@@ -89,13 +101,19 @@ export class _ReportEventPageState extends ScreenState<AppServices> {
     await this.downloaded(file);
   }
 
-  /** Downloads the file at `url` and writes it; `file` is set once the write is complete. */
+  /**
+   * Downloads the file at `url` and writes it; `file` is set once the write is complete. After a sign-out nothing
+   * is written and it fails.
+   */
   async _downloadFile(url: string | null | undefined): Promise<StoredDocument> {
+    const session = this.session;
     const file = await downloadReportFile(url, this.page, {
       http: getHttp(),
       documents: getDocumentStore(),
       random: this.random,
+      signal: session.signal,
     });
+    if (!session.current) throw new Error('the account signed out during the download');
     // Set also when the page has closed: the chain goes on to the share sheet.
     this.file = file;
     this.setState();
@@ -122,6 +140,7 @@ export class _ReportEventPageState extends ScreenState<AppServices> {
   }
 
   protected async openShareSheet(file: StoredDocument, text: string): Promise<void> {
+    if (!this.session.current) return;
     try {
       await getShare().shareFile(file, text);
     } catch (e) {
@@ -136,12 +155,13 @@ export class _ReportExcelPageState extends _ReportEventPageState {
   /** The text the share sheet opens with after the download. */
   protected readonly downloadShareText: string = SHARE_TEXT;
 
-  protected override request(): Promise<RouteReport | null> {
+  protected override request(signal: AbortSignal): Promise<RouteReport | null> {
     return this.deps.api.getexcelReport(
       StaticVarMethod.deviceid,
       StaticVarMethod.fromdate,
       StaticVarMethod.todate,
       StaticVarMethod.reporttype,
+      signal,
     );
   }
 
@@ -160,12 +180,13 @@ export class _ReportHTMLPageState extends _ReportExcelPageState {
   override readonly page: ReportPage = 'html';
   protected override readonly downloadShareText: string = 'Reports';
 
-  protected override request(): Promise<RouteReport | null> {
+  protected override request(signal: AbortSignal): Promise<RouteReport | null> {
     return this.deps.api.gethtmlReport(
       StaticVarMethod.deviceid,
       StaticVarMethod.fromdate,
       StaticVarMethod.todate,
       StaticVarMethod.reporttype,
+      signal,
     );
   }
 }

@@ -45,6 +45,8 @@ export interface DownloadDeps {
   readonly documents: DocumentStore;
   /** A value in [0, 1); draws the number of the file name. */
   readonly random: () => number;
+  /** Abandons the download; once it is aborted nothing is written. */
+  readonly signal?: AbortSignal;
 }
 
 /** Fetches the report file at `url` and writes it; resolves with the written file once it is complete. */
@@ -62,7 +64,7 @@ export async function downloadReportFile(
   }
   let bytes: Uint8Array;
   try {
-    const reply = await deps.http.request({ method: 'GET', url });
+    const reply = await deps.http.request({ method: 'GET', url, signal: deps.signal });
     if (reply.status < 200 || reply.status > 299) {
       throw new ReportUnavailableError(`the report file answered status ${reply.status}`);
     }
@@ -72,6 +74,7 @@ export async function downloadReportFile(
     log.debug('report download failed:', e);
     throw new ReportUnavailableError('the report file could not be fetched');
   }
+  if (deps.signal?.aborted) throw new ReportUnavailableError('the report download was abandoned');
   try {
     return await deps.documents.write(name, bytes);
   } catch (e) {
