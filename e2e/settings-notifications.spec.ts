@@ -172,6 +172,54 @@ test('sign-out withdraws the push token and forgets the account: the next one se
   }
 });
 
+/** Every text field's value in the page, hidden routes included. */
+function fieldValues(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('input, textarea')].map((el) => (el as HTMLInputElement).value),
+  );
+}
+
+for (const start of ['typed in on the sign-in screen', 'made by itself at start'] as const) {
+  test(`after a sign-in ${start}, sign-out leaves only the new sign-in screen: back leaves the app, nothing of the account stays`, async ({
+    page,
+    openApp,
+    demo,
+  }) => {
+    const demoNames = new Fleet(Date.now()).vehicles.map((v) => v.name);
+    await openApp();
+    await signIn(page);
+    if (start === 'made by itself at start') {
+      await page.reload();
+      await expect(page.getByTestId('shell')).toBeVisible();
+      expect(await page.evaluate(() => window.__fleet!.routes())).toEqual([
+        'SplashScreen',
+        'BottomNavigation_01',
+      ]);
+    }
+    await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
+    await openTab(page, SETTINGS_TAB);
+    await menu(page, 'SignOut');
+    const signin = page.getByTestId('signin');
+    await expect(signin).toBeVisible();
+    await expect(page.getByTestId('shell')).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => window.__fleet!.routes())).toEqual(['signinwithbackground1']);
+    await demo.clearRequests();
+
+    await page.goBack();
+    await expect(page.locator('body')).toHaveAttribute('data-exited', 'true');
+    await expect(signin).toBeVisible();
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    expect(await fieldValues(page)).toEqual(['', '']);
+    await expect(page.getByTestId('vehicle-row')).toHaveCount(0);
+    const text = await page.locator('body').innerText();
+    expect(demoNames.filter((name) => text.includes(name))).toEqual([]);
+
+    await signin.getByTestId('login').click();
+    await expect(page.getByTestId('toast').filter({ hasText: 'please provide username !!' })).toBeVisible();
+    expect(await requestsTo(demo, '/api/login')).toEqual([]);
+  });
+}
+
 test('a language change turns the tab titles to that language', async ({ page, openApp }) => {
   await openApp();
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
