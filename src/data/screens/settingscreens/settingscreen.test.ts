@@ -294,7 +294,7 @@ describe('sign-out', () => {
     expect(pushTopicOf('ü@é.de')).toBe('de');
   });
 
-  it('leaves the topic, removes the stored values, withdraws the token with the old session, forgets the account, then opens a sign-in screen', async () => {
+  it('leaves the topic, removes the stored values, withdraws the token with the old session, forgets the account and its notifications, then leaves only a new sign-in screen', async () => {
     StaticVarMethod.fcmtoken = 'push-token-1';
     let storedAtWithdrawal: string[] | undefined;
     backend.routes.set('/api/delete_fcm_token', () => {
