@@ -265,6 +265,21 @@ describe('password change', () => {
     expect(shell.isOpen).toBe(true);
   });
 
+  it('a change that ends after a sign-out stores nothing and shows nothing over the new sign-in screen', async () => {
+    const reply = deferredReply();
+    backend.routes.set('/api/change_password', reply.handler);
+    const s = await openTab();
+    s.onMenuTap(entry('Change Password'));
+    s.newPasswordField.value = s.retypePasswordField.value = 'pass-1';
+    const waiting = s.updatePassword();
+    s.cancelPassword();
+    await s.updateToken();
+    reply.resolve(jsonReply({ status: 1 }));
+    await waiting;
+    expect(nav.routes.map((r) => r.name)).toEqual(['signinwithbackground1']);
+    expect(backend.secure.values.has('password')).toBe(false);
+  });
+
   it('reads the server message only from a JSON object: its non-empty "message" text, else its "error" text', () => {
     expect(
       ['{"message":"Too short."}', '{"message":""}', '{"message":3}', '["message"]', 'not json'].map(

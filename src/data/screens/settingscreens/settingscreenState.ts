@@ -2,8 +2,9 @@
  * The settings tab: the account's e-mail, the password change, the language, the entries to the other settings
  * screens and sign-out. The view (settingscreenView.tsx) renders what this gives.
  */
+import { accountSession } from '../../../config/accountSession';
 import type { AppServices } from '../../../config/services';
-import { SecureStoreKeys, StaticVarMethod } from '../../../config/StaticVarMethod';
+import { SecureStoreKeys } from '../../../config/StaticVarMethod';
 import { LANGUAGE_CHOICES, setLocale } from '../../../localization/languages';
 import { getSecureStore } from '../../../platform/secureStore';
 import {
@@ -180,8 +181,8 @@ export class _settingscreenState extends ScreenState<AppServices> {
    * is sent and its reply judged: a 200 whose body says so (`passwordChanged`) stores the new password for the
    * next automatic sign-in and says "Password Updated Successfully"; anything else, or no reply, says "Failed" with
    * the server's message, on one line and cut to a toast's length, when it gives one. While a change is under way
-   * a further "Ok" does nothing. The message's "ok" closes the password dialog as well. The two texts stay in their
-   * fields.
+   * a further "Ok" does nothing, and after a sign-out meanwhile nothing is stored or shown. The message's "ok"
+   * closes the password dialog as well. The two texts stay in their fields.
    */
   async updatePassword(): Promise<void> {
     if (this.changingPassword) return;
@@ -190,7 +191,7 @@ export class _settingscreenState extends ScreenState<AppServices> {
       AlertDialogCustom.showAlertDialog(this, PASSWORD_NOT_SAME, FAILED_TITLE, OK_LABEL);
       return;
     }
-    const token = StaticVarMethod.user_api_hash;
+    const session = accountSession();
     this.changingPassword = true;
     const release = loadingOverlay.show();
     // Not one of the screen's loads: a change under way is not given up when the tab goes away, so that a
@@ -204,8 +205,10 @@ export class _settingscreenState extends ScreenState<AppServices> {
       release();
       this.changingPassword = false;
     }
+    // signed out meanwhile: nothing of this account is stored or shown
+    if (!session.current) return;
     const changed = reply !== undefined && passwordChanged(reply);
-    if (changed && StaticVarMethod.user_api_hash === token) {
+    if (changed) {
       try {
         await getSecureStore().set(SecureStoreKeys.password, password);
       } catch (e) {
