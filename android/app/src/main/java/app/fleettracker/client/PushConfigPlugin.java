@@ -9,7 +9,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 /**
  * Tells the web layer whether this build carries the push service's configuration (google-services.json). The
  * Google services Gradle plugin, applied only when that file is present, adds the resource "google_app_id";
- * without it the push plugin's registration would throw inside the bridge and end the app.
+ * without it there is no Firebase app, so the web layer asks the messaging plugin for no token and no topic.
  */
 @CapacitorPlugin(name = "PushConfig")
 public class PushConfigPlugin extends Plugin {
