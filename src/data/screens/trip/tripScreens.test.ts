@@ -9,7 +9,11 @@ import { pngHeader } from '../../../test-support/png';
 import { testServices } from '../../../test-support/services';
 import type { DateTimePickers as PeriodPickers } from '../../../ui/reusable/pickers';
 import { _PlaybackPageState as FuelState, FUEL_FAILED_TEXT, NO_DATA_TEXT } from './fuelplaybackState';
-import { _PlaybackPageState as DayState, NO_ROAD_ROUTES_TEXT } from './playbacktarnelonewState';
+import {
+  _PlaybackPageState as DayState,
+  HISTORY_FAILED_TEXT,
+  NO_ROAD_ROUTES_TEXT,
+} from './playbacktarnelonewState';
 import { _reportselection } from './tripinfoselectionscreenState';
 import { _tripinfoscreenState } from './tripinfoscreenState';
 import type { TripServices } from './tripServices';
@@ -247,6 +251,59 @@ describe('day trip timeline', () => {
       { lat: 6, lng: 6 },
     ]);
     expect([StaticVarMethod.fromtime, StaticVarMethod.totime]).toEqual(['08:15:30', '09:02:10']);
+  });
+
+  it.each<[string, () => Promise<HistoryReply>]>([
+    ['a refused reply', () => Promise.resolve({ ok: false, status: 500, json: undefined })],
+    ['a failed exchange', () => Promise.reject(new Error('timed out'))],
+    ['an unreadable reply', () => Promise.resolve(ok({ items: 'x' }))],
+    ['a reply without "items"', () => Promise.resolve(ok({ distance_sum: '3 km' }))],
+  ])('%s closes "Loading .." and says the history could not be loaded', async (_, reply) => {
+    const held = deferred<void>();
+    const { s, nav } = open(DayState, {
+      history: () => held.promise.then(reply),
+      api: geocoder().api,
+    });
+    s.attachMap(fakeContainer());
+    expect(nav.routes).toHaveLength(2);
+    held.resolve();
+    await vi.waitFor(() => expect(s.message).toBe(HISTORY_FAILED_TEXT));
+    expect(s.isLoading).toBe(false);
+    expect(nav.routes.map((r) => r.name)).toEqual(['screen']);
+  });
+
+  it('a day change takes the last day off: a failed day shows the start totals, a day without points no ends', async () => {
+    const replies: (() => Promise<HistoryReply>)[] = [
+      () => Promise.resolve(day1),
+      () => Promise.resolve({ ok: false, status: 502, json: undefined }),
+      () => Promise.resolve(day1),
+      () =>
+        Promise.resolve(ok({ distance_sum: '0 km', move_duration: '0s', stop_duration: '24h', items: [] })),
+    ];
+    const { s, maps } = open(DayState, { history: () => replies.shift()!(), api: geocoder().api });
+    s.attachMap(fakeContainer());
+    await vi.waitFor(() => expect([...maps.last.markers.keys()]).toEqual(['starticon', 'endicon']));
+    s.onDaySelected(new Date(2024, 4, 2));
+    await vi.waitFor(() => expect(s.message).toBe(HISTORY_FAILED_TEXT));
+    expect([s.moveTimeText, s.distanceText, s.stopTimeText]).toEqual(['Os', 'O mile', 'Os']);
+    expect(maps.last.markers.size).toBe(0);
+    s.onDaySelected(new Date(2024, 4, 3));
+    expect(s.message).toBeUndefined();
+    await vi.waitFor(() => expect(maps.last.markers.size).toBe(2));
+    s.onDaySelected(new Date(2024, 4, 4));
+    await vi.waitFor(() => expect(s.stopTimeText).toBe('24h'));
+    expect(maps.last.markers.size).toBe(0);
+    expect(maps.last.polylines.get('poly')?.points).toEqual([]);
+  });
+
+  it('a reply that comes before the map is drawn, camera and all, when the map attaches', async () => {
+    const { s, nav, maps } = open(DayState, { history: () => Promise.resolve(day1), api: geocoder().api });
+    await vi.waitFor(() => expect(s.isLoading).toBe(false));
+    s.attachMap(fakeContainer());
+    expect(maps.last.camera).toMatchObject({ target: { lat: 23.31, lng: 85.32 }, zoom: 8 });
+    expect([...maps.last.markers.keys()]).toEqual(['starticon', 'endicon']);
+    expect(maps.last.polylines.get('poly')?.points).toHaveLength(3);
+    expect(nav.routes).toHaveLength(1); // no "Loading .." over a drawn day
   });
 
   it('without the directions service a drive shows its recorded points and says so once', async () => {
