@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HistoryReply } from '../../../bloc/history';
+import {
+  HistoryFetchingErrorState,
+  HistoryFetchingSuccessfulState,
+  type HistoryReply,
+} from '../../../bloc/history';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import type { gpsapis } from '../../../data/datasources/gpsapis';
 import type { DirectionsService } from '../../../platform/directions';
@@ -15,7 +19,7 @@ import {
   NO_ROAD_ROUTES_TEXT,
 } from './playbacktarnelonewState';
 import { _reportselection } from './tripinfoselectionscreenState';
-import { _tripinfoscreenState } from './tripinfoscreenState';
+import { NO_TRIPS_TEXT, TRIPS_FAILED_TEXT, _tripinfoscreenState } from './tripinfoscreenState';
 import type { TripServices } from './tripServices';
 
 const tripList: ScreenComponent = () => null;
@@ -159,6 +163,34 @@ describe('trip list', () => {
       StaticVarMethod.totime,
     ]).toEqual(['2024-05-01', '08:15:30', '2024-05-01', '09:02:10']);
     expect(nav.routes.map((r) => r.name)).toEqual(['screen', 'PlaybackPage']);
+  });
+});
+
+describe('trip list', () => {
+  it.each<[string, () => Promise<HistoryReply>, string | undefined]>([
+    [
+      'a refused reply',
+      () => Promise.resolve({ ok: false, status: 500, json: undefined }),
+      TRIPS_FAILED_TEXT,
+    ],
+    ['a failed exchange', () => Promise.reject(new Error('timed out')), TRIPS_FAILED_TEXT],
+    ['an unreadable reply', () => Promise.resolve(ok({ items: 'x' })), TRIPS_FAILED_TEXT],
+    ['a period without groups', () => Promise.resolve(ok({ items: [] })), NO_TRIPS_TEXT],
+    [
+      'a period whose groups have no time',
+      () => Promise.resolve(ok({ items: [{ status: 2 }] })),
+      NO_TRIPS_TEXT,
+    ],
+    ['a period with a trip', () => Promise.resolve(ok({ items: [stop([])] })), undefined],
+  ])('%s ends the spinner with its line', async (_, history, message) => {
+    const { s } = open(_tripinfoscreenState, { history });
+    expect(s.message).toBeUndefined(); // the spinner meanwhile
+    await vi.waitFor(() =>
+      expect(
+        s.state instanceof HistoryFetchingSuccessfulState || s.state instanceof HistoryFetchingErrorState,
+      ).toBe(true),
+    );
+    expect(s.message).toBe(message);
   });
 });
 
