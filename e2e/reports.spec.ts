@@ -1,4 +1,5 @@
 import type { Download, Page } from '@playwright/test';
+import { format } from 'date-fns';
 import { expect, test, type DemoControl } from './support/fixtures';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../demo-server/accounts';
 import { signIn } from './support/signIn';
@@ -211,13 +212,18 @@ test('the mileage detail shows the distances of the demo history for its three p
   const asked = await appHistoryRequests(demo);
   expect(asked).toHaveLength(3);
   const labels = ['Today', 'Yesterday', 'Last 7 Days'];
+  const yesterday = new Date();
+  yesterday.setDate(yesterday.getDate() - 1);
+  const day = format(yesterday, 'yyyy-MM-dd');
   for (const [i, request] of asked.entries()) {
     const q = new Map(request.query);
     expect([q.get('from_time'), q.get('to_time'), q.get('device_id')]).toEqual([
-      '00:05',
+      labels[i] === 'Yesterday' ? '00:00' : '00:05',
       '23:59',
       ids.get(VEHICLE),
     ]);
+    // Yesterday is the whole of the day before, not two days.
+    if (labels[i] === 'Yesterday') expect([q.get('from_date'), q.get('to_date')]).toEqual([day, day]);
     const expected = (await historyOf(demo, request.rawQuery)).distance_sum;
     expect(typeof expected).toBe('string');
     await expect(page.locator(`[data-testid="km-card"][data-label="${labels[i]}"] .km-value`)).toHaveText(

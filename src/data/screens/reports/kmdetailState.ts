@@ -1,5 +1,5 @@
 /**
- * The mileage detail's state: the selected vehicle's distance today, from yesterday to today and over the last
+ * The mileage detail's state: the selected vehicle's distance today, yesterday (the whole day) and over the last
  * seven days (three history requests at start), and over a range the user picks (the range button).
  *
  * Each period writes the shared period before its request, so that the screens opened later see the period of
@@ -13,7 +13,7 @@ import { tr } from '../../../localization/languages';
 import { log } from '../../../utils/logger';
 import type { PositionHistory } from '../../model/PositionHistory';
 import { pickedTimeText } from '../../../ui/reusable/pickers';
-import { daysToToday, periodHistory, pickedPeriod } from './historyPeriod';
+import { daysToToday, periodHistory, pickedPeriod, yesterday } from './historyPeriod';
 import { PeriodPickerState } from '../../../ui/reusable/periodPickerState';
 import type { TimeOfDay } from './reportRules';
 
@@ -27,8 +27,8 @@ export const DAY_START = '00:05';
 /** The period indexes: the three cards and the range button. */
 export type KmPeriod = 1 | 2 | 4 | 8;
 
-/** How many days before today each card's period starts. */
-const KM_DAYS_BACK = { 1: 0, 2: 1, 4: 7 } as const;
+/** How many days before today the Today and Last 7 Days periods start. */
+const KM_DAYS_BACK = { 1: 0, 4: 7 } as const;
 
 /**
  * Whether a distance text reads as a number once every Latin letter and ":" is taken out ("12.5 km" does,
@@ -63,7 +63,9 @@ export class _kmdetailState extends PeriodPickerState {
     const period =
       index === 8
         ? pickedPeriod(this, this.fromTimeText, this.toTimeText)
-        : daysToToday(this.now(), KM_DAYS_BACK[index], DAY_START);
+        : index === 2
+          ? yesterday(this.now())
+          : daysToToday(this.now(), KM_DAYS_BACK[index], DAY_START);
     selectPeriod(...period);
     const [fromDate, fromTime, toDate, toTime] = period;
     return this.getReport(index, StaticVarMethod.deviceid, fromDate, fromTime, toDate, toTime);

@@ -69,7 +69,8 @@ describe('periods', () => {
     await s.press(8);
     expect(sent()).toEqual([
       ['2024-01-01', '00:00', '2024-01-01', '23:59', '12'],
-      ['2023-12-31', '00:00', '2024-01-01', '23:59', '12'],
+      // Yesterday is the whole of the day before.
+      ['2023-12-31', '00:00', '2023-12-31', '23:59', '12'],
       ['2023-12-25', '00:00', '2024-01-01', '23:59', '12'],
       // "View Detail" before any pick: the zero-length period at the opening moment.
       ['2024-01-01', '16:20:30', '2024-01-01', '16:20:30', '12'],

@@ -11,7 +11,7 @@ import { log } from '../../../utils/logger';
 import { jsonText } from '../../model/json';
 import type { PositionHistory } from '../../model/PositionHistory';
 import { pickedTimeText } from '../../../ui/reusable/pickers';
-import { daysToToday, periodHistory, pickedPeriod } from './historyPeriod';
+import { daysToToday, periodHistory, pickedPeriod, yesterday } from './historyPeriod';
 import { PeriodPickerState } from '../../../ui/reusable/periodPickerState';
 import type { TimeOfDay } from './reportRules';
 
@@ -22,8 +22,8 @@ export const NO_WEIGHT_TEXT = 'Not Found';
 /** The period indexes: Today, Yesterday, Last 7 Days and the picked range. */
 export type InfoPeriod = 0 | 1 | 4 | 8;
 
-/** How many days before today each period button's period starts. */
-const INFO_DAYS_BACK = { 0: 0, 1: 1, 4: 7 } as const;
+/** How many days before today the Today and Last 7 Days periods start. */
+const INFO_DAYS_BACK = { 0: 0, 4: 7 } as const;
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -59,7 +59,9 @@ export class _vehicle_infoState extends PeriodPickerState {
     const period =
       index === 8
         ? pickedPeriod(this, this.fromTimeText, this.toTimeText)
-        : daysToToday(this.now(), INFO_DAYS_BACK[index], '00:00');
+        : index === 1
+          ? yesterday(this.now())
+          : daysToToday(this.now(), INFO_DAYS_BACK[index], '00:00');
     selectPeriod(...period);
     const [fromDate, fromTime, toDate, toTime] = period;
     return this.getReport1(StaticVarMethod.deviceid, fromDate, fromTime, toDate, toTime);

@@ -98,12 +98,17 @@ describe('trip date selection', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(['screen', 'tripinfoscreen']);
   });
 
-  it('"Yesterday" on 1 January starts on 31 December; a later preset replaces an earlier one', () => {
+  it('"Yesterday" on 1 January is the whole of 31 December; a later preset replaces an earlier one', () => {
     const { s } = open(_reportselection, { now, screens: {} });
     s.chooseFilter('This Week');
     s.chooseFilter('Yesterday');
     s.showReport();
-    expect([StaticVarMethod.fromdate, StaticVarMethod.todate]).toEqual(['2025-12-31', '2026-01-01']);
+    expect([
+      StaticVarMethod.fromdate,
+      StaticVarMethod.fromtime,
+      StaticVarMethod.todate,
+      StaticVarMethod.totime,
+    ]).toEqual(['2025-12-31', '00:00', '2025-12-31', '23:59']);
   });
 
   it('a picked custom range is what "Proceed" applies until the next preset choice', async () => {
