@@ -3,8 +3,10 @@
  * seven days (three history requests at start), and over a range the user picks (the range button).
  *
  * Each period writes the shared period before its request, so that the screens opened later see the period of
- * this screen's last request. Each card shows the reply's distance text; a reply that cannot be read changes
- * nothing. A newer range request drops the reply of an older one.
+ * this screen's last request. Each card shows the reply's distance text, "Not Found!!" for a period without
+ * trips, or "Not available" when the distance cannot be had (a failed request, a reply that cannot be read); the
+ * range button shows the same for 8 seconds, then its caption. No wait is left without an end. A newer range
+ * request drops the reply of an older one.
  */
 import { format } from 'date-fns';
 import { selectPeriod } from '../../../config/handover';
@@ -19,6 +21,8 @@ import type { TimeOfDay } from './reportRules';
 
 export const SEARCHING_TEXT = 'Searching....';
 export const NOT_FOUND_TEXT = 'Not Found!!';
+/** A period whose distance could not be had: the request failed, or its reply could not be read. */
+export const NOT_AVAILABLE_TEXT = 'Not available';
 /** How long a range result stands on the range button. */
 export const RANGE_RESULT_MS = 8000;
 /** The start time of every period of this screen but the custom one. */
@@ -84,19 +88,23 @@ export class _kmdetailState extends PeriodPickerState {
       `period${index}`,
       periodHistory(deviceId, fromDate, fromTime, toDate, toTime),
     );
-    if (outcome.kind === 'error') log.debug('mileage: history not read:', outcome.error);
-    if (outcome.kind !== 'data') return;
-    this.showReply(index, outcome.value);
-  }
-
-  private showReply(index: KmPeriod, reply: PositionHistory): void {
-    if (reply.items !== null && reply.items !== undefined && reply.items.length === 0) {
-      if (index === 8) this.showRangeResult(NOT_FOUND_TEXT);
+    if (outcome.kind === 'dropped') return;
+    if (outcome.kind === 'error') {
+      log.debug('mileage: history not read:', outcome.error);
+      this.show(index, NOT_AVAILABLE_TEXT);
       return;
     }
+    this.show(index, this.shownDistance(outcome.value));
+  }
+
+  /** What a period's reply shows: its distance text and a blank, or why there is none. */
+  private shownDistance(reply: PositionHistory): string {
+    if (reply.items !== null && reply.items !== undefined && reply.items.length === 0) return NOT_FOUND_TEXT;
     const distance = reply.distance_sum;
-    if (!isDistanceText(distance)) return;
-    const shown = `${distance} `;
+    return isDistanceText(distance) ? `${distance} ` : NOT_AVAILABLE_TEXT;
+  }
+
+  private show(index: KmPeriod, shown: string): void {
     if (index === 8) {
       this.showRangeResult(shown);
       return;
