@@ -4,6 +4,11 @@ import { END_OF_DAY } from '../../../config/handover';
 import type { PositionHistory } from '../../model/PositionHistory';
 import { dayText } from './reportRules';
 
+/** What a period's value shows when the period has no trips. */
+export const NOT_FOUND_TEXT = 'Not Found!!';
+/** What a period's value shows when it could not be had: the request failed, or its reply could not be read. */
+export const NOT_AVAILABLE_TEXT = 'Not available';
+
 /** A period as the shared period holds it: from day, from time, to day, to time. */
 export type PeriodTexts = [fromDate: string, fromTime: string, toDate: string, toTime: string];
 

@@ -15,14 +15,20 @@ import { tr } from '../../../localization/languages';
 import { log } from '../../../utils/logger';
 import type { PositionHistory } from '../../model/PositionHistory';
 import { pickedTimeText } from '../../../ui/reusable/pickers';
-import { daysToToday, periodHistory, pickedPeriod, yesterday } from './historyPeriod';
+import {
+  daysToToday,
+  NOT_AVAILABLE_TEXT,
+  NOT_FOUND_TEXT,
+  periodHistory,
+  pickedPeriod,
+  yesterday,
+} from './historyPeriod';
+
+export { NOT_AVAILABLE_TEXT, NOT_FOUND_TEXT };
 import { PeriodPickerState } from '../../../ui/reusable/periodPickerState';
 import type { TimeOfDay } from './reportRules';
 
 export const SEARCHING_TEXT = 'Searching....';
-export const NOT_FOUND_TEXT = 'Not Found!!';
-/** A period whose distance could not be had: the request failed, or its reply could not be read. */
-export const NOT_AVAILABLE_TEXT = 'Not available';
 /** How long a range result stands on the range button. */
 export const RANGE_RESULT_MS = 8000;
 /** The start time of every period of this screen but the custom one. */

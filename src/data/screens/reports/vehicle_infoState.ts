@@ -2,7 +2,8 @@
  * The vehicle information summary's state: where the selected vehicle's route starts and ends over one period,
  * its length, top speed and the time spent moving and stopped, each the server's own text. Today's period at
  * start; the buttons and the picked range ask for others. A newer request drops the reply of an older one, so
- * the cards always show the period asked for last.
+ * the cards always show the period asked for last. Asking for a period clears the route cards; a period without
+ * trips ends the four value cards with "Not Found!!", one that could not be had with "Not available".
  */
 import { format } from 'date-fns';
 import { selectPeriod } from '../../../config/handover';
@@ -11,7 +12,16 @@ import { log } from '../../../utils/logger';
 import { jsonText } from '../../model/json';
 import type { PositionHistory } from '../../model/PositionHistory';
 import { pickedTimeText } from '../../../ui/reusable/pickers';
-import { daysToToday, periodHistory, pickedPeriod, yesterday } from './historyPeriod';
+import {
+  daysToToday,
+  NOT_AVAILABLE_TEXT,
+  NOT_FOUND_TEXT,
+  periodHistory,
+  pickedPeriod,
+  yesterday,
+} from './historyPeriod';
+
+export { NOT_AVAILABLE_TEXT, NOT_FOUND_TEXT };
 import { PeriodPickerState } from '../../../ui/reusable/periodPickerState';
 import type { TimeOfDay } from './reportRules';
 
@@ -46,6 +56,8 @@ export class _vehicle_infoState extends PeriodPickerState {
   /** A period button or "View Detail": the value cards wait, then the period is asked for. */
   press(index: InfoPeriod): Promise<void> {
     this.setState(() => {
+      this.routeStart = undefined;
+      this.routeEnd = undefined;
       this.routeLength = LOADING_TEXT;
       this.topSpeed = LOADING_TEXT;
       this.moveTime = LOADING_TEXT;
@@ -76,17 +88,38 @@ export class _vehicle_infoState extends PeriodPickerState {
     toTime: string,
   ): Promise<void> {
     const outcome = await this.load('summary', periodHistory(deviceId, fromDate, fromTime, toDate, toTime));
-    if (outcome.kind === 'error') log.debug('vehicle info: history not read:', outcome.error);
-    if (outcome.kind !== 'data') return;
+    if (outcome.kind === 'dropped') return;
+    if (outcome.kind === 'error') {
+      log.debug('vehicle info: history not read:', outcome.error);
+      this.showValues(NOT_AVAILABLE_TEXT);
+      return;
+    }
     this.showReply(outcome.value);
+  }
+
+  /** The four value cards say one thing: why the period shows no values. */
+  private showValues(text: string): void {
+    this.setState(() => {
+      this.routeLength = text;
+      this.topSpeed = text;
+      this.moveTime = text;
+      this.stopTime = text;
+    });
   }
 
   private showReply(reply: PositionHistory): void {
     const items = reply.items;
-    if (!items || items.length === 0) return;
+    if (!items || items.length === 0) {
+      this.showValues(NOT_FOUND_TEXT);
+      return;
+    }
     const first: unknown = items[0];
     const last: unknown = items[items.length - 1];
-    if (!isObject(first) || !isObject(last)) return;
+    if (!isObject(first) || !isObject(last)) {
+      log.debug('vehicle info: a trip group that is not an object');
+      this.showValues(NOT_AVAILABLE_TEXT);
+      return;
+    }
     this.setState(() => {
       this.routeStart = jsonText(first.show);
       this.routeEnd = jsonText(last.show);
