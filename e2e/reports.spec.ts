@@ -265,3 +265,29 @@ test('the vehicle information shows the demo history of today, then of the last 
   expect(new Map(asked[1].query).get('to_time')).toBe('23:59');
   await check(asked[1]);
 });
+
+test('a history the server cannot give ends the mileage cards and the vehicle information with a text', async ({
+  page,
+  openApp,
+  demo,
+}) => {
+  await signInWithIds(page, openApp, demo);
+  await demo.setFault({ mode: 'status500', paths: ['/api/get_history'] });
+  await openAction(page, VEHICLE, 'Mileage');
+  const cards = page.getByTestId('km-card');
+  await expect(cards).toHaveCount(3);
+  for (const card of await cards.all()) await expect(card.locator('.km-value')).toHaveText('Not available');
+  await page.getByTestId('km-range').click();
+  await expect(page.getByTestId('km-range')).toHaveText('Not available');
+  await page.getByRole('button', { name: 'Back' }).last().click();
+
+  // Back on the action sheet: the vehicle information.
+  await page
+    .getByTestId('vehicle-action-sheet')
+    .getByRole('button', { name: 'Vehicle Info', exact: true })
+    .click();
+  const value = (label: string) =>
+    page.locator(`[data-testid="vi-card"][data-label="${label}"] [data-testid="vi-value"]`);
+  for (const label of ['Route Length', 'Top Speed', 'Move Time', 'Stop Time'])
+    await expect(value(label)).toHaveText('Not available');
+});
