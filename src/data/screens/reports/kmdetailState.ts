@@ -23,11 +23,10 @@ import {
   pickedPeriod,
   yesterday,
 } from './historyPeriod';
-
-export { NOT_AVAILABLE_TEXT, NOT_FOUND_TEXT };
 import { PeriodPickerState } from '../../../ui/reusable/periodPickerState';
 import type { TimeOfDay } from './reportRules';
 
+export { NOT_AVAILABLE_TEXT, NOT_FOUND_TEXT };
 export const SEARCHING_TEXT = 'Searching....';
 /** How long a range result stands on the range button. */
 export const RANGE_RESULT_MS = 8000;

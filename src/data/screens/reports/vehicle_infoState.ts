@@ -20,11 +20,10 @@ import {
   pickedPeriod,
   yesterday,
 } from './historyPeriod';
-
-export { NOT_AVAILABLE_TEXT, NOT_FOUND_TEXT };
 import { PeriodPickerState } from '../../../ui/reusable/periodPickerState';
 import type { TimeOfDay } from './reportRules';
 
+export { NOT_AVAILABLE_TEXT, NOT_FOUND_TEXT };
 export const LOADING_TEXT = 'Loading..';
 /** What "Total Weight" shows, whatever the reply holds. */
 export const NO_WEIGHT_TEXT = 'Not Found';
