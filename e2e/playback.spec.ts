@@ -101,6 +101,10 @@ test('Playback from the action sheet plays the chosen period step by step; pause
   // The loading dialog goes with the first step; the marker then advances a point per step.
   await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
   await expect(slider(page)).toHaveAttribute('max', String(points.length));
+  // This build sets no satellite or traffic tiles: neither button is offered.
+  const screen = page.locator('.pb-screen');
+  await expect(screen.getByRole('button', { name: 'Map type' })).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: 'Traffic' })).toHaveCount(0);
   await expect.poll(() => sliderValue(page)).toBeGreaterThanOrEqual(2);
   const time = page.getByTestId('playback-panel').locator('.pb-time');
   await expect(time).toHaveText(/^\d\d-\d\d-\d{4} \d\d:\d\d:\d\d [AP]M$/);

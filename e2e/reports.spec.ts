@@ -1,4 +1,5 @@
 import type { Download, Page } from '@playwright/test';
+import { format } from 'date-fns';
 import { expect, test, type DemoControl } from './support/fixtures';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../demo-server/accounts';
 import { signIn } from './support/signIn';
@@ -211,13 +212,18 @@ test('the mileage detail shows the distances of the demo history for its three p
   const asked = await appHistoryRequests(demo);
   expect(asked).toHaveLength(3);
   const labels = ['Today', 'Yesterday', 'Last 7 Days'];
+  const yesterday = new Date();
+  yesterday.setDate(yesterday.getDate() - 1);
+  const day = format(yesterday, 'yyyy-MM-dd');
   for (const [i, request] of asked.entries()) {
     const q = new Map(request.query);
     expect([q.get('from_time'), q.get('to_time'), q.get('device_id')]).toEqual([
-      '00:05',
+      labels[i] === 'Yesterday' ? '00:00' : '00:05',
       '23:59',
       ids.get(VEHICLE),
     ]);
+    // Yesterday is the whole of the day before, not two days.
+    if (labels[i] === 'Yesterday') expect([q.get('from_date'), q.get('to_date')]).toEqual([day, day]);
     const expected = (await historyOf(demo, request.rawQuery)).distance_sum;
     expect(typeof expected).toBe('string');
     await expect(page.locator(`[data-testid="km-card"][data-label="${labels[i]}"] .km-value`)).toHaveText(
@@ -258,4 +264,30 @@ test('the vehicle information shows the demo history of today, then of the last 
   asked = await appHistoryRequests(demo);
   expect(new Map(asked[1].query).get('to_time')).toBe('23:59');
   await check(asked[1]);
+});
+
+test('a history the server cannot give ends the mileage cards and the vehicle information with a text', async ({
+  page,
+  openApp,
+  demo,
+}) => {
+  await signInWithIds(page, openApp, demo);
+  await demo.setFault({ mode: 'status500', paths: ['/api/get_history'] });
+  await openAction(page, VEHICLE, 'Mileage');
+  const cards = page.getByTestId('km-card');
+  await expect(cards).toHaveCount(3);
+  for (const card of await cards.all()) await expect(card.locator('.km-value')).toHaveText('Not available');
+  await page.getByTestId('km-range').click();
+  await expect(page.getByTestId('km-range')).toHaveText('Not available');
+  await page.getByRole('button', { name: 'Back' }).last().click();
+
+  // Back on the action sheet: the vehicle information.
+  await page
+    .getByTestId('vehicle-action-sheet')
+    .getByRole('button', { name: 'Vehicle Info', exact: true })
+    .click();
+  const value = (label: string) =>
+    page.locator(`[data-testid="vi-card"][data-label="${label}"] [data-testid="vi-value"]`);
+  for (const label of ['Route Length', 'Top Speed', 'Move Time', 'Stop Time'])
+    await expect(value(label)).toHaveText('Not available');
 });

@@ -68,3 +68,30 @@ test('the day timeline shows the track and rows; a drive draws its road route, a
     .poll(async () => (await demo.requests()).find((r) => r.path === '/api/get_history')?.query ?? [])
     .toContainEqual(['from_time', '00:01']);
 });
+
+test('a history the server cannot give: the trip list and the day timeline each say so instead of waiting', async ({
+  page,
+  openApp,
+  demo,
+}) => {
+  await serveLogoFrom(page, demo.url);
+  await openApp();
+  await signIn(page);
+  await demo.setFault({ mode: 'status500', paths: ['/api/get_history'] });
+
+  await openAction(page, 'Trips');
+  await page.getByRole('button', { name: 'Proceed' }).click();
+  await expect(page.getByTestId('trip-message')).toHaveText('The history could not be loaded.');
+  await expect(page.getByTestId('trip-card')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(page.getByText('Select Custom DateTime from')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).last().click();
+
+  // Back on the action sheet: the live map's day trips.
+  const sheet = page.getByTestId('vehicle-action-sheet');
+  await sheet.getByRole('button', { name: 'Live Map', exact: true }).click();
+  await page.getByRole('button', { name: 'Day trips' }).click();
+  await expect(page.getByTestId('day-message')).toHaveText('The history could not be loaded.');
+  await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('day-summary')).toContainText('O mile');
+});

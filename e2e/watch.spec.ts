@@ -154,6 +154,9 @@ test('a geofence placed on the map is listed; an alert with it is added, switche
   const map = editor.getByRole('region', { name: 'Geofence map' });
   await expect(map.locator('canvas')).toBeVisible();
   await expect(editor.getByTestId('fence-panel')).toHaveCount(0);
+  // This build sets no satellite or traffic tiles: neither button is offered.
+  await expect(editor.getByRole('button', { name: 'Map type' })).toHaveCount(0);
+  await expect(editor.getByRole('button', { name: 'Traffic' })).toHaveCount(0);
   await map.click();
   const panel = editor.getByTestId('fence-panel');
   await expect(panel).toBeVisible();

@@ -5,13 +5,17 @@
  * The "Loading .." dialog opened with the map is closed by its handle: by the playback's first camera move, by a
  * history with too few points to play (the camera then stands on what there is), and by a failed load, which ends
  * in a message instead of a spinner for ever. A dialog the user has already dismissed is never closed again, so no
- * other route is popped in its place.
+ * other route is popped in its place. A history with nothing to draw (no point to play, no group with a position)
+ * ends in the "NoData" dialog. A camera move asked for before the map is made is made when it attaches.
+ *
+ * The map-type and traffic buttons are offered only when the build has their tiles (as on the all-vehicles map).
  */
 import type { AppServices } from '../../config/services';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
 import { sendHistoryRequest } from '../../bloc/history/history_request';
 import { placemarkAddress } from '../../platform/geocoder';
 import { latLng } from '../../platform/map/geo';
+import { availableMapTypes, mapTypeButtonOffered, trafficAvailable } from '../../platform/map/tiles';
 import type {
   CameraPosition,
   MapController,
@@ -74,6 +78,10 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
   private resolveMap!: (map: MapController) => void;
   _currentMapType: MapType = 'normal';
   _trafficEnabled = false;
+  /** The map types with tiles; the type button shows only when satellite is among them. */
+  readonly mapTypes: readonly MapType[] = availableMapTypes();
+  /** Whether the traffic button shows: only when the build has traffic tiles. */
+  readonly trafficOffered: boolean = trafficAvailable();
   /** The group markers. */
   _markers: MarkerSpec[] = [];
   _zoom = DEFAULT_ZOOM;
@@ -107,6 +115,8 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
   readonly icons: AssetIconCache;
   private map: MapController | undefined;
   private loadingDialog: RouteHandle | undefined;
+  /** A camera target asked for before the map was made. */
+  private pendingCamera: TrackPoint | undefined;
 
   constructor(icons: AssetIconCache = new AssetIconCache()) {
     super();
@@ -201,6 +211,12 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
   }
 
   private showHistory(data: PlaybackData): void {
+    const firstGroup = data.tripList.map(positionOf).find((p) => p !== null);
+    if (data.routeList.length === 0 && firstGroup === undefined) {
+      // Neither a route to play nor a group marker to draw.
+      this.showFailure('noData', NO_DATA_MESSAGE);
+      return;
+    }
     this.routeList = data.routeList;
     this.tripList = data.tripList;
     this.polylineCoordinates = data.polylineCoordinates;
@@ -212,9 +228,8 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
     } else if (this.routeList.length === 1) {
       // Nothing to step through: the one point is shown at once.
       this.engine.showPoint(0);
-    } else {
-      const first = this.tripList.map(positionOf).find((p) => p !== null);
-      if (first) this.map?.moveCamera({ kind: 'position', target: markerPosition(first), zoom: this._zoom });
+    } else if (firstGroup) {
+      this.moveCameraTo(firstGroup);
       this.closeLoading();
     }
     this.setState(() => {
@@ -224,6 +239,14 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
       this.stopTimeText = data.totals.stopTimeText;
     });
     void this.drawPolyline();
+  }
+
+  private moveCameraTo(target: TrackPoint): void {
+    if (!this.map) {
+      this.pendingCamera = target;
+      return;
+    }
+    this.map.moveCamera({ kind: 'position', target: markerPosition(target), zoom: this._zoom });
   }
 
   /** Closes the loading dialog by its handle, if this screen still has it open. */
@@ -246,6 +269,9 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
     this.map = map;
     map.onCameraMove((camera) => this.currentMapStatus(camera));
     this.engine.attachMap(this.playbackMap(map));
+    const target = this.pendingCamera;
+    this.pendingCamera = undefined;
+    if (target) this.moveCameraTo(target);
     if (this.stage === 'shown') void this.drawPolyline();
     this.resolveMap(map);
     if (this.stage === 'loading' && this.mounted && this.loadingDialog?.isOpen !== true) {
@@ -331,7 +357,10 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
 
   // ---------------------------------------------------------------- info card
 
-  /** A tap on a group marker: its texts on the card, and one address lookup for its position. */
+  /**
+   * A tap on a group marker: its texts on the card, and one address lookup for its position; a newly tapped
+   * position reads "loading..." until its own address comes.
+   */
   showGroup(trip: PlayBackRoute): void {
     const samePlace =
       this._showInfo && trip.latitude === this.infoLatitude && trip.longitude === this.infoLongitude;
@@ -342,6 +371,7 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
       this.infoTime = trip.time ?? 'null';
       this.infoLatitude = trip.latitude ?? 'null';
       this.infoLongitude = trip.longitude ?? 'null';
+      if (!samePlace) this.infoAddress = LOADING_TEXT;
       this._showInfo = true;
     });
     if (!samePlace) void this.addressLoad1(this.infoLatitude ?? 'null', this.infoLongitude ?? 'null');
@@ -363,12 +393,19 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
 
   // ---------------------------------------------------------------- buttons and controls
 
+  /** Whether the map type button is offered: only when the build has satellite tiles. */
+  get mapTypeOffered(): boolean {
+    return mapTypeButtonOffered(this.mapTypes);
+  }
+
   _onMapTypeButtonPressed(): void {
+    if (!this.mapTypeOffered) return;
     this.setState(() => (this._currentMapType = this._currentMapType === 'normal' ? 'satellite' : 'normal'));
     this.map?.setMapType(this._currentMapType);
   }
 
   _trafficEnabledPressed(): void {
+    if (!this.trafficOffered) return;
     this.setState(() => (this._trafficEnabled = !this._trafficEnabled));
     this.map?.setTrafficEnabled(this._trafficEnabled);
   }

@@ -177,24 +177,28 @@ export const PlaybackPage = defineScreen('PlaybackPage', function PlaybackPage()
       <IonContent scrollY={false} className="pb-content">
         <MapSurface label="Playback map" onContainer={(el) => (el ? s.attachMap(el) : s.detachMap())} />
         <div className="pb-map-buttons">
-          <button
-            type="button"
-            className="pb-round-button"
-            aria-label="Map type"
-            data-map-type={s._currentMapType}
-            onClick={() => s._onMapTypeButtonPressed()}
-          >
-            <IonIcon icon={mapGlyph} />
-          </button>
-          <button
-            type="button"
-            className="pb-round-button"
-            aria-label="Traffic"
-            aria-pressed={s._trafficEnabled}
-            onClick={() => s._trafficEnabledPressed()}
-          >
-            <img src="assets/images/icons8-traffic-jam-100.png" alt="" className="pb-round-image" />
-          </button>
+          {s.mapTypeOffered && (
+            <button
+              type="button"
+              className="pb-round-button"
+              aria-label="Map type"
+              data-map-type={s._currentMapType}
+              onClick={() => s._onMapTypeButtonPressed()}
+            >
+              <IonIcon icon={mapGlyph} />
+            </button>
+          )}
+          {s.trafficOffered && (
+            <button
+              type="button"
+              className="pb-round-button"
+              aria-label="Traffic"
+              aria-pressed={s._trafficEnabled}
+              onClick={() => s._trafficEnabledPressed()}
+            >
+              <img src="assets/images/icons8-traffic-jam-100.png" alt="" className="pb-round-image" />
+            </button>
+          )}
         </div>
         {s._showInfo && <InfoCard s={s} />}
         <PlayBackControls s={s} />

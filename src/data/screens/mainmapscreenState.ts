@@ -21,6 +21,7 @@ import {
 import {
   availableMapTypes,
   boundsOf,
+  mapTypeButtonOffered,
   CameraUpdates,
   latLng,
   type CameraPosition,
@@ -342,7 +343,7 @@ export class _mainmapscreen extends ScreenState<AppServices> {
 
   /** Whether the map type button is offered: only when the build has satellite tiles. */
   get mapTypeOffered(): boolean {
-    return this.mapTypes.includes('satellite');
+    return mapTypeButtonOffered(this.mapTypes);
   }
 
   _onMapTypeButtonPressed(): void {

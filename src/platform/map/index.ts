@@ -32,7 +32,7 @@ export {
   pngIcon,
   pngSize,
 } from './geo';
-export { availableMapTypes, trafficAvailable } from './tiles';
+export { availableMapTypes, mapTypeButtonOffered, trafficAvailable } from './tiles';
 
 type Engine = typeof import('./maplibre');
 

@@ -1,12 +1,16 @@
 /**
  * The circular geofence editor's state: a tap on the map places the centre, a slider sets the radius in metres, and
  * "Add New Geofence" sends the fence with the name typed. The screen stays open, everything still set, for another.
+ * The map-type and traffic buttons are offered only when the build has their tiles (as on the all-vehicles map).
  */
 import type { AppServices } from '../../../config/services';
 import {
+  availableMapTypes,
   CameraUpdates,
   latLng,
+  mapTypeButtonOffered,
   pngIcon,
+  trafficAvailable,
   type CircleSpec,
   type LatLng,
   type MapController,
@@ -52,6 +56,10 @@ export class _GeofenceAddPageState extends ScreenState<AppServices> {
   currentMapType: MapType = 'normal';
   trafficEnabled = false;
   trafficButtonColor = _GeofenceAddPageState.primaryDark;
+  /** The map types with tiles; the type button shows only when satellite is among them. */
+  readonly mapTypes: readonly MapType[] = availableMapTypes();
+  /** Whether the traffic button shows: only when the build has traffic tiles. */
+  readonly trafficOffered: boolean = trafficAvailable();
   markers: MarkerSpec[] = [];
   circles: CircleSpec[] = [];
   radius = MIN_RADIUS;
@@ -191,12 +199,19 @@ export class _GeofenceAddPageState extends ScreenState<AppServices> {
     }
   }
 
+  /** Whether the map type button is offered: only when the build has satellite tiles. */
+  get mapTypeOffered(): boolean {
+    return mapTypeButtonOffered(this.mapTypes);
+  }
+
   _onMapTypeButtonPressed(): void {
+    if (!this.mapTypeOffered) return;
     this.setState(() => (this.currentMapType = this.currentMapType === 'normal' ? 'satellite' : 'normal'));
     this.mapController?.setMapType(this.currentMapType);
   }
 
   _trafficEnabledPressed(): void {
+    if (!this.trafficOffered) return;
     this.setState(() => {
       this.trafficEnabled = !this.trafficEnabled;
       this.trafficButtonColor = this.trafficEnabled

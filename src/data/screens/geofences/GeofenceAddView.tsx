@@ -51,23 +51,27 @@ export const GeofenceAddPage = defineScreen('GeofenceAddPage', function Geofence
         <div className="ga-body">
           <MapSurface onContainer={(el) => s.attachMap(el)} label="Geofence map" />
           <div className="ga-buttons">
-            <button
-              type="button"
-              className="ga-round ga-maptype"
-              aria-label="Map type"
-              onClick={() => s._onMapTypeButtonPressed()}
-            >
-              <IonIcon icon={map} style={{ fontSize: 20 }} />
-            </button>
-            <button
-              type="button"
-              className="ga-round"
-              aria-label="Traffic"
-              style={{ background: cssColor(s.trafficButtonColor) }}
-              onClick={() => s._trafficEnabledPressed()}
-            >
-              <IonIcon icon={car} style={{ fontSize: 30 }} />
-            </button>
+            {s.mapTypeOffered && (
+              <button
+                type="button"
+                className="ga-round ga-maptype"
+                aria-label="Map type"
+                onClick={() => s._onMapTypeButtonPressed()}
+              >
+                <IonIcon icon={map} style={{ fontSize: 20 }} />
+              </button>
+            )}
+            {s.trafficOffered && (
+              <button
+                type="button"
+                className="ga-round"
+                aria-label="Traffic"
+                style={{ background: cssColor(s.trafficButtonColor) }}
+                onClick={() => s._trafficEnabledPressed()}
+              >
+                <IonIcon icon={car} style={{ fontSize: 30 }} />
+              </button>
+            )}
           </div>
           {s.showControls && <FencePanel s={s} />}
         </div>

@@ -233,8 +233,26 @@ describe('geofence editor', () => {
     expect(server.sent('/api/add_geofence')).toHaveLength(1);
   });
 
-  it('switches the map type and the traffic layer', () => {
+  it('offers the map type and traffic buttons only when their tiles are set; pressed anyway they change nothing', () => {
     const s = open();
+    expect([s.mapTypeOffered, s.trafficOffered]).toEqual([false, false]); // this build has neither
+    s._onMapTypeButtonPressed();
+    s._trafficEnabledPressed();
+    expect([s.currentMapType, maps.last.mapType, s.trafficEnabled, maps.last.trafficEnabled]).toEqual([
+      'normal',
+      'normal',
+      false,
+      false,
+    ]);
+    Object.defineProperty(s, 'mapTypes', { value: ['normal', 'hybrid'] });
+    expect(s.mapTypeOffered).toBe(false);
+  });
+
+  it('switches the map type and the traffic layer when their tiles are set', () => {
+    const s = open();
+    Object.defineProperty(s, 'mapTypes', { value: ['normal', 'satellite'] });
+    Object.defineProperty(s, 'trafficOffered', { value: true });
+    expect(s.mapTypeOffered).toBe(true);
     s._onMapTypeButtonPressed();
     expect(s.currentMapType).toBe('satellite');
     s._onMapTypeButtonPressed();

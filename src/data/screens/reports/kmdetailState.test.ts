@@ -1,9 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
-import { FakeHttp, setHttp, type FakeReply, type HttpRequest } from '../../../platform/http';
+import {
+  FakeHttp,
+  HttpTimeoutError,
+  setHttp,
+  type FakeReply,
+  type HttpRequest,
+} from '../../../platform/http';
 import { mountScreenState, unmountScreenState } from '../../../toolkit';
 import type { DateTimePickers as PeriodPickers } from '../../../ui/reusable/pickers';
-import { isDistanceText, NOT_FOUND_TEXT, SEARCHING_TEXT, _kmdetailState } from './kmdetailState';
+import {
+  isDistanceText,
+  NOT_AVAILABLE_TEXT,
+  NOT_FOUND_TEXT,
+  SEARCHING_TEXT,
+  _kmdetailState,
+} from './kmdetailState';
 
 const OPENED = new Date(2024, 2, 1, 9, 5); // 1 March 2024 (a leap year), 09:05
 
@@ -47,11 +59,11 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('asks for today, yesterday to today and the last 7 days at once; the cards show each distance and a blank', async () => {
+  it('asks for today, the whole of yesterday and the last 7 days at once; the cards show each distance and a blank', async () => {
     const s = mountScreenState(_kmdetailState);
     expect(sent()).toEqual([
       ['2024-03-01', '00:05', '2024-03-01', '23:59', '7'],
-      ['2024-02-29', '00:05', '2024-03-01', '23:59', '7'],
+      ['2024-02-29', '00:00', '2024-02-29', '23:59', '7'],
       ['2024-02-23', '00:05', '2024-03-01', '23:59', '7'],
     ]);
     // The shared period holds the last request's.
@@ -70,21 +82,21 @@ describe('start-up', () => {
     ]);
   });
 
-  it('leaves a card searching for a reply it cannot use', async () => {
-    const cases: FakeReply[] = [
-      { status: 500, body: '{}' },
-      { body: 'not json' },
-      { body: '[]' },
-      { body: '{"items":[],"distance_sum":"5 km"}' },
-      history('1,234.5 km'),
-      history(null),
-      history(12.5),
+  it('ends every card: a period without trips is "Not Found!!", a distance that cannot be had "Not available"', async () => {
+    const cases: [FakeReply | Error, string][] = [
+      [{ body: '{"items":[],"distance_sum":"5 km"}' }, NOT_FOUND_TEXT],
+      [{ status: 500, body: '{}' }, NOT_AVAILABLE_TEXT],
+      [new HttpTimeoutError(60_000), NOT_AVAILABLE_TEXT],
+      [{ body: 'not json' }, NOT_AVAILABLE_TEXT],
+      [{ body: '[]' }, NOT_AVAILABLE_TEXT],
+      [history('1,234.5 km'), NOT_AVAILABLE_TEXT],
+      [history(null), NOT_AVAILABLE_TEXT],
     ];
-    for (const r of cases) {
-      reply = () => r;
+    for (const [r, shown] of cases) {
+      reply = () => (r instanceof Error ? Promise.reject(r) : r);
       const s = mountScreenState(_kmdetailState);
       await settle();
-      expect([s.todayDistance, s.weekDistance]).toEqual([SEARCHING_TEXT, SEARCHING_TEXT]);
+      expect([s.todayDistance, s.yesterdayDistance, s.weekDistance]).toEqual([shown, shown, shown]);
       unmountScreenState(s);
     }
   });
@@ -146,6 +158,16 @@ describe('range button', () => {
     await s.requestRange();
     expect(sent()[0].slice(1, 2)).toEqual(['7:5:00']);
     expect(s.rangeButtonText).toBe(NOT_FOUND_TEXT);
+  });
+
+  it('a failed range request ends like an empty one: its text for 8 seconds, then the caption', async () => {
+    const s = mountScreenState(_kmdetailState);
+    await settle();
+    reply = () => Promise.reject(new HttpTimeoutError(60_000));
+    await s.requestRange();
+    expect([s.rangeButtonReady, s.rangeButtonText]).toEqual([true, NOT_AVAILABLE_TEXT]);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(s.rangeButtonText).toBe('View MI Detial');
   });
 
   it('drops the reply of an older range request', async () => {

@@ -1,10 +1,12 @@
 /**
- * The mileage detail's state: the selected vehicle's distance today, from yesterday to today and over the last
+ * The mileage detail's state: the selected vehicle's distance today, yesterday (the whole day) and over the last
  * seven days (three history requests at start), and over a range the user picks (the range button).
  *
  * Each period writes the shared period before its request, so that the screens opened later see the period of
- * this screen's last request. Each card shows the reply's distance text; a reply that cannot be read changes
- * nothing. A newer range request drops the reply of an older one.
+ * this screen's last request. Each card shows the reply's distance text, "Not Found!!" for a period without
+ * trips, or "Not available" when the distance cannot be had (a failed request, a reply that cannot be read); the
+ * range button shows the same for 8 seconds, then its caption. No wait is left without an end. A newer range
+ * request drops the reply of an older one.
  */
 import { format } from 'date-fns';
 import { selectPeriod } from '../../../config/handover';
@@ -13,12 +15,19 @@ import { tr } from '../../../localization/languages';
 import { log } from '../../../utils/logger';
 import type { PositionHistory } from '../../model/PositionHistory';
 import { pickedTimeText } from '../../../ui/reusable/pickers';
-import { daysToToday, periodHistory, pickedPeriod } from './historyPeriod';
+import {
+  daysToToday,
+  NOT_AVAILABLE_TEXT,
+  NOT_FOUND_TEXT,
+  periodHistory,
+  pickedPeriod,
+  yesterday,
+} from './historyPeriod';
 import { PeriodPickerState } from '../../../ui/reusable/periodPickerState';
 import type { TimeOfDay } from './reportRules';
 
+export { NOT_AVAILABLE_TEXT, NOT_FOUND_TEXT };
 export const SEARCHING_TEXT = 'Searching....';
-export const NOT_FOUND_TEXT = 'Not Found!!';
 /** How long a range result stands on the range button. */
 export const RANGE_RESULT_MS = 8000;
 /** The start time of every period of this screen but the custom one. */
@@ -27,8 +36,8 @@ export const DAY_START = '00:05';
 /** The period indexes: the three cards and the range button. */
 export type KmPeriod = 1 | 2 | 4 | 8;
 
-/** How many days before today each card's period starts. */
-const KM_DAYS_BACK = { 1: 0, 2: 1, 4: 7 } as const;
+/** How many days before today the Today and Last 7 Days periods start. */
+const KM_DAYS_BACK = { 1: 0, 4: 7 } as const;
 
 /**
  * Whether a distance text reads as a number once every Latin letter and ":" is taken out ("12.5 km" does,
@@ -63,7 +72,9 @@ export class _kmdetailState extends PeriodPickerState {
     const period =
       index === 8
         ? pickedPeriod(this, this.fromTimeText, this.toTimeText)
-        : daysToToday(this.now(), KM_DAYS_BACK[index], DAY_START);
+        : index === 2
+          ? yesterday(this.now())
+          : daysToToday(this.now(), KM_DAYS_BACK[index], DAY_START);
     selectPeriod(...period);
     const [fromDate, fromTime, toDate, toTime] = period;
     return this.getReport(index, StaticVarMethod.deviceid, fromDate, fromTime, toDate, toTime);
@@ -82,19 +93,23 @@ export class _kmdetailState extends PeriodPickerState {
       `period${index}`,
       periodHistory(deviceId, fromDate, fromTime, toDate, toTime),
     );
-    if (outcome.kind === 'error') log.debug('mileage: history not read:', outcome.error);
-    if (outcome.kind !== 'data') return;
-    this.showReply(index, outcome.value);
-  }
-
-  private showReply(index: KmPeriod, reply: PositionHistory): void {
-    if (reply.items !== null && reply.items !== undefined && reply.items.length === 0) {
-      if (index === 8) this.showRangeResult(NOT_FOUND_TEXT);
+    if (outcome.kind === 'dropped') return;
+    if (outcome.kind === 'error') {
+      log.debug('mileage: history not read:', outcome.error);
+      this.show(index, NOT_AVAILABLE_TEXT);
       return;
     }
+    this.show(index, this.shownDistance(outcome.value));
+  }
+
+  /** What a period's reply shows: its distance text and a blank, or why there is none. */
+  private shownDistance(reply: PositionHistory): string {
+    if (reply.items !== null && reply.items !== undefined && reply.items.length === 0) return NOT_FOUND_TEXT;
     const distance = reply.distance_sum;
-    if (!isDistanceText(distance)) return;
-    const shown = `${distance} `;
+    return isDistanceText(distance) ? `${distance} ` : NOT_AVAILABLE_TEXT;
+  }
+
+  private show(index: KmPeriod, shown: string): void {
     if (index === 8) {
       this.showRangeResult(shown);
       return;

@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
-import { FakeHttp, setHttp, type FakeReply, type HttpRequest } from '../../../platform/http';
+import {
+  FakeHttp,
+  HttpTimeoutError,
+  setHttp,
+  type FakeReply,
+  type HttpRequest,
+} from '../../../platform/http';
 import { mountScreenState } from '../../../toolkit';
-import { LOADING_TEXT, _vehicle_infoState } from './vehicle_infoState';
+import { LOADING_TEXT, NOT_AVAILABLE_TEXT, NOT_FOUND_TEXT, _vehicle_infoState } from './vehicle_infoState';
 
 const OPENED = new Date(2024, 0, 1, 16, 20, 30); // 1 January 2024, 16:20:30
 
@@ -69,7 +75,8 @@ describe('periods', () => {
     await s.press(8);
     expect(sent()).toEqual([
       ['2024-01-01', '00:00', '2024-01-01', '23:59', '12'],
-      ['2023-12-31', '00:00', '2024-01-01', '23:59', '12'],
+      // Yesterday is the whole of the day before.
+      ['2023-12-31', '00:00', '2023-12-31', '23:59', '12'],
       ['2023-12-25', '00:00', '2024-01-01', '23:59', '12'],
       // "View Detail" before any pick: the zero-length period at the opening moment.
       ['2024-01-01', '16:20:30', '2024-01-01', '16:20:30', '12'],
@@ -100,29 +107,33 @@ describe('replies', () => {
     expect([s.routeStart, s.routeEnd]).toEqual(['2024-01-01 07:00:00', '2024-01-01 07:00:00']);
   });
 
-  it('a reply without usable groups leaves the value cards waiting and the route cards as they were', async () => {
+  it('a period without trips or one that cannot be had says so in the value cards, the route cards cleared', async () => {
     const s = mountScreenState(_vehicle_infoState);
     await vi.advanceTimersByTimeAsync(0);
-    const cases: FakeReply[] = [
-      history([]),
-      history(null),
-      history(['not an object']),
-      { status: 500, body: '' },
-      { body: '<html>' },
-      history(groups, { top_speed: 97 }),
+    const cases: [FakeReply | Error, string][] = [
+      [history([]), NOT_FOUND_TEXT],
+      [history(null), NOT_FOUND_TEXT],
+      [history(['not an object']), NOT_AVAILABLE_TEXT],
+      [{ status: 500, body: '' }, NOT_AVAILABLE_TEXT],
+      [{ body: '<html>' }, NOT_AVAILABLE_TEXT],
+      [new HttpTimeoutError(60_000), NOT_AVAILABLE_TEXT],
     ];
-    for (const r of cases) {
-      reply = () => r;
+    for (const [r, shown] of cases) {
+      reply = () => history(groups);
+      await s.press(0);
+      expect(s.routeStart).toBe('2024-01-01 06:00:00');
+      reply = () => (r instanceof Error ? Promise.reject(r) : r);
       await s.press(1);
-      expect(values(s)).toEqual([
-        '2024-01-01 06:00:00',
-        '2024-01-01 09:30:00',
-        LOADING_TEXT,
-        LOADING_TEXT,
-        LOADING_TEXT,
-        LOADING_TEXT,
-      ]);
+      expect(values(s)).toEqual([undefined, undefined, shown, shown, shown, shown]);
     }
+  });
+
+  it('asking for another period clears the route cards while it loads', async () => {
+    const s = mountScreenState(_vehicle_infoState);
+    await vi.advanceTimersByTimeAsync(0);
+    reply = () => new Promise<FakeReply>(() => undefined);
+    void s.press(4);
+    expect(values(s)).toEqual([undefined, undefined, LOADING_TEXT, LOADING_TEXT, LOADING_TEXT, LOADING_TEXT]);
   });
 
   it('shows the period asked for last, whichever reply comes last', async () => {

@@ -2,7 +2,8 @@
  * The vehicle information summary's state: where the selected vehicle's route starts and ends over one period,
  * its length, top speed and the time spent moving and stopped, each the server's own text. Today's period at
  * start; the buttons and the picked range ask for others. A newer request drops the reply of an older one, so
- * the cards always show the period asked for last.
+ * the cards always show the period asked for last. Asking for a period clears the route cards; a period without
+ * trips ends the four value cards with "Not Found!!", one that could not be had with "Not available".
  */
 import { format } from 'date-fns';
 import { selectPeriod } from '../../../config/handover';
@@ -11,10 +12,18 @@ import { log } from '../../../utils/logger';
 import { jsonText } from '../../model/json';
 import type { PositionHistory } from '../../model/PositionHistory';
 import { pickedTimeText } from '../../../ui/reusable/pickers';
-import { daysToToday, periodHistory, pickedPeriod } from './historyPeriod';
+import {
+  daysToToday,
+  NOT_AVAILABLE_TEXT,
+  NOT_FOUND_TEXT,
+  periodHistory,
+  pickedPeriod,
+  yesterday,
+} from './historyPeriod';
 import { PeriodPickerState } from '../../../ui/reusable/periodPickerState';
 import type { TimeOfDay } from './reportRules';
 
+export { NOT_AVAILABLE_TEXT, NOT_FOUND_TEXT };
 export const LOADING_TEXT = 'Loading..';
 /** What "Total Weight" shows, whatever the reply holds. */
 export const NO_WEIGHT_TEXT = 'Not Found';
@@ -22,8 +31,8 @@ export const NO_WEIGHT_TEXT = 'Not Found';
 /** The period indexes: Today, Yesterday, Last 7 Days and the picked range. */
 export type InfoPeriod = 0 | 1 | 4 | 8;
 
-/** How many days before today each period button's period starts. */
-const INFO_DAYS_BACK = { 0: 0, 1: 1, 4: 7 } as const;
+/** How many days before today the Today and Last 7 Days periods start. */
+const INFO_DAYS_BACK = { 0: 0, 4: 7 } as const;
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -46,6 +55,8 @@ export class _vehicle_infoState extends PeriodPickerState {
   /** A period button or "View Detail": the value cards wait, then the period is asked for. */
   press(index: InfoPeriod): Promise<void> {
     this.setState(() => {
+      this.routeStart = undefined;
+      this.routeEnd = undefined;
       this.routeLength = LOADING_TEXT;
       this.topSpeed = LOADING_TEXT;
       this.moveTime = LOADING_TEXT;
@@ -59,7 +70,9 @@ export class _vehicle_infoState extends PeriodPickerState {
     const period =
       index === 8
         ? pickedPeriod(this, this.fromTimeText, this.toTimeText)
-        : daysToToday(this.now(), INFO_DAYS_BACK[index], '00:00');
+        : index === 1
+          ? yesterday(this.now())
+          : daysToToday(this.now(), INFO_DAYS_BACK[index], '00:00');
     selectPeriod(...period);
     const [fromDate, fromTime, toDate, toTime] = period;
     return this.getReport1(StaticVarMethod.deviceid, fromDate, fromTime, toDate, toTime);
@@ -74,17 +87,38 @@ export class _vehicle_infoState extends PeriodPickerState {
     toTime: string,
   ): Promise<void> {
     const outcome = await this.load('summary', periodHistory(deviceId, fromDate, fromTime, toDate, toTime));
-    if (outcome.kind === 'error') log.debug('vehicle info: history not read:', outcome.error);
-    if (outcome.kind !== 'data') return;
+    if (outcome.kind === 'dropped') return;
+    if (outcome.kind === 'error') {
+      log.debug('vehicle info: history not read:', outcome.error);
+      this.showValues(NOT_AVAILABLE_TEXT);
+      return;
+    }
     this.showReply(outcome.value);
+  }
+
+  /** The four value cards say one thing: why the period shows no values. */
+  private showValues(text: string): void {
+    this.setState(() => {
+      this.routeLength = text;
+      this.topSpeed = text;
+      this.moveTime = text;
+      this.stopTime = text;
+    });
   }
 
   private showReply(reply: PositionHistory): void {
     const items = reply.items;
-    if (!items || items.length === 0) return;
+    if (!items || items.length === 0) {
+      this.showValues(NOT_FOUND_TEXT);
+      return;
+    }
     const first: unknown = items[0];
     const last: unknown = items[items.length - 1];
-    if (!isObject(first) || !isObject(last)) return;
+    if (!isObject(first) || !isObject(last)) {
+      log.debug('vehicle info: a trip group that is not an object');
+      this.showValues(NOT_AVAILABLE_TEXT);
+      return;
+    }
     this.setState(() => {
       this.routeStart = jsonText(first.show);
       this.routeEnd = jsonText(last.show);

@@ -19,6 +19,10 @@ export const START_ICON = 'assets/speedoicon/assets_images_starticon.png';
 export const END_ICON = 'assets/speedoicon/assets_images_parkingicon.png';
 export const NO_ROAD_ROUTES_TEXT = 'Road routes are not set up: the drive shows its recorded points.';
 export const START_CAMERA = { lat: -27.485602, lng: 153.028338 };
+/** What the screen says when a day's history cannot be had (the playback says the same). */
+export const HISTORY_FAILED_TEXT = 'The history could not be loaded.';
+/** The summary before a day's totals have come. */
+export const START_TEXTS = { distance: 'O mile', moveTime: 'Os', stopTime: 'Os' } as const;
 
 /** One list row: a drive, a stop, or nothing for another status. */
 export type TripRow =
@@ -40,6 +44,10 @@ export type TripRow =
  * The day trip timeline: the period's track on a small map with its start and end, the totals, a strip of days and
  * the drives and stops. A day change loads that day; a drive tap shows the drive's road route. Each load and
  * each route is latest-wins: a later day change or drive tap drops the earlier reply.
+ *
+ * Every load ends with an answer: the day drawn, or a failed load told in the list's place (and "Loading .." closed).
+ * A day change takes the previous day's track, ends and totals off at once. A reply that comes before the map has
+ * its camera move made when the map attaches.
  */
 export class _PlaybackPageState extends ScreenState<TripServices> {
   mapController: MapController | undefined;
@@ -49,14 +57,18 @@ export class _PlaybackPageState extends ScreenState<TripServices> {
   polylineCoordinates: LatLng[] = [];
   _polylines = new Map<string, PolylineSpec>();
   _selectedDay = new Date();
-  distanceText = 'O mile';
-  moveTimeText = 'Os';
-  stopTimeText = 'Os';
+  distanceText: string = START_TEXTS.distance;
+  moveTimeText: string = START_TEXTS.moveTime;
+  stopTimeText: string = START_TEXTS.stopTime;
+  /** Why the list is empty, once a load has failed. */
+  message: string | undefined;
 
   /** Addresses of stop rows by position, each asked once. */
   readonly addresses = new Map<string, string>();
   private loadingDialog: RouteHandle | undefined;
   private saidNoRoadRoutes = false;
+  /** A camera move asked for before the map was made. */
+  private pendingCamera: LatLng | undefined;
 
   override initState(): void {
     this._selectedDay = this.deps.now?.() ?? new Date();
@@ -88,11 +100,22 @@ export class _PlaybackPageState extends ScreenState<TripServices> {
     });
     this.mapController = map;
     this.publish();
+    const target = this.pendingCamera;
+    this.pendingCamera = undefined;
+    if (target) this.moveCameraTo(target);
     if (this.isLoading === undefined) {
       this.loadingDialog = showProgressDialog({ navigator: this.navigator });
       this.isLoading = true;
     }
     return map;
+  }
+
+  private moveCameraTo(target: LatLng): void {
+    if (!this.mapController) {
+      this.pendingCamera = target;
+      return;
+    }
+    this.mapController.moveCamera(CameraUpdates.newCameraPosition({ target, zoom: 8, bearing: 0, tilt: 0 }));
   }
 
   private publish(): void {
@@ -108,10 +131,12 @@ export class _PlaybackPageState extends ScreenState<TripServices> {
     if (r.kind === 'dropped') return;
     if (r.kind === 'error') {
       log.debug('day trips not loaded:', r.error);
+      this.loadFailed();
       return;
     }
     if (!r.value.ok) {
       log.debug(`day trips: status ${String(r.value.status)}`);
+      this.loadFailed();
       return;
     }
     let history: History;
@@ -119,11 +144,13 @@ export class _PlaybackPageState extends ScreenState<TripServices> {
       history = History.fromJson(r.value.json);
     } catch (e) {
       log.debug('day trips: unreadable reply:', e);
+      this.loadFailed();
       return;
     }
     const groups = history.items;
     if (!groups) {
       log.debug('day trips: a reply without "items"');
+      this.loadFailed();
       return;
     }
     this._trips = [...groups];
@@ -132,9 +159,7 @@ export class _PlaybackPageState extends ScreenState<TripServices> {
     const first = this.polylineCoordinates[0];
     const last = this.polylineCoordinates[this.polylineCoordinates.length - 1];
     if (first && last) {
-      this.mapController?.moveCamera(
-        CameraUpdates.newCameraPosition({ target: first, zoom: 8, bearing: 0, tilt: 0 }),
-      );
+      this.moveCameraTo(first);
       await this.placeMarkers(first, last);
       if (!this.mounted) return;
     }
@@ -143,6 +168,27 @@ export class _PlaybackPageState extends ScreenState<TripServices> {
     this.distanceText = jsonText(history.distance_sum);
     this.setState();
     this.drawPolyline();
+  }
+
+  /** A load that brought no day: "Loading .." closes and the list says why it is empty. */
+  private loadFailed(): void {
+    this.closeLoading();
+    this.setState(() => {
+      this.message = HISTORY_FAILED_TEXT;
+      this.resetSummary();
+    });
+  }
+
+  private closeLoading(): void {
+    if (this.isLoading === true) this.loadingDialog?.close();
+    this.loadingDialog = undefined;
+    this.isLoading = false;
+  }
+
+  private resetSummary(): void {
+    this.distanceText = START_TEXTS.distance;
+    this.moveTimeText = START_TEXTS.moveTime;
+    this.stopTimeText = START_TEXTS.stopTime;
   }
 
   private async placeMarkers(first: LatLng, last: LatLng): Promise<void> {
@@ -175,12 +221,11 @@ export class _PlaybackPageState extends ScreenState<TripServices> {
       width: 2,
     });
     this.mapController?.setPolylines([...this._polylines.values()]);
-    if (this.isLoading === true) this.loadingDialog?.close();
-    this.isLoading = false;
+    this.closeLoading();
     this.setState();
   }
 
-  /** A day of the strip: that whole day becomes the period and is loaded. */
+  /** A day of the strip: that whole day becomes the period and is loaded; nothing of the last day stays. */
   onDaySelected(day: Date): void {
     this._selectedDay = day;
     const d = format(day, 'yyyy-MM-dd');
@@ -188,8 +233,13 @@ export class _PlaybackPageState extends ScreenState<TripServices> {
     this._trips = [];
     this.polylineCoordinates = [];
     this._polylines.clear();
+    this._markers = [];
+    this.pendingCamera = undefined;
+    this.message = undefined;
+    this.resetSummary();
     this.cancelLoad('route');
     this.mapController?.setPolylines([]);
+    this.mapController?.setMarkers([]);
     this.setState();
     void this.gethistory();
   }

@@ -88,6 +88,11 @@ export const playbacktarnelonewPage = defineScreen('playbacktarnelonew', functio
             testId="day-strip"
           />
           <div className="day-list" data-testid="day-list">
+            {s.message !== undefined && (
+              <p className="day-message" data-testid="day-message">
+                {s.message}
+              </p>
+            )}
             {s.rows.map((row, i) => (
               <Row key={i} s={s} row={row} />
             ))}

@@ -27,12 +27,13 @@ export interface Period {
 const day = (d: Date) => format(d, 'yyyy-MM-dd');
 
 /**
- * The period of a preset on the local day `today`. Every preset runs from midnight to the last minute of today;
- * the first day is today (0, 1), yesterday (2), two days ago (3) or seven days ago (4).
+ * The period of a preset on the local day `today`, from midnight to the last minute: yesterday (2) is that one day;
+ * every other preset ends today and starts today (0, 1), two days ago (3) or seven days ago (4).
  */
 export function tripPeriod(periodIndex: number, today: Date): Period {
   const back = periodIndex === 2 ? 1 : periodIndex === 3 ? 2 : periodIndex === 4 ? 7 : 0;
-  return { fromdate: day(addDays(today, -back)), todate: day(today), fromtime: '00:00', totime: END_OF_DAY };
+  const last = periodIndex === 2 ? addDays(today, -1) : today;
+  return { fromdate: day(addDays(today, -back)), todate: day(last), fromtime: '00:00', totime: END_OF_DAY };
 }
 
 /**

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HistoryReply } from '../../../bloc/history';
+import {
+  HistoryFetchingErrorState,
+  HistoryFetchingSuccessfulState,
+  type HistoryReply,
+} from '../../../bloc/history';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import type { gpsapis } from '../../../data/datasources/gpsapis';
 import type { DirectionsService } from '../../../platform/directions';
@@ -9,9 +13,13 @@ import { pngHeader } from '../../../test-support/png';
 import { testServices } from '../../../test-support/services';
 import type { DateTimePickers as PeriodPickers } from '../../../ui/reusable/pickers';
 import { _PlaybackPageState as FuelState, FUEL_FAILED_TEXT, NO_DATA_TEXT } from './fuelplaybackState';
-import { _PlaybackPageState as DayState, NO_ROAD_ROUTES_TEXT } from './playbacktarnelonewState';
+import {
+  _PlaybackPageState as DayState,
+  HISTORY_FAILED_TEXT,
+  NO_ROAD_ROUTES_TEXT,
+} from './playbacktarnelonewState';
 import { _reportselection } from './tripinfoselectionscreenState';
-import { _tripinfoscreenState } from './tripinfoscreenState';
+import { NO_TRIPS_TEXT, TRIPS_FAILED_TEXT, _tripinfoscreenState } from './tripinfoscreenState';
 import type { TripServices } from './tripServices';
 
 const tripList: ScreenComponent = () => null;
@@ -90,12 +98,17 @@ describe('trip date selection', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(['screen', 'tripinfoscreen']);
   });
 
-  it('"Yesterday" on 1 January starts on 31 December; a later preset replaces an earlier one', () => {
+  it('"Yesterday" on 1 January is the whole of 31 December; a later preset replaces an earlier one', () => {
     const { s } = open(_reportselection, { now, screens: {} });
     s.chooseFilter('This Week');
     s.chooseFilter('Yesterday');
     s.showReport();
-    expect([StaticVarMethod.fromdate, StaticVarMethod.todate]).toEqual(['2025-12-31', '2026-01-01']);
+    expect([
+      StaticVarMethod.fromdate,
+      StaticVarMethod.fromtime,
+      StaticVarMethod.todate,
+      StaticVarMethod.totime,
+    ]).toEqual(['2025-12-31', '00:00', '2025-12-31', '23:59']);
   });
 
   it('a picked custom range is what "Proceed" applies until the next preset choice', async () => {
@@ -155,6 +168,34 @@ describe('trip list', () => {
       StaticVarMethod.totime,
     ]).toEqual(['2024-05-01', '08:15:30', '2024-05-01', '09:02:10']);
     expect(nav.routes.map((r) => r.name)).toEqual(['screen', 'PlaybackPage']);
+  });
+});
+
+describe('trip list', () => {
+  it.each<[string, () => Promise<HistoryReply>, string | undefined]>([
+    [
+      'a refused reply',
+      () => Promise.resolve({ ok: false, status: 500, json: undefined }),
+      TRIPS_FAILED_TEXT,
+    ],
+    ['a failed exchange', () => Promise.reject(new Error('timed out')), TRIPS_FAILED_TEXT],
+    ['an unreadable reply', () => Promise.resolve(ok({ items: 'x' })), TRIPS_FAILED_TEXT],
+    ['a period without groups', () => Promise.resolve(ok({ items: [] })), NO_TRIPS_TEXT],
+    [
+      'a period whose groups have no time',
+      () => Promise.resolve(ok({ items: [{ status: 2 }] })),
+      NO_TRIPS_TEXT,
+    ],
+    ['a period with a trip', () => Promise.resolve(ok({ items: [stop([])] })), undefined],
+  ])('%s ends the spinner with its line', async (_, history, message) => {
+    const { s } = open(_tripinfoscreenState, { history });
+    expect(s.message).toBeUndefined(); // the spinner meanwhile
+    await vi.waitFor(() =>
+      expect(
+        s.state instanceof HistoryFetchingSuccessfulState || s.state instanceof HistoryFetchingErrorState,
+      ).toBe(true),
+    );
+    expect(s.message).toBe(message);
   });
 });
 
@@ -247,6 +288,59 @@ describe('day trip timeline', () => {
       { lat: 6, lng: 6 },
     ]);
     expect([StaticVarMethod.fromtime, StaticVarMethod.totime]).toEqual(['08:15:30', '09:02:10']);
+  });
+
+  it.each<[string, () => Promise<HistoryReply>]>([
+    ['a refused reply', () => Promise.resolve({ ok: false, status: 500, json: undefined })],
+    ['a failed exchange', () => Promise.reject(new Error('timed out'))],
+    ['an unreadable reply', () => Promise.resolve(ok({ items: 'x' }))],
+    ['a reply without "items"', () => Promise.resolve(ok({ distance_sum: '3 km' }))],
+  ])('%s closes "Loading .." and says the history could not be loaded', async (_, reply) => {
+    const held = deferred<void>();
+    const { s, nav } = open(DayState, {
+      history: () => held.promise.then(reply),
+      api: geocoder().api,
+    });
+    s.attachMap(fakeContainer());
+    expect(nav.routes).toHaveLength(2);
+    held.resolve();
+    await vi.waitFor(() => expect(s.message).toBe(HISTORY_FAILED_TEXT));
+    expect(s.isLoading).toBe(false);
+    expect(nav.routes.map((r) => r.name)).toEqual(['screen']);
+  });
+
+  it('a day change takes the last day off: a failed day shows the start totals, a day without points no ends', async () => {
+    const replies: (() => Promise<HistoryReply>)[] = [
+      () => Promise.resolve(day1),
+      () => Promise.resolve({ ok: false, status: 502, json: undefined }),
+      () => Promise.resolve(day1),
+      () =>
+        Promise.resolve(ok({ distance_sum: '0 km', move_duration: '0s', stop_duration: '24h', items: [] })),
+    ];
+    const { s, maps } = open(DayState, { history: () => replies.shift()!(), api: geocoder().api });
+    s.attachMap(fakeContainer());
+    await vi.waitFor(() => expect([...maps.last.markers.keys()]).toEqual(['starticon', 'endicon']));
+    s.onDaySelected(new Date(2024, 4, 2));
+    await vi.waitFor(() => expect(s.message).toBe(HISTORY_FAILED_TEXT));
+    expect([s.moveTimeText, s.distanceText, s.stopTimeText]).toEqual(['Os', 'O mile', 'Os']);
+    expect(maps.last.markers.size).toBe(0);
+    s.onDaySelected(new Date(2024, 4, 3));
+    expect(s.message).toBeUndefined();
+    await vi.waitFor(() => expect(maps.last.markers.size).toBe(2));
+    s.onDaySelected(new Date(2024, 4, 4));
+    await vi.waitFor(() => expect(s.stopTimeText).toBe('24h'));
+    expect(maps.last.markers.size).toBe(0);
+    expect(maps.last.polylines.get('poly')?.points).toEqual([]);
+  });
+
+  it('a reply that comes before the map is drawn, camera and all, when the map attaches', async () => {
+    const { s, nav, maps } = open(DayState, { history: () => Promise.resolve(day1), api: geocoder().api });
+    await vi.waitFor(() => expect(s.isLoading).toBe(false));
+    s.attachMap(fakeContainer());
+    expect(maps.last.camera).toMatchObject({ target: { lat: 23.31, lng: 85.32 }, zoom: 8 });
+    expect([...maps.last.markers.keys()]).toEqual(['starticon', 'endicon']);
+    expect(maps.last.polylines.get('poly')?.points).toHaveLength(3);
+    expect(nav.routes).toHaveLength(1); // no "Loading .." over a drawn day
   });
 
   it('without the directions service a drive shows its recorded points and says so once', async () => {

@@ -1,5 +1,6 @@
 import {
   HistoryBloc,
+  HistoryFetchingErrorState,
   HistoryFetchingSuccessfulState,
   HistoryInitialFetchEvent,
   sendHistoryRequest,
@@ -14,6 +15,9 @@ import { pushTarget } from '../screenTargets';
 import { groupRange } from './tripRules';
 import type { TripServices } from './tripServices';
 
+export const TRIPS_FAILED_TEXT = 'The history could not be loaded.';
+export const NO_TRIPS_TEXT = 'No trips in this period.';
+
 /** The texts of one trip card. */
 export interface TripCard {
   readonly index: number;
@@ -25,7 +29,10 @@ export interface TripCard {
   readonly group: TripsItems;
 }
 
-/** The trip list: the period's drives and stops as numbered cards; a card opens its playback. */
+/**
+ * The trip list: the period's drives and stops as numbered cards; a card opens its playback. A failed load and a
+ * period without trips each say so in one line instead of a blank page.
+ */
 export class _tripinfoscreenState extends ScreenState<TripServices> {
   /** The screen's own loader; it reads the services only when it sends. */
   readonly historyBloc = new HistoryBloc((signal) =>
@@ -59,6 +66,14 @@ export class _tripinfoscreenState extends ScreenState<TripServices> {
       cards.push(this.movinglistdesign(g, index));
     });
     return cards;
+  }
+
+  /** The one line shown in place of the cards: a failed load, or a period without trips. */
+  get message(): string | undefined {
+    const s = this.historyBloc.state;
+    if (s instanceof HistoryFetchingErrorState) return TRIPS_FAILED_TEXT;
+    if (s instanceof HistoryFetchingSuccessfulState && this.cards.length === 0) return NO_TRIPS_TEXT;
+    return undefined;
   }
 
   movinglistdesign(g: TripsItems, index: number): TripCard {

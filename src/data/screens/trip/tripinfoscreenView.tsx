@@ -38,6 +38,10 @@ export const tripinfoscreenPage = defineScreen('tripinfoscreen', function TripLi
           <div className="trip-spinner">
             <IonSpinner aria-label="Loading" />
           </div>
+        ) : s.message !== undefined ? (
+          <p className="trip-message" data-testid="trip-message">
+            {s.message}
+          </p>
         ) : (
           <div className="trip-cards">
             {s.cards.map((card) => (
