@@ -29,6 +29,7 @@ function Card({ children, onTap, testId }: { children: ReactNode; onTap?: () => 
       </section>
     );
   }
+  const activate = onActivationKey(onTap);
   return (
     <section
       className="db-card db-card-tappable"
@@ -36,7 +37,10 @@ function Card({ children, onTap, testId }: { children: ReactNode; onTap?: () => 
       role="button"
       tabIndex={0}
       onClick={onTap}
-      onKeyDown={onActivationKey(onTap)}
+      onKeyDown={(e) => {
+        // a key on a button or tile inside the card is that one's alone, as its tap is
+        if (e.target === e.currentTarget) activate(e);
+      }}
     >
       {children}
     </section>
