@@ -200,7 +200,19 @@ test('a tapped push message whose route is "/alerts" opens the event list page o
   await expect(list).toBeVisible();
   await expect(list.getByTestId('event-row').first()).toBeVisible();
   await expect(list.getByTestId('event-message').first()).toContainText('Your Device ');
-  await list.getByTestId('back').click();
+  // The app-bar icons stand out on the white bar.
+  const back = list.getByTestId('back');
+  const [bar, icon] = await back.evaluate((button) => {
+    const toolbar = button.closest('ion-toolbar')!;
+    const rgb = (text: string) => (text.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+    return [
+      rgb(getComputedStyle(toolbar.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor),
+      rgb(getComputedStyle(button.querySelector('ion-icon')!).color),
+    ];
+  });
+  expect(bar).toEqual([255, 255, 255]);
+  expect(Math.max(...icon), `icon colour ${icon.join(',')}`).toBeLessThan(128);
+  await back.click();
   await expect(page.getByTestId('shell')).toBeVisible();
 });
 

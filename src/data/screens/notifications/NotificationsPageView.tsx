@@ -40,7 +40,7 @@ export const NotificationsPage = defineScreen('NotificationsPage', function Noti
   const events = StaticVarMethod.eventList;
   return (
     <div className="nl-screen" data-testid="NotificationsPage">
-      <EventListHeader back className={StaticVarMethod.fetchevents ? 'nl-page-fetch' : undefined} />
+      <EventListHeader back />
       <NoticeBand text={PAGE_NOTICE} lines={5} />
       <div className="nl-body">
         <EventListBody

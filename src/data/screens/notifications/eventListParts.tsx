@@ -14,10 +14,10 @@ import type { EventsData } from '../../model/Events';
 export const NOTICE_PICTURE = 'assets/settingicon/aboutus.png';
 
 /** The white title bar with the remote logo; the page has a back arrow. */
-export function EventListHeader({ back = false, className }: { back?: boolean; className?: string }) {
+export function EventListHeader({ back = false }: { back?: boolean }) {
   const navigator = useNavigator();
   return (
-    <IonHeader className={className === undefined ? 'nl-header' : `nl-header ${className}`}>
+    <IonHeader className="nl-header">
       <IonToolbar>
         {back && (
           <IonButtons slot="start">
