@@ -52,9 +52,12 @@ describe('parking alarm', () => {
     ['the back key', (_: _parkingAlertpageState, nav: Navigator) => nav.handleBack()],
   ])('a siren whose sound arrives after %s closed the page does not start', async (_, close) => {
     const debug = vi.spyOn(log, 'debug');
-    let arrive: (bytes: Uint8Array) => void = () => {};
+    let arrive: (bytes: Uint8Array<ArrayBuffer>) => void = () => {};
     const player = new FakeAudioPlayer();
-    const { s, nav, route } = open(player, () => new Promise<Uint8Array>((resolve) => (arrive = resolve)));
+    const { s, nav, route } = open(
+      player,
+      () => new Promise<Uint8Array<ArrayBuffer>>((resolve) => (arrive = resolve)),
+    );
     await close(s, nav);
     expect(route.isOpen).toBe(false);
     arrive(new Uint8Array([1]));
