@@ -5,7 +5,7 @@ import { defineScreen, useScreenState } from '../../../toolkit';
 import type { EventsData } from '../../model/Events';
 import { jsonText } from '../../model/json';
 import { PAGE_NOTICE } from './eventListState';
-import { EventListBody, EventListHeader, EventRowFrame, NoticeBand } from './eventListParts';
+import { EventListBody, EventListHeader, EventRowFrame, EventsFailed, NoticeBand } from './eventListParts';
 import { _NotificationsPageState } from './NotificationsPageState';
 import './notifications.css';
 
@@ -48,7 +48,7 @@ export const NotificationsPage = defineScreen('NotificationsPage', function Noti
           loading={s.loading}
           rowHeight={PAGE_ROW_HEIGHT}
           renderRow={(event) => <EventRow event={event} onTap={() => s.onEventTap(event)} />}
-          empty={<div className="nl-center">{NO_DATA_TEXT}</div>}
+          empty={s.failed ? <EventsFailed /> : <div className="nl-center">{NO_DATA_TEXT}</div>}
         />
       </div>
     </div>

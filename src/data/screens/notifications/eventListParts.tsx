@@ -10,6 +10,7 @@ import { RemoteLogo } from '../../../ui/reusable/RemoteLogo';
 import { tapTarget } from '../../../ui/reusable/VehicleSearch';
 import { WindowedList } from '../../../ui/reusable/WindowedList';
 import type { EventsData } from '../../model/Events';
+import { EVENTS_FAILED_TEXT } from './eventListState';
 
 export const NOTICE_PICTURE = 'assets/settingicon/aboutus.png';
 
@@ -31,6 +32,15 @@ export function EventListHeader({ back = false }: { back?: boolean }) {
         </div>
       </IonToolbar>
     </IonHeader>
+  );
+}
+
+/** In place of a list's empty state when its load brought no list. */
+export function EventsFailed() {
+  return (
+    <div className="nl-center" data-testid="events-failed">
+      {EVENTS_FAILED_TEXT}
+    </div>
   );
 }
 
