@@ -190,6 +190,42 @@ test("the alerts card counts today's events by category and opens them", async (
   );
 });
 
+test('Enter or Space on a tile or on "Today Alerts" opens that one page only, as a tap does', async ({
+  page,
+  openApp,
+  demo,
+}) => {
+  const replies = await start(page, openApp, demo);
+  await openDashboard(page);
+  await expect.poll(() => replies.events.length).toBeGreaterThan(0);
+  const events = replies.events[replies.events.length - 1];
+  const lists = sortEvents(events);
+  const card = page.getByTestId('alerts-card');
+  const eventsPage = page.getByTestId('NotificationsPage');
+  const eventPages = async () => (await routes(page)).filter((r) => r === 'NotificationsPage').length;
+  await expect(card.getByTestId('today-alerts-count')).toHaveText(String(events.length));
+
+  const other = EVENT_CATEGORIES.map((c) => c.category).find((c) => c !== 'overspeed' && lists[c].length > 0);
+  expect(lists.overspeed.length).toBeGreaterThan(0);
+  expect(other, 'a second category with events').toBeDefined();
+  for (const [testId, key, first] of [
+    ['alert-tile-overspeed', 'Enter', lists.overspeed[0]],
+    [`alert-tile-${other!}`, 'Space', lists[other!][0]],
+    ['today-alerts', 'Enter', events[0]],
+    ['today-alerts', 'Space', events[0]],
+  ] as const) {
+    const target = card.getByTestId(testId);
+    await target.focus();
+    await target.press(key);
+    await expect(eventsPage).toBeVisible();
+    await expect(eventsPage.getByTestId('event-message').first()).toContainText(first.message ?? '');
+    expect(await eventPages(), `${key} on ${testId}`).toBe(1);
+    await page.evaluate(() => window.__fleet?.pressBack());
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+    expect(await eventPages()).toBe(0);
+  }
+});
+
 test('the reminders open the expiry and maintenance lists with their rows, the tiles their screens', async ({
   page,
   openApp,

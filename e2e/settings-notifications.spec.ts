@@ -69,6 +69,38 @@ test('the events tab lists the server events and shows a new one at the next vis
   await expect(rows.first().getByTestId('event-device')).toHaveText(added.device_name);
 });
 
+test('an event list that cannot be loaded is told on the events tab, the "/alerts" page and the dashboard card', async ({
+  page,
+  openApp,
+  demo,
+  consoleErrors,
+}) => {
+  await openApp();
+  await signIn(page);
+  await demo.setFault({ mode: 'status500', paths: ['/api/get_events'] });
+  const failed = (within: string) => page.getByTestId(within).getByTestId('events-failed');
+
+  await openTab(page, EVENTS_TAB);
+  await expect(failed('notificationscreenvestibo')).toHaveText('The events could not be loaded.');
+  await expect(page.getByTestId('no-notifications')).toHaveCount(0);
+
+  await page.getByTestId('tab-2').click();
+  const card = page.getByTestId('alerts-card');
+  await expect(card.getByTestId('alerts-failed')).toHaveText("Today's alerts could not be loaded.");
+  await expect(card.getByTestId('today-alerts-count')).toHaveText('–');
+  await expect(card.getByTestId('alert-count').first()).toHaveText('–');
+
+  await page.evaluate(() =>
+    window.__fleet!.push!.deliverOpened({ data: { route: '/alerts' }, notification: { title: 'Overspeed' } }),
+  );
+  await expect(failed('NotificationsPage')).toHaveText('The events could not be loaded.');
+
+  await expect(page.getByTestId('NotificationsPage').getByText('No data found')).toHaveCount(0);
+  for (let i = consoleErrors.length - 1; i >= 0; i--) {
+    if (/UnreadableReplyError|SyntaxError|JsonTypeError/.test(consoleErrors[i])) consoleErrors.splice(i, 1);
+  }
+});
+
 test('a password change is judged by the server, and the next start signs in by itself with the new password', async ({
   page,
   openApp,
@@ -248,7 +280,19 @@ test('a tapped push message whose route is "/alerts" opens the event list page o
   await expect(list).toBeVisible();
   await expect(list.getByTestId('event-row').first()).toBeVisible();
   await expect(list.getByTestId('event-message').first()).toContainText('Your Device ');
-  await list.getByTestId('back').click();
+  // The app-bar icons stand out on the white bar.
+  const back = list.getByTestId('back');
+  const [bar, icon] = await back.evaluate((button) => {
+    const toolbar = button.closest('ion-toolbar')!;
+    const rgb = (text: string) => (text.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+    return [
+      rgb(getComputedStyle(toolbar.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor),
+      rgb(getComputedStyle(button.querySelector('ion-icon')!).color),
+    ];
+  });
+  expect(bar).toEqual([255, 255, 255]);
+  expect(Math.max(...icon), `icon colour ${icon.join(',')}`).toBeLessThan(128);
+  await back.click();
   await expect(page.getByTestId('shell')).toBeVisible();
 });
 

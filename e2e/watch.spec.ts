@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test, type DemoControl, type RecordedRequest } from './support/fixtures';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../demo-server/accounts';
 import { signIn } from './support/signIn';
@@ -138,6 +138,31 @@ test('an overspeed alert is created for the vehicle chosen', async ({ page, open
   ]);
 });
 
+test('the add-alert form shows its name field with its hint, framed like the type chooser', async ({
+  page,
+  openApp,
+  demo,
+}) => {
+  await signInAndFind(page, openApp, demo, VEHICLE);
+  await openSetting(page, 'Alerts List');
+  await page.getByTestId('AlertListPage').getByRole('button', { name: 'Add' }).click();
+  const addForm = page.getByTestId('AddAlertsPage');
+  const name = addForm.getByPlaceholder('Alert name');
+  await expect(name).toBeVisible();
+  const frame = async (el: Locator) =>
+    el.evaluate((node) => {
+      const style = getComputedStyle(node);
+      return { width: style.borderTopWidth, color: style.borderTopColor, style: style.borderTopStyle };
+    });
+  const nameFrame = await frame(addForm.getByTestId('alert-name'));
+  expect(nameFrame.style).toBe('solid');
+  expect(nameFrame).toEqual(await frame(addForm.getByRole('combobox')));
+  const box = await addForm.getByTestId('alert-name').boundingBox();
+  expect(box!.height).toBeGreaterThanOrEqual(40);
+  await name.fill('Gate watch');
+  await expect(name).toHaveValue('Gate watch');
+});
+
 test('a geofence placed on the map is listed; an alert with it is added, switched off and on, and deleted', async ({
   page,
   openApp,
@@ -186,7 +211,7 @@ test('a geofence placed on the map is listed; an alert with it is added, switche
   await expect(alerts.getByTestId('alert-card').first()).toBeVisible();
   await alerts.getByRole('button', { name: 'Add' }).click();
   const addForm = page.getByTestId('AddAlertsPage');
-  await addForm.locator('[data-testid="alert-name"] input').fill('Gate watch');
+  await addForm.getByPlaceholder('Alert name').fill('Gate watch');
   await addForm.getByRole('combobox').click();
   await page.getByRole('option', { name: 'Geofence In', exact: true }).click();
   await addForm.getByRole('button', { name: 'GeoFences' }).click();

@@ -11,8 +11,8 @@
  *   body is not JSON or not of their shape) and `changePassword` (the status and the body text);
  * - the whole reply, status not judged: `getlogin` (whose shared and stored values follow a 200
  *   with a session token only), `activateFCM`, `deactivateFCM`, `sendCommands`, `activateAlert`,
- *   `addAlert`, `addalert`, `destroyAlert`, `addGeofence`, `editdevice`, `getGeocoder`, and
- *   `geocode`, which answers the body text;
+ *   `addAlert`, `addalert`, `destroyAlert`, `addGeofence`, `editdevice`, `getGeocoder`,
+ *   `geocodeReply`, and `geocode`, which answers the body text;
  * - records on 200, null on any other status: `getUserData`, `getAlertList`, `getGeoFences`,
  *   `getGeoFencesPark`, `getReport`, `getexcelReport`, `gethtmlReport`;
  * - `getTasks`: a `Taskmodel` on 200, an empty one on another status or an unreadable body;
@@ -723,7 +723,12 @@ export class gpsapis {
 
   /** The address as the server writes it (possibly within double quotes). */
   static async geocode(lat: string, lng: string, signal?: AbortSignal): Promise<string> {
-    const reply = await send(
+    return (await gpsapis.geocodeReply(lat, lng, signal)).body;
+  }
+
+  /** The address request of `geocode`, with the position as texts, answering the whole reply. */
+  static geocodeReply(lat: string, lng: string, signal?: AbortSignal): Promise<ApiReply> {
+    return send(
       'GET',
       url('/api/geo_address', [
         ['lat', lat],
@@ -732,6 +737,5 @@ export class gpsapis {
       ]),
       { add: FORM_CONTENT_TYPE, signal },
     );
-    return reply.body;
   }
 }

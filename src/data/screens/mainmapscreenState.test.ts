@@ -269,14 +269,14 @@ describe('the card', () => {
     expect(s.address).toBe(ADDRESS_PROMPT);
   });
 
-  it('a failed lookup leaves the loading text', async () => {
+  it('a lookup that gets no reply ends with the failure text, as a refused one does', async () => {
     const api = {
       getGeocoder: vi.fn().mockRejectedValue(new Error('offline')),
     } as unknown as AppServices['api'];
     const { s, map } = await mountMap([car({ id: 1, name: 'A' })], { api });
     map().tapMarker('id:1');
     await s.getAddress(1, 2);
-    expect(s.address).toBe(ADDRESS_LOADING);
+    expect(s.address).toBe(ADDRESS_FAILED);
   });
 
   it('live tracking gets the card vehicle in the shared state and opens over the map', async () => {

@@ -42,7 +42,7 @@ import { discIcon, getMarkerIcon } from './markerBitmap';
 
 export const ADDRESS_PROMPT = 'Clik here for address!';
 export const ADDRESS_LOADING = 'Loading....';
-/** Shown instead of a refused lookup's body, which is no address. */
+/** Shown instead of a refused lookup's body, which is no address, and when the lookup gets no reply. */
 export const ADDRESS_FAILED = 'Address not available';
 export const START_POSITION: LatLng = { lat: 35.168033, lng: 74.900467 };
 export const START_ZOOM = 14;
@@ -400,11 +400,9 @@ export class _mainmapscreen extends ScreenState<AppServices> {
     log.debug(this.address);
     const r = await this.load('address', (signal) => this.deps.api.getGeocoder(lat, lng, signal));
     if (r.kind === 'dropped' || this.detailKey !== forKey) return this.address;
-    if (r.kind === 'error') {
-      log.debug('address not loaded:', r.error);
-      return this.address;
-    }
-    this.setState(() => (this.address = r.value.status === 200 ? r.value.body : ADDRESS_FAILED));
+    if (r.kind === 'error') log.debug('address not loaded:', r.error);
+    const text = r.kind === 'data' && r.value.status === 200 ? r.value.body : ADDRESS_FAILED;
+    this.setState(() => (this.address = text));
     return this.address;
   }
 

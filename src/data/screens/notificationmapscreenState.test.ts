@@ -5,7 +5,19 @@ import { FakeMapFactory, fakeContainer } from '../../platform/map/fake';
 import type { MarkerIcon } from '../../platform/map';
 import { mountScreenState, unmount } from '../../toolkit';
 import { testServices } from '../../test-support/services';
-import { _notificationmapscreen, ADDRESS_WAITING, EVENT_MARKER_ID } from './notificationmapscreenState';
+import { ApiReply } from '../datasources/gpsapis';
+import {
+  _notificationmapscreen,
+  ADDRESS_FAILED,
+  ADDRESS_WAITING,
+  EVENT_MARKER_ID,
+} from './notificationmapscreenState';
+
+function reply(body: string, status = 200): Promise<ApiReply> {
+  return Promise.resolve(
+    new ApiReply(status, '', { 'content-type': 'text/plain; charset=utf-8' }, new TextEncoder().encode(body)),
+  );
+}
 
 const picture: MarkerIcon = {
   key: 'pin',
@@ -22,11 +34,11 @@ afterEach(() => {
 });
 
 function mountEventMap(
-  geocode: (lat: string, lng: string) => Promise<string>,
+  geocode: (lat: string, lng: string) => Promise<ApiReply>,
   makePicture: () => Promise<MarkerIcon> = () => Promise.resolve(picture),
 ) {
   const maps = new FakeMapFactory(true);
-  const api = { geocode: vi.fn(geocode) };
+  const api = { geocodeReply: vi.fn(geocode) };
   const maker = vi.fn(makePicture);
   class EventMap extends _notificationmapscreen {
     override makePicture = maker;
@@ -44,7 +56,7 @@ describe('the event map', () => {
   it('puts one pin, anchored at its bottom middle, on the event position, on a map at zoom 10 with 200-pixel insets', async () => {
     StaticVarMethod.lat = 95;
     StaticVarMethod.lng = 190;
-    const { s, maps } = mountEventMap(() => Promise.resolve('x'));
+    const { s, maps } = mountEventMap(() => reply('x'));
     await settle();
     s.attachMap(fakeContainer());
     const map = maps.last;
@@ -69,12 +81,12 @@ describe('the event map', () => {
   it('the card opens on the pin, shows the address without quotes, and the address is asked once per screen', async () => {
     StaticVarMethod.lat = 23.34334;
     StaticVarMethod.lng = 85;
-    const { s, maps, api } = mountEventMap(() => Promise.resolve('"Main "Road", Ranchi"'));
+    const { s, maps, api } = mountEventMap(() => reply('"Main "Road", Ranchi"'));
     await settle();
     s.attachMap(fakeContainer());
     maps.last.tapMarker(EVENT_MARKER_ID);
     expect(s.showCard).toBe(true);
-    expect(api.geocode).toHaveBeenCalledWith('23.34334', '85.0', expect.any(AbortSignal));
+    expect(api.geocodeReply).toHaveBeenCalledWith('23.34334', '85.0', expect.any(AbortSignal));
     await settle();
     expect(s.address).toBe('Main Road, Ranchi');
     s.closeCard();
@@ -82,27 +94,34 @@ describe('the event map', () => {
     maps.last.tapMarker(EVENT_MARKER_ID);
     s.setState();
     expect(s.showCard).toBe(true);
-    expect(api.geocode).toHaveBeenCalledTimes(1);
+    expect(api.geocodeReply).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed lookup leaves "loading..." and is tried again at the next opening of the card', async () => {
-    let calls = 0;
-    const { s, maps, api } = mountEventMap(() =>
-      ++calls === 1 ? Promise.reject(new Error('down')) : Promise.resolve('Here'),
-    );
-    await settle();
-    s.attachMap(fakeContainer());
-    maps.last.tapMarker(EVENT_MARKER_ID);
-    await settle();
-    expect(s.address).toBeUndefined();
-    expect(s.addressLoad('1.0', '2.0')).toBe(ADDRESS_WAITING);
-    await settle();
-    expect(s.address).toBe('Here');
-    expect(api.geocode).toHaveBeenCalledTimes(2);
-  });
+  it.each<[string, () => Promise<ApiReply>]>([
+    ['no reply', () => Promise.reject(new Error('down'))],
+    ['a 500 reply', () => reply('{status:0,message:Server Error}', 500)],
+    ['a 404 reply', () => reply('"Not found"', 404)],
+  ])(
+    'a lookup that gets %s shows "Address not available", never its body, and is tried again at the next opening of the card',
+    async (_, first) => {
+      let calls = 0;
+      const { s, maps, api } = mountEventMap(() => (++calls === 1 ? first() : reply('Here')));
+      await settle();
+      s.attachMap(fakeContainer());
+      maps.last.tapMarker(EVENT_MARKER_ID);
+      expect(s.addressText).toBe(ADDRESS_WAITING);
+      await settle();
+      expect(s.address).toBeUndefined();
+      expect(s.addressText).toBe(ADDRESS_FAILED);
+      expect(s.addressLoad('1.0', '2.0')).toBe(ADDRESS_WAITING);
+      await settle();
+      expect(s.addressText).toBe('Here');
+      expect(api.geocodeReply).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('the pin picture is made once for the screen; one that fails leaves the spinner and no marker', async () => {
-    const good = mountEventMap(() => Promise.resolve(''));
+    const good = mountEventMap(() => reply(''));
     await settle();
     good.s.setState();
     good.s.setState();
@@ -110,7 +129,7 @@ describe('the event map', () => {
     expect(good.makePicture).toHaveBeenCalledTimes(1);
 
     const bad = mountEventMap(
-      () => Promise.resolve(''),
+      () => reply(''),
       () => Promise.reject(new Error('no such asset')),
     );
     await settle();

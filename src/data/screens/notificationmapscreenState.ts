@@ -22,6 +22,8 @@ export const ALERT_POINT = 'assets/quorrelicon/map-alert-point.png';
 export const ALERT_POINT_WIDTH = 80;
 export const EVENT_MARKER_ID = '7857858';
 export const ADDRESS_WAITING = 'loading...';
+/** What the address line shows when the lookup got no address. */
+export const ADDRESS_FAILED = 'Address not available';
 export const EVENT_ZOOM = 10;
 export const EVENT_MAP_INSET = 200;
 
@@ -40,6 +42,8 @@ export class _notificationmapscreen extends ScreenState<AppServices> {
   bitmap: MarkerIcon | undefined;
   /** The address once loaded. */
   address: string | undefined;
+  /** The last lookup got no address (no reply, or a reply other than 200). */
+  addressFailed = false;
   _controller: MapController | undefined;
   /** Makes the marker picture; tests replace it. */
   makePicture: PictureMaker = alertPoint;
@@ -121,14 +125,30 @@ export class _notificationmapscreen extends ScreenState<AppServices> {
     this.setState(() => (this.showCard = false));
   }
 
-  /** Looks the address up once for the screen (again after a failure); the quotes of the reply are removed. */
+  /**
+   * Looks the address up once for the screen (again, at the next opening of the card, after a failure). Only a 200
+   * reply is an address, shown without its quotes; any other, or none, shows `ADDRESS_FAILED`.
+   */
   addressLoad(lat: string, lng: string): string {
     if (this.address === undefined && this.loadStatus('address') !== 'loading') {
-      void this.load('address', (signal) => this.deps.api.geocode(lat, lng, signal)).then((r) => {
+      this.addressFailed = false;
+      void this.load('address', (signal) => this.deps.api.geocodeReply(lat, lng, signal)).then((r) => {
+        if (r.kind === 'dropped') return;
         if (r.kind === 'error') log.debug('address not loaded:', r.error);
-        if (r.kind === 'data') this.setState(() => (this.address = r.value.replaceAll('"', '')));
+        else if (r.value.status !== 200) log.debug('address refused, status', r.value.status);
+        const text =
+          r.kind === 'data' && r.value.status === 200 ? r.value.body.replaceAll('"', '') : undefined;
+        this.setState(() => {
+          this.address = text;
+          this.addressFailed = text === undefined;
+        });
       });
     }
-    return this.address ?? ADDRESS_WAITING;
+    return this.addressText;
+  }
+
+  /** The card's address line. */
+  get addressText(): string {
+    return this.address ?? (this.addressFailed ? ADDRESS_FAILED : ADDRESS_WAITING);
   }
 }

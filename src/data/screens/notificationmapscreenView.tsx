@@ -6,7 +6,7 @@ import { StaticVarMethod } from '../../config/StaticVarMethod';
 import { MapSurface } from '../../platform/map/MapSurface';
 import { defineScreen, useScreenState } from '../../toolkit';
 import { ScreenHeader } from '../../ui/reusable/ScreenHeader';
-import { _notificationmapscreen, ADDRESS_WAITING } from './notificationmapscreenState';
+import { _notificationmapscreen } from './notificationmapscreenState';
 import './notificationmapscreen.css';
 
 function EventCard({ s }: { s: _notificationmapscreen }) {
@@ -25,7 +25,7 @@ function EventCard({ s }: { s: _notificationmapscreen }) {
           data-testid="evcard-message"
         >{`Notification: ${StaticVarMethod.eventmessage}`}</div>
         <div className="nm-address" data-testid="evcard-address">
-          {s.address ?? ADDRESS_WAITING}
+          {s.addressText}
         </div>
       </div>
       <button type="button" className="nm-close" aria-label="close" onClick={() => s.closeCard()}>

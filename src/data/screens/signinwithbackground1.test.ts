@@ -184,26 +184,40 @@ describe('LOGIN', () => {
     expect(text).not.toMatch(/[\r\n]/);
   });
 
-  it('an expired account shows the "Failed" dialog; the overlay lasts until the dialog closes', async () => {
-    backend.routes.set('/api/login', () => ({ status: 400, body: ACCOUNT_EXPIRED_BODY }));
+  it('an expired account shows the "Failed" dialog once the overlay is gone', async () => {
+    const reply = deferredReply();
+    backend.routes.set('/api/login', reply.handler);
     const s = await open();
     type(s, 'user@example.com', 'secret');
+    // the overlay of each press, the one waiting on the other's reply too, is gone when the dialog shows
+    const overlayWhenShown: boolean[] = [];
+    const stop = nav.subscribe(() => {
+      if (nav.top?.kind === 'dialog') overlayWhenShown.push(loadingOverlay.visible);
+    });
+    s.onLoginPressed();
     s.onLoginPressed();
     await vi.advanceTimersByTimeAsync(0);
+    expect(loadingOverlay.visible).toBe(true);
+    reply.resolve({ status: 400, body: ACCOUNT_EXPIRED_BODY });
+    await vi.advanceTimersByTimeAsync(0);
+    stop();
     const dialog = nav.top!;
     expect(dialog.kind).toBe('dialog');
     expect(dialog.data).toMatchObject({ title: 'Failed', message: 'Login Failed', buttonLabel: 'ok' });
-    expect(loadingOverlay.visible).toBe(true);
+    expect(overlayWhenShown[0]).toBe(false);
+    expect(loadingOverlay.visible).toBe(false);
     (dialog.data as { press(): void }).press();
     expect(loadingOverlay.visible).toBe(false);
     expect(routeNames()).toEqual(['SplashScreen', 'signinwithbackground1']);
 
-    // closed by the back key instead of "ok": the overlay ends as well
+    // closed by the back key instead of "ok"
+    backend.routes.set('/api/login', () => ({ status: 400, body: ACCOUNT_EXPIRED_BODY }));
     s.onLoginPressed();
     await vi.advanceTimersByTimeAsync(0);
-    expect(loadingOverlay.visible).toBe(true);
-    await nav.handleBack();
+    expect(nav.top?.kind).toBe('dialog');
     expect(loadingOverlay.visible).toBe(false);
+    await nav.handleBack();
+    expect(routeNames()).toEqual(['SplashScreen', 'signinwithbackground1']);
   });
 
   it('pressed again while a sign-in is under way sends no second request and pushes one shell', async () => {

@@ -166,19 +166,15 @@ export class _signinState extends ScreenState {
     if (status === 400) {
       if (body === ACCOUNT_EXPIRED_BODY) {
         this.setState();
+        // the overlay is gone before the dialog shows, never drawn over it
+        release();
         const dialog = showOneButtonDialog({
           navigator: this.navigator,
           title: 'Failed',
           message: LOGIN_FAILED,
           buttonLabel: 'ok',
         });
-        // the overlay lasts until "ok", a tap outside or the back key closes the dialog, and ends with it
-        await new Promise<void>((resolve) =>
-          dialog.onClose(() => {
-            release();
-            resolve();
-          }),
-        );
+        await new Promise<void>((resolve) => dialog.onClose(resolve));
       }
       return;
     }

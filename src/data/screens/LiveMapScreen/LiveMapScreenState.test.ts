@@ -246,6 +246,36 @@ describe('live map: address and location tools', () => {
     expect(h.s.address).toBe('"Main Street"');
   });
 
+  it('a lookup under way runs on at each new position; the newest answer that comes is shown', async () => {
+    const answers: Array<(body: string) => void> = [];
+    const signals: AbortSignal[] = [];
+    const getGeocoder = vi.fn(
+      (_lat: number, _lng: number, signal: AbortSignal) =>
+        new Promise((resolve) => {
+          signals.push(signal);
+          answers.push((body) => resolve({ status: 200, body, headers: {} }));
+        }),
+    );
+    const h = open([car()], { getGeocoder });
+    await settle(0);
+    // a service slower than the refresh: three positions before any answer
+    h.report(car({ lat: 10.5 }));
+    await settle(0);
+    h.report(car({ lat: 11 }));
+    await settle(0);
+    expect(getGeocoder).toHaveBeenCalledTimes(3);
+    expect(signals.map((signal) => signal.aborted)).toEqual([false, false, false]);
+    answers[0]('"First"');
+    await settle(0);
+    expect(h.s.address).toBe('"First"');
+    answers[2]('"Third"');
+    await settle(0);
+    expect(h.s.address).toBe('"Third"');
+    answers[1]('"Second"');
+    await settle(0);
+    expect(h.s.address).toBe('"Third"');
+  });
+
   it('a phone position that cannot be read is "location unavailable": no camera move, no line', async () => {
     setLocation(new FakeLocation({ latitude: 52, longitude: undefined }));
     const h = open();

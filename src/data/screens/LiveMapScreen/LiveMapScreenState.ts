@@ -48,6 +48,11 @@ export const PLACEMENT_WAIT_MS = 500;
 export const GLIDE_CHECK_MS = 2_000;
 export const ALARM_DELAY_MS = 5_000;
 export const TOOL_ZOOM = 18;
+/**
+ * Address lookups that may run at once: with a position every 5 seconds, a lookup runs on for a minute (the wait of
+ * a request without a byte) before a newer one takes its place.
+ */
+export const ADDRESS_LOOKUPS = 12;
 
 export const TRAIL_COLOR = 0xff448aff;
 export const DISTANCE_COLOR = 0xfff44336;
@@ -115,6 +120,9 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
 
   private placing = false;
   private addressAskedFor: string | undefined;
+  /** The number of address lookups started, and the number of the one whose answer is shown. */
+  private addressAsked = 0;
+  private addressShown = 0;
   private unsubscribeCamera: (() => void) | undefined;
 
   override initState(): void {
@@ -323,14 +331,26 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
 
   // ------------------------------------------------------------------ address
 
-  /** Asks the server for the address of a new position; a reply other than 200 keeps the last address. */
+  /**
+   * Asks the server for the address of a new position; a reply other than 200 keeps the last address. A lookup
+   * under way runs on when the vehicle moves again (a service slower than the refresh still answers), and the
+   * answer of the newest lookup that has answered is shown: an older one that comes after it is dropped.
+   */
   getAddress(lat: number, lng: number): string {
     const key = `${String(lat)},${String(lng)}`;
     if (key === this.addressAskedFor) return this.address;
     this.addressAskedFor = key;
-    void this.load('address', (signal) => this.deps.api.getGeocoder(lat, lng, signal)).then((r) => {
-      if (r.kind === 'data' && r.value.status === 200) this.setState(() => (this.address = r.value.body));
-      else if (r.kind === 'error') this.addressAskedFor = undefined; // ask again at the next update
+    const seq = ++this.addressAsked;
+    // Lookups take turns over a few load slots: one is abandoned only when that many newer ones have started.
+    const slot = `address ${String(seq % ADDRESS_LOOKUPS)}`;
+    void this.load(slot, (signal) => this.deps.api.getGeocoder(lat, lng, signal)).then((r) => {
+      if (r.kind === 'data' && r.value.status === 200) {
+        if (seq < this.addressShown) return;
+        this.addressShown = seq;
+        this.setState(() => (this.address = r.value.body));
+      } else if (r.kind === 'error' && seq === this.addressAsked) {
+        this.addressAskedFor = undefined; // ask again at the next update
+      }
     });
     return this.address;
   }

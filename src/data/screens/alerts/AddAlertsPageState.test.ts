@@ -1,3 +1,4 @@
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { HttpConnectionError, type FakeReply } from '../../../platform/http';
@@ -214,6 +215,31 @@ describe('the fence picker', () => {
     await vi.waitFor(() => expect(server.sent('/api/get_geofences')).toHaveLength(1));
     await vi.waitFor(() => expect((nav.top?.data as AssignFenceScreen.FencePicker).loading).toBe(false));
     expect(AssignFenceScreen.fenceList).toEqual([]);
+  });
+
+  it('a failed fence request ends the spinner with a short text; the next opening starts afresh', async () => {
+    server.routes['/api/get_geofences'] = () => {
+      throw new HttpConnectionError('connection failed');
+    };
+    const s = open();
+    s.showFenceDialog();
+    const picker = nav.top?.data as AssignFenceScreen.FencePicker;
+    await vi.waitFor(() => expect(picker.loading).toBe(false));
+    expect(picker.failed).toBe(true);
+    const body = renderToStaticMarkup(
+      AssignFenceScreen.AssignFenceScreen(
+        () => {},
+        () => {},
+        picker.loading,
+        picker.failed,
+      ),
+    );
+    expect(body).toContain(AssignFenceScreen.FENCES_FAILED_TEXT);
+    server.routes['/api/get_geofences'] = json({ status: 1, items: { geofences: FENCES } });
+    s.showFenceDialog();
+    expect([picker.loading, picker.failed]).toEqual([true, false]);
+    await vi.waitFor(() => expect(AssignFenceScreen.fenceList).toHaveLength(FENCES.length));
+    expect([picker.loading, picker.failed]).toEqual([false, false]);
   });
 
   it('unticking removes the entry, ticking again puts it last', () => {

@@ -134,7 +134,10 @@ export class _AddAlertsPageState extends ScreenState<AppServices> {
   showFenceDialog(): RouteHandle {
     AssignFenceScreen.fenceList.length = 0;
     AssignFenceScreen.selectedFenceList.length = 0;
-    this.picker.setState(() => (this.picker.loading = true));
+    this.picker.setState(() => {
+      this.picker.loading = true;
+      this.picker.failed = false;
+    });
     this.pickerRoute = this.navigator.showDialog(AssignFenceScreen.FencePickerDialog, {
       name: 'AssignFenceScreen',
       data: this.picker,
@@ -150,6 +153,10 @@ export class _AddAlertsPageState extends ScreenState<AppServices> {
     );
     if (r.kind === 'error') {
       log.error('fences not loaded:', r.error);
+      this.picker.setState(() => {
+        this.picker.loading = false;
+        this.picker.failed = true;
+      });
       return;
     }
     if (r.kind !== 'data' || r.value === undefined) return;

@@ -9,6 +9,9 @@ import { jsonText } from '../../model/json';
 import { ALERT_TYPES, NO_TYPE, _AddAlertsPageState, deviceEntry } from './AddAlertsPageState';
 import './alerts.css';
 
+/** The name field's hint. */
+export const NAME_HINT = 'Alert name';
+
 const TYPE_ENTRIES: readonly ChooserEntry<string>[] = ALERT_TYPES.map((t) => ({
   label: t.label,
   record: t.label,
@@ -23,6 +26,8 @@ export const AddAlertsPage = defineScreen('AddAlertsPage', function AddAlerts() 
       <IonContent>
         <div className="aa-form">
           <IonInput
+            className="aa-field"
+            placeholder={NAME_HINT}
             aria-label="Alert name"
             data-testid="alert-name"
             value={s.name}
@@ -43,6 +48,7 @@ export const AddAlertsPage = defineScreen('AddAlertsPage', function AddAlerts() 
           )}
           {group === 'value' && (
             <IonInput
+              className="aa-field"
               placeholder="Value"
               aria-label="Value"
               data-testid="alert-value"

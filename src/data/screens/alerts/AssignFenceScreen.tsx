@@ -29,9 +29,13 @@ export function tickFence(fence: Geofence, ticked: boolean): void {
   if (ticked) selectedFenceList.push(entry);
 }
 
-/** The picker dialog's own state: `loading` until the fence request has answered. */
+/** What the picker shows in place of its rows when the fence request failed. */
+export const FENCES_FAILED_TEXT = 'The fences could not be loaded.';
+
+/** The picker dialog's own state: `loading` until the fence request has answered, `failed` when it failed. */
 export class FencePicker extends ChangeNotifier {
   loading = true;
+  failed = false;
 
   /** Runs `fn` and rebuilds the dialog (only the dialog: the form behind it stays as it is). */
   setState(fn?: () => void): void {
@@ -62,8 +66,13 @@ export function FenceCard(fence: Geofence, setState: SetState): ReactNode {
   );
 }
 
-/** The picker's body: the header with its close icon, then a spinner or the fence rows. */
-export function AssignFenceScreen(close: () => void, setState: SetState, loading: boolean): ReactNode {
+/** The picker's body: the header with its close icon, then a spinner, the fence rows or the failure text. */
+export function AssignFenceScreen(
+  close: () => void,
+  setState: SetState,
+  loading: boolean,
+  failed = false,
+): ReactNode {
   return (
     <div className="af-body" data-testid="fence-picker">
       <div className="af-header">
@@ -76,6 +85,8 @@ export function AssignFenceScreen(close: () => void, setState: SetState, loading
         <div className="af-spinner">
           <IonSpinner name="crescent" />
         </div>
+      ) : failed ? (
+        <p className="af-failed">{FENCES_FAILED_TEXT}</p>
       ) : (
         <div className="af-rows">{fenceList.map((fence) => FenceCard(fence, setState))}</div>
       )}
@@ -91,5 +102,6 @@ export function FencePickerDialog() {
     () => route?.close(),
     (fn) => picker.setState(fn),
     picker.loading,
+    picker.failed,
   );
 }

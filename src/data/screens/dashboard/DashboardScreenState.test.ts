@@ -144,15 +144,29 @@ describe("today's alerts", () => {
     expect(s.events.geofence).toEqual([events[1]]);
   });
 
-  it.each<[string, () => Promise<EventsData[] | null>]>([
-    ['a failed request', () => Promise.reject(new Error('offline'))],
-    ['an unreadable reply', () => Promise.resolve(null)],
-    ['an empty reply', () => Promise.resolve([])],
-  ])('leaves every count at 0 after %s', async (_name, events) => {
-    const { s } = mount({ events });
+  it.each<[string, () => Promise<EventsData[] | null>, boolean]>([
+    ['a failed request', () => Promise.reject(new Error('offline')), true],
+    ['an unreadable reply', () => Promise.resolve(null), true],
+    ['an empty reply', () => Promise.resolve([]), false],
+  ])(
+    'leaves every list empty after %s, and tells a failure from a quiet day',
+    async (_name, events, failed) => {
+      const { s } = mount({ events });
+      await flush();
+      expect(s.events.all).toEqual([]);
+      expect(s.events.parked).toEqual([]);
+      expect(s.eventsFailed).toBe(failed);
+    },
+  );
+
+  it('is not failed while the events are on their way, nor when they come', async () => {
+    let answer: (v: EventsData[]) => void = () => {};
+    const { s } = mount({ events: () => new Promise((r) => (answer = r)) });
     await flush();
-    expect(s.events.all).toEqual([]);
-    expect(s.events.parked).toEqual([]);
+    expect(s.eventsFailed).toBe(false);
+    answer([event('Overspeed')]);
+    await flush();
+    expect([s.eventsFailed, s.events.all.length]).toEqual([false, 1]);
   });
 
   it('drops a reply that arrives after the dashboard closed', async () => {

@@ -29,6 +29,8 @@ import { expirelistscreen, serviceslistscreen } from './lazyScreens';
 export const ALERTS_PAGE_NAME = '/alerts';
 
 export const EVENTS_LOAD = 'events';
+/** What the alerts card says when today's events did not come. */
+export const EVENTS_FAILED_TEXT = "Today's alerts could not be loaded.";
 
 export class _DashboardScreenState extends ScreenState<AppServices> {
   /** The preferences, once `checkPreference` has them. */
@@ -43,6 +45,8 @@ export class _DashboardScreenState extends ScreenState<AppServices> {
   /** The maintenance reminders of the last rebuild (also `StaticVarMethod.serviceslist`). */
   serviceRows: services_model[] = [];
   events: EventLists = emptyEventLists();
+  /** Today's events did not come (the request failed or the reply could not be read). */
+  eventsFailed = false;
   /** Where the tiles and the alerts card go. */
   targets: DashboardTargets = dashboardTargets;
   /** The clock of the expiry rule. */
@@ -89,17 +93,22 @@ export class _DashboardScreenState extends ScreenState<AppServices> {
     }
   }
 
-  /** Today's events, sorted by category; a failed, unreadable or empty reply leaves every count at 0. */
+  /**
+   * Today's events, sorted by category; an empty reply leaves every count at 0, and a failed or unreadable one
+   * sets `eventsFailed`, so the card says so instead of counts that look like a quiet day.
+   */
   async getnotiList(): Promise<void> {
     const api = new this.deps.api();
     const r = await this.load(EVENTS_LOAD, (signal) =>
       api.getEventsList(StaticVarMethod.user_api_hash, signal),
     );
-    if (r.kind === 'error') {
-      log.debug('event list not loaded:', r.error);
+    if (r.kind === 'dropped') return;
+    if (r.kind === 'error' || r.value === null) {
+      if (r.kind === 'error') log.debug('event list not loaded:', r.error);
+      this.setState(() => (this.eventsFailed = true));
       return;
     }
-    if (r.kind !== 'data' || r.value === null || r.value.length === 0) return;
+    if (r.value.length === 0) return;
     const events = sortEvents(r.value);
     this.setState(() => {
       this.events = events;

@@ -15,7 +15,7 @@ import { tr } from '../../../localization/languages';
 import { cssColor, defineScreen, useScreenState } from '../../../toolkit';
 import { MyColor } from '../../../ui/reusable/Mycolor/MyColor';
 import { log } from '../../../utils/logger';
-import { _DashboardScreenState } from './DashboardScreenState';
+import { EVENTS_FAILED_TEXT, _DashboardScreenState } from './DashboardScreenState';
 import { LEGEND, type _PieData, type EventCategory } from './dashboardRules';
 import { createStatusChart, updateChart } from './statusChart';
 import { onActivationKey } from '../../../ui/reusable/VehicleSearch';
@@ -29,6 +29,7 @@ function Card({ children, onTap, testId }: { children: ReactNode; onTap?: () => 
       </section>
     );
   }
+  const activate = onActivationKey(onTap);
   return (
     <section
       className="db-card db-card-tappable"
@@ -36,7 +37,10 @@ function Card({ children, onTap, testId }: { children: ReactNode; onTap?: () => 
       role="button"
       tabIndex={0}
       onClick={onTap}
-      onKeyDown={onActivationKey(onTap)}
+      onKeyDown={(e) => {
+        // a key on a button or tile inside the card is that one's alone, as its tap is
+        if (e.target === e.currentTarget) activate(e);
+      }}
     >
       {children}
     </section>
@@ -135,10 +139,11 @@ const TILE_ROWS: readonly (readonly [EventCategory, string, EventCategory, strin
   ['ignitionon', 'IgnitionOn', 'ignitionoff', 'IgnitionOff'],
 ];
 
-function Badge({ count, testId }: { count: number; testId: string }) {
+/** A count; `null` (the events did not come) shows a dash, never a 0 that reads as a quiet day. */
+function Badge({ count, testId }: { count: number | null; testId: string }) {
   return (
     <span className="db-badge" data-testid={testId}>
-      {count}
+      {count ?? '–'}
     </span>
   );
 }
@@ -167,7 +172,7 @@ function CategoryTile({
     >
       <span className="db-tile-icon">{CATEGORY_ICONS[category]}</span>
       <span className="db-tile-caption">{tr(caption)}</span>
-      <Badge count={s.events[category].length} testId="alert-count" />
+      <Badge count={s.eventsFailed ? null : s.events[category].length} testId="alert-count" />
     </div>
   );
 }
@@ -188,7 +193,7 @@ function loadEventsData1(s: _DashboardScreenState) {
           <IonIcon icon={notifications} />
           <span>{tr('TodayAlerts')}</span>
         </button>
-        <Badge count={s.events.all.length} testId="today-alerts-count" />
+        <Badge count={s.eventsFailed ? null : s.events.all.length} testId="today-alerts-count" />
       </div>
       {TILE_ROWS.map(([a, captionA, b, captionB], i) => (
         <div key={a} className={i === 2 ? 'db-tile-row db-tile-row-small' : 'db-tile-row'}>
@@ -205,6 +210,11 @@ function alertStatus(s: _DashboardScreenState) {
     <Card testId="alerts-card" onTap={() => s.onAlertsCardTap()}>
       <h2 className="db-card-title">{tr('Alerts (Today)')}</h2>
       <div className="db-thin-line" />
+      {s.eventsFailed && (
+        <div className="db-alerts-failed" data-testid="alerts-failed">
+          {EVENTS_FAILED_TEXT}
+        </div>
+      )}
       {loadEventsData1(s)}
     </Card>
   );

@@ -16,7 +16,7 @@ export class _NotificationsPageState extends EventListState {
 
   /**
    * Loads the whole event list; a list with at least one event replaces `StaticVarMethod.eventList`. An empty list,
-   * a failure or an unreadable reply changes nothing that is shown. While one load is under way a tick starts
+   * a failure or an unreadable reply changes no row that is shown; a page with no rows says that the load failed. While one load is under way a tick starts
    * none, so an older reply can never land over a newer one.
    */
   async getnotiList(): Promise<void> {
@@ -25,6 +25,7 @@ export class _NotificationsPageState extends EventListState {
     if (outcome.kind === 'dropped') return;
     this.setState(() => {
       if (outcome.kind === 'list' && outcome.events.length > 0) StaticVarMethod.eventList = outcome.events;
+      this.failed = outcome.kind === 'none';
       this.loading = false;
     });
   }

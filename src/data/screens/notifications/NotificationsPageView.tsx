@@ -5,7 +5,7 @@ import { defineScreen, useScreenState } from '../../../toolkit';
 import type { EventsData } from '../../model/Events';
 import { jsonText } from '../../model/json';
 import { PAGE_NOTICE } from './eventListState';
-import { EventListBody, EventListHeader, EventRowFrame, NoticeBand } from './eventListParts';
+import { EventListBody, EventListHeader, EventRowFrame, EventsFailed, NoticeBand } from './eventListParts';
 import { _NotificationsPageState } from './NotificationsPageState';
 import './notifications.css';
 
@@ -40,7 +40,7 @@ export const NotificationsPage = defineScreen('NotificationsPage', function Noti
   const events = StaticVarMethod.eventList;
   return (
     <div className="nl-screen" data-testid="NotificationsPage">
-      <EventListHeader back className={StaticVarMethod.fetchevents ? 'nl-page-fetch' : undefined} />
+      <EventListHeader back />
       <NoticeBand text={PAGE_NOTICE} lines={5} />
       <div className="nl-body">
         <EventListBody
@@ -48,7 +48,7 @@ export const NotificationsPage = defineScreen('NotificationsPage', function Noti
           loading={s.loading}
           rowHeight={PAGE_ROW_HEIGHT}
           renderRow={(event) => <EventRow event={event} onTap={() => s.onEventTap(event)} />}
-          empty={<div className="nl-center">{NO_DATA_TEXT}</div>}
+          empty={s.failed ? <EventsFailed /> : <div className="nl-center">{NO_DATA_TEXT}</div>}
         />
       </div>
     </div>

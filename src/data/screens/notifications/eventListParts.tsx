@@ -10,14 +10,15 @@ import { RemoteLogo } from '../../../ui/reusable/RemoteLogo';
 import { tapTarget } from '../../../ui/reusable/VehicleSearch';
 import { WindowedList } from '../../../ui/reusable/WindowedList';
 import type { EventsData } from '../../model/Events';
+import { EVENTS_FAILED_TEXT } from './eventListState';
 
 export const NOTICE_PICTURE = 'assets/settingicon/aboutus.png';
 
 /** The white title bar with the remote logo; the page has a back arrow. */
-export function EventListHeader({ back = false, className }: { back?: boolean; className?: string }) {
+export function EventListHeader({ back = false }: { back?: boolean }) {
   const navigator = useNavigator();
   return (
-    <IonHeader className={className === undefined ? 'nl-header' : `nl-header ${className}`}>
+    <IonHeader className="nl-header">
       <IonToolbar>
         {back && (
           <IonButtons slot="start">
@@ -31,6 +32,15 @@ export function EventListHeader({ back = false, className }: { back?: boolean; c
         </div>
       </IonToolbar>
     </IonHeader>
+  );
+}
+
+/** In place of a list's empty state when its load brought no list. */
+export function EventsFailed() {
+  return (
+    <div className="nl-center" data-testid="events-failed">
+      {EVENTS_FAILED_TEXT}
+    </div>
   );
 }
 

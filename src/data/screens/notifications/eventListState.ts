@@ -15,6 +15,9 @@ export const TAB_NOTICE_KEY =
 export const PAGE_NOTICE =
   'Sometime you may not get notifications due to GPS coverage, network error, battery, voltage issues and unsupported vehicles.';
 
+/** What a list shows in place of its empty state when its last load brought no list. */
+export const EVENTS_FAILED_TEXT = 'The events could not be loaded.';
+
 /** What one event-list load came to. */
 export type EventsOutcome =
   /** The server's list, possibly empty. */
@@ -27,6 +30,8 @@ export type EventsOutcome =
 export abstract class EventListState extends ScreenState<AppServices> {
   /** A load is running, or none has ended yet. */
   loading = true;
+  /** The last load that ended brought no list (it failed, or its reply could not be read). */
+  failed = false;
   /** Where a tapped event leads. */
   targets: NotificationTargets = notificationTargets;
 

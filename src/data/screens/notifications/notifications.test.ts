@@ -8,6 +8,7 @@ import {
   jsonReply,
   type FakeBackend,
 } from '../../../test-support/fakeBackend';
+import { HttpConnectionError, type FakeReply } from '../../../platform/http';
 import { testServices } from '../../../test-support/services';
 import { Navigator, mountScreenState, unmountScreenState, type ScreenComponent } from '../../../toolkit';
 import { EventsData } from '../../model/Events';
@@ -80,18 +81,28 @@ describe('events tab', () => {
     ]);
   });
 
-  it.each([
-    ['an empty list', () => eventsReply([])],
-    ['a reply without "items"', () => jsonReply({ status: 1 })],
-    ['a body that is not JSON', () => ({ status: 200, body: '<html>' })],
-  ])('%s ends the spinner on the empty state and keeps the shared event list', async (_what, handler) => {
-    const kept = [EventsData.fromJson(event({ name: 'kept' }))];
-    StaticVarMethod.eventList = kept;
-    backend.routes.set('/api/get_events', handler);
-    const s = await mount(TabState);
-    expect([s.loading, s.notiList]).toEqual([false, []]);
-    expect(StaticVarMethod.eventList).toBe(kept);
-  });
+  it.each<[string, () => FakeReply, boolean]>([
+    ['an empty list', () => eventsReply([]), false],
+    ['a reply without "items"', () => jsonReply({ status: 1 }), true],
+    ['a body that is not JSON', () => ({ status: 200, body: '<html>' }), true],
+    [
+      'a failed request',
+      () => {
+        throw new HttpConnectionError('offline');
+      },
+      true,
+    ],
+  ])(
+    '%s ends the spinner, on the empty state or the failure text, and keeps the shared event list',
+    async (_what, handler, failed) => {
+      const kept = [EventsData.fromJson(event({ name: 'kept' }))];
+      StaticVarMethod.eventList = kept;
+      backend.routes.set('/api/get_events', handler);
+      const s = await mount(TabState);
+      expect([s.loading, s.notiList, s.failed]).toEqual([false, [], failed]);
+      expect(StaticVarMethod.eventList).toBe(kept);
+    },
+  );
 
   it('a load that ends after the tab was left shows and shares nothing', async () => {
     const reply = deferredReply();
@@ -129,6 +140,16 @@ describe('event list page', () => {
       expect([s.loading, names(StaticVarMethod.eventList)]).toEqual([false, ['A', 'B']]);
     }
     expect(eventLoads()).toBe(4);
+  });
+
+  it('opened by a push tap on no events, a failed load says so; the next good load shows the rows', async () => {
+    StaticVarMethod.eventList = [];
+    backend.routes.set('/api/get_events', () => ({ status: 500, body: '{status:0,message:Server Error}' }));
+    const s = await mount(PageState);
+    expect([s.loading, s.failed, StaticVarMethod.eventList]).toEqual([false, true, []]);
+    backend.routes.set('/api/get_events', () => eventsReply([event({ name: 'A' })]));
+    await vi.advanceTimersByTimeAsync(RELOAD_INTERVAL_MS);
+    expect([s.loading, s.failed, names(StaticVarMethod.eventList)]).toEqual([false, false, ['A']]);
   });
 
   it('starts no reload while one is under way, so an older reply never lands over a newer one', async () => {

@@ -15,7 +15,7 @@ export class _NotificationsPageState extends EventListState {
 
   /**
    * Loads the events. A list becomes `notiList`, and a list with at least one event also `StaticVarMethod.eventList`;
-   * no list keeps what is shown. Either way the spinner ends.
+   * no list keeps what is shown, and a tab with no rows says that the load failed. Either way the spinner ends.
    */
   async getnotiList(): Promise<void> {
     this.loading = true;
@@ -26,6 +26,7 @@ export class _NotificationsPageState extends EventListState {
         this.notiList = outcome.events;
         if (outcome.events.length > 0) StaticVarMethod.eventList = outcome.events;
       }
+      this.failed = outcome.kind === 'none';
       this.loading = false;
     });
   }

@@ -5,7 +5,7 @@ import { defineScreen, useScreenState } from '../../../toolkit';
 import { jsonText } from '../../model/json';
 import type { EventsData } from '../../model/Events';
 import { TAB_NOTICE_KEY } from './eventListState';
-import { EventListBody, EventListHeader, EventRowFrame, NoticeBand } from './eventListParts';
+import { EventListBody, EventListHeader, EventRowFrame, EventsFailed, NoticeBand } from './eventListParts';
 import { _NotificationsPageState } from './notificationscreenvestiboState';
 import './notifications.css';
 
@@ -68,7 +68,7 @@ export const notificationscreenvestibo = defineScreen('notificationscreenvestibo
           rowHeight={TAB_ROW_HEIGHT}
           bottomSpace={BOTTOM_SPACE}
           renderRow={(event) => <EventRow event={event} onTap={() => s.onEventTap(event)} />}
-          empty={noNotificationScreen()}
+          empty={s.failed ? <EventsFailed /> : noNotificationScreen()}
         />
       </div>
     </div>

@@ -46,6 +46,27 @@ describe('parking alarm', () => {
     expect(route.isOpen).toBe(true);
   });
 
+  it.each([
+    ['"EXIT"', (s: _parkingAlertpageState) => s.onExitTap()],
+    ['the name box', (s: _parkingAlertpageState) => s.onNameTap()],
+    ['the back key', (_: _parkingAlertpageState, nav: Navigator) => nav.handleBack()],
+  ])('a siren whose sound arrives after %s closed the page does not start', async (_, close) => {
+    const debug = vi.spyOn(log, 'debug');
+    let arrive: (bytes: Uint8Array<ArrayBuffer>) => void = () => {};
+    const player = new FakeAudioPlayer();
+    const { s, nav, route } = open(
+      player,
+      () => new Promise<Uint8Array<ArrayBuffer>>((resolve) => (arrive = resolve)),
+    );
+    await close(s, nav);
+    expect(route.isOpen).toBe(false);
+    arrive(new Uint8Array([1]));
+    // every reaction to the arrival runs before the next task
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(player.played).toHaveLength(0);
+    expect(debug).not.toHaveBeenCalledWith('Sound playing successful.');
+  });
+
   it('shows light status-bar icons while it is the top page', async () => {
     const bar = new FakeStatusBar();
     setStatusBar(bar);

@@ -29,6 +29,8 @@ export class _parkingAlertpageState extends ScreenState<ParkingAlarmServices> {
     let playing = false;
     try {
       const bytes = await (this.deps.readAsset ?? loadAssetBytes)(SIREN_ASSET);
+      // a sound that arrives after the page closed would sound with nothing left to silence it
+      if (!this.mounted) return;
       playing = await this.audioPlayer.play(bytes, 'audio/mpeg');
     } catch {
       playing = false;

@@ -55,7 +55,7 @@ export function IconPickerDialog() {
             type="button"
             className="cds-icon-tile"
             data-testid="cds-icon-tile"
-            onClick={() => state.pickIcon(tile.value)}
+            onClick={() => void state.pickIcon(tile.value)}
           >
             <img src={tileImage(tile.value)} alt="" className="cds-icon-image" />
             <span className="cds-icon-label">{tile.label}</span>

@@ -107,7 +107,7 @@ describe('choosing a vehicle', () => {
     choose(s, 'Truck 1');
     expect([s.selectedId, s.selectedImei, s.selectedName]).toEqual(['1', '350000000000001', 'Truck 1']);
     s.tapTile(CHANGE_ICON);
-    s.pickIcon('truck_');
+    await s.pickIcon('truck_');
     expect(prefs.getString('350000000000001')).toBe('truck_');
     expect(prefs.containsKey('350000000000010')).toBe(false);
   });
@@ -125,11 +125,45 @@ describe('icon picker', () => {
     s.tapTile(CHANGE_ICON);
     expect(nav.top?.name).toBe('changedevicesettings-icons');
     expect(ICON_TILES[index]).toEqual({ label, value });
-    s.pickIcon(ICON_TILES[index].value);
+    await s.pickIcon(ICON_TILES[index].value);
     expect(prefs.getString('350000000000010')).toBe(value);
     expect(toasts.texts).toEqual([UPDATED_TEXT]);
     expect(routeNames()).toEqual(['shell', 'changedevicesettings']);
     expect(server.http.requests).toHaveLength(0);
+  });
+
+  it('tells "Update Successfully!" only once the value is written; a failed write tells "Update Failed!"', async () => {
+    const store = new FakePreferences();
+    let finish: () => void = () => {};
+    let fail: (e: Error) => void = () => {};
+    vi.spyOn(store, 'set').mockImplementation(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          finish = resolve;
+          fail = reject;
+        }),
+    );
+    StaticVarMethod.prefs = new PrefsHandle(store, new Map());
+    const s = await open();
+    choose(s, 'Truck 1');
+    s.tapTile(CHANGE_ICON);
+    const written = s.pickIcon('truck_');
+    await Promise.resolve();
+    expect(toasts.texts).toEqual([]);
+    expect(nav.top?.name).toBe('changedevicesettings-icons');
+    finish();
+    await written;
+    expect(toasts.texts).toEqual([UPDATED_TEXT]);
+    expect(routeNames()).toEqual(['shell', 'changedevicesettings']);
+
+    toasts.clear();
+    s.tapTile(CHANGE_ICON);
+    const refused = s.pickIcon('bus_');
+    fail(new Error('disk full'));
+    await refused;
+    expect(toasts.texts).toEqual([UPDATE_FAILED_TEXT]);
+    expect(StaticVarMethod.prefs.getString('350000000000001')).toBe('truck_');
+    expect(nav.top?.name).toBe('changedevicesettings-icons');
   });
 });
 

@@ -212,15 +212,23 @@ export class _changedevicesettingsState extends ScreenState<AppServices> {
     return this.dialog;
   }
 
-  /** A tile of the icon picker: the type is kept on the phone under the vehicle's IMEI; nothing is sent. */
-  pickIcon(value: string): void {
+  /**
+   * A tile of the icon picker: the type is kept on the phone under the vehicle's IMEI; nothing is sent. Success is
+   * told once the value is written, and closes the picker; a failed write is told and leaves the picker open.
+   */
+  async pickIcon(value: string): Promise<void> {
     const prefs = this.prefs;
     if (!prefs || this.selectedImei === '') return;
-    prefs.setString(vehicleIconPrefKey(this.selectedImei), value).catch((e: unknown) => {
+    const dialog = this.dialog;
+    try {
+      await prefs.setString(vehicleIconPrefKey(this.selectedImei), value);
+    } catch (e) {
       log.error('icon type not stored:', e);
-    });
+      showToast(UPDATE_FAILED_TEXT, { duration: 'long' });
+      return;
+    }
     showToast(UPDATED_TEXT, { duration: 'long' });
-    this.closeDialog();
+    if (this.dialog === dialog) this.closeDialog();
   }
 
   private closeDialog(): void {

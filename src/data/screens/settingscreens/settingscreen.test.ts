@@ -80,17 +80,30 @@ afterEach(() => {
 });
 
 describe('account card', () => {
-  it("shows the user data's e-mail; a failed or refused request keeps the spinner", async () => {
-    expect((await openTab()).accountEmail).toBe('user@example.com');
+  it("shows the user data's e-mail; a failed, refused or unreadable reply ends the spinner with a short text", async () => {
+    const ok = await openTab();
+    expect([ok.accountEmail, ok.accountFailed]).toEqual(['user@example.com', false]);
     for (const handler of [
       () => jsonReply({ message: 'Unauthenticated.' }, 401),
+      () => jsonReply({ email: 7 }),
       () => {
         throw new HttpConnectionError('offline');
       },
     ]) {
       backend.routes.set('/api/get_user_data', handler);
-      expect((await openTab()).accountEmail).toBe('');
+      const s = await openTab();
+      expect([s.accountEmail, s.accountFailed]).toEqual(['', true]);
     }
+  });
+
+  it('the card waits with its spinner while the user data is on its way', async () => {
+    const reply = deferredReply();
+    backend.routes.set('/api/get_user_data', reply.handler);
+    const s = await openTab();
+    expect([s.accountEmail, s.accountFailed]).toEqual(['', false]);
+    reply.resolve(jsonReply({ email: 'late@example.com' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.accountEmail).toBe('late@example.com');
   });
 
   it('a reply that arrives after the tab was left changes nothing', async () => {
@@ -100,7 +113,7 @@ describe('account card', () => {
     unmountScreenState(s);
     reply.resolve(jsonReply({ email: 'late@example.com' }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.accountEmail).toBe('');
+    expect([s.accountEmail, s.accountFailed]).toEqual(['', false]);
   });
 
   it('the picture says "Click picture"', async () => {

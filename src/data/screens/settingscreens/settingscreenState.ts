@@ -30,6 +30,8 @@ export const PASSWORD_NOT_SAME = 'Password Not Same';
 export const PASSWORD_NOT_CHANGED = 'Password not changed';
 export const OK_LABEL = 'ok';
 export const CLICK_PICTURE = 'Click picture';
+/** What the account card shows in place of its spinner when the user data did not come. */
+export const ACCOUNT_FAILED = 'The account could not be loaded.';
 
 /** What a menu entry does. */
 export type MenuAction =
@@ -104,6 +106,8 @@ export function passwordChanged(reply: PasswordChangeReply): boolean {
 export class _settingscreenState extends ScreenState<AppServices> {
   /** The account's e-mail from the user-data reply; the card shows a spinner while it is empty. */
   accountEmail = '';
+  /** The user data did not come (failed, refused or unreadable): the card says so instead of its spinner. */
+  accountFailed = false;
   /** The password dialog's "New Password" text. */
   readonly newPasswordField = new ValueNotifier('');
   /** The password dialog's "Retype Password" text. */
@@ -126,17 +130,17 @@ export class _settingscreenState extends ScreenState<AppServices> {
     this.retypePasswordField.dispose();
   }
 
-  /** The account's e-mail from the user data; a failure keeps the spinner. */
+  /** The account's e-mail from the user data; a failure ends the spinner with a short text. */
   async getUser(): Promise<void> {
     const api = this.deps.api;
     const r = await this.load('user', (signal) => api.getUserData(signal));
-    if (r.kind === 'error') {
-      log.debug('user data not loaded:', r.error);
-      return;
-    }
-    if (r.kind !== 'data' || r.value === null) return;
-    const email = r.value.email;
-    if (typeof email === 'string') this.setState(() => (this.accountEmail = email));
+    if (r.kind === 'dropped') return;
+    if (r.kind === 'error') log.debug('user data not loaded:', r.error);
+    const email = r.kind === 'data' ? r.value?.email : undefined;
+    this.setState(() => {
+      if (typeof email === 'string') this.accountEmail = email;
+      else this.accountFailed = true;
+    });
   }
 
   /** A tap on the account picture. */

@@ -13,7 +13,13 @@ import { useServices } from '../../../config/services';
 import { LANGUAGE_CHOICES, tr } from '../../../localization/languages';
 import { defineScreen, useRoute, useScreenState, useValueListenable } from '../../../toolkit';
 import { BoundInput } from '../../../ui/reusable/BoundInput';
-import { _settingscreenState, MENU, type MenuEntry, type MenuIcon } from './settingscreenState';
+import {
+  ACCOUNT_FAILED,
+  _settingscreenState,
+  MENU,
+  type MenuEntry,
+  type MenuIcon,
+} from './settingscreenState';
 import './settingscreen.css';
 
 export const ACCOUNT_PICTURE = 'assets/images/icons8-traffic-jam-100.png';
@@ -136,7 +142,11 @@ export const settingscreen_2 = defineScreen('settingscreen_2', function Settings
             role="button"
             onClick={() => s.onPictureTap()}
           />
-          {s.accountEmail === '' ? (
+          {s.accountFailed ? (
+            <div className="st-account-failed" data-testid="account-failed">
+              {ACCOUNT_FAILED}
+            </div>
+          ) : s.accountEmail === '' ? (
             <IonSpinner data-testid="account-spinner" />
           ) : (
             <div className="st-account-email" data-testid="account-email">
