@@ -69,3 +69,15 @@ test('a PDF of 10,000 pages scrolls whole but draws only the pages near the view
   expect(await inkOf(page, 5001)).toBeGreaterThan(100);
   expect(await drawn()).toContain(5001);
 });
+
+test('a report file that is no PDF says so in the viewer', async ({ page, openApp }) => {
+  await page.route('**/reports/*.pdf', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/pdf', body: '<html>not a report</html>' }),
+  );
+  await openApp();
+  await signIn(page);
+  await openPdfReport(page, 'Truck 1');
+  await expect(page.getByTestId('pdf-viewer')).toHaveText('This file cannot be shown');
+  await expect(page.getByTestId('pdf-page')).toHaveCount(0);
+  await expect(page.getByTestId('report-share')).toHaveAttribute('aria-disabled', 'false');
+});
