@@ -59,36 +59,32 @@ const PdfPage = memo(function PdfPage({ doc, index, top, width, height, onAspect
     let cancelled = false;
     let task: ReturnType<PDFPageProxy['render']> | undefined;
     let page: PDFPageProxy | undefined;
-    doc.getPage(pageNumber).then(
-      (p) => {
-        page = p;
-        const el = canvas.current;
-        if (cancelled || !el || width <= 0) return;
-        const base = p.getViewport({ scale: 1 });
-        onAspect(index, base.height / base.width);
-        const ratio = canvasRatio(
-          width,
-          (width * base.height) / base.width,
-          globalThis.devicePixelRatio || 1,
-        );
-        const viewport = p.getViewport({ scale: (width / base.width) * ratio });
-        el.width = Math.max(1, Math.floor(viewport.width));
-        el.height = Math.max(1, Math.floor(viewport.height));
-        const render = p.render({ canvas: el, viewport });
-        task = render;
-        render.promise.then(
-          () => {
-            if (!cancelled) setDrawnWidth(width);
-          },
-          (e: unknown) => {
-            if (!cancelled) log.debug('pdf page not drawn:', e);
-          },
-        );
-      },
-      (e: unknown) => {
+    const draw = async () => {
+      let p: PDFPageProxy;
+      try {
+        p = await doc.getPage(pageNumber);
+      } catch (e) {
         if (!cancelled) log.debug('pdf page not read:', e);
-      },
-    );
+        return;
+      }
+      page = p;
+      const el = canvas.current;
+      if (cancelled || !el || width <= 0) return;
+      const base = p.getViewport({ scale: 1 });
+      onAspect(index, base.height / base.width);
+      const ratio = canvasRatio(width, (width * base.height) / base.width, globalThis.devicePixelRatio || 1);
+      const viewport = p.getViewport({ scale: (width / base.width) * ratio });
+      el.width = Math.max(1, Math.floor(viewport.width));
+      el.height = Math.max(1, Math.floor(viewport.height));
+      task = p.render({ canvas: el, viewport });
+      try {
+        await task.promise;
+        if (!cancelled) setDrawnWidth(width);
+      } catch (e) {
+        if (!cancelled) log.debug('pdf page not drawn:', e);
+      }
+    };
+    void draw().catch((e: unknown) => log.debug('pdf page not drawn:', e));
     const el = canvas.current;
     return () => {
       cancelled = true;
@@ -98,8 +94,12 @@ const PdfPage = memo(function PdfPage({ doc, index, top, width, height, onAspect
         el.width = 0;
         el.height = 0;
       }
+      // The page's resources go once its drawing has stopped (pdf.js keeps them while another drawing runs).
       const done = task?.promise ?? Promise.resolve();
-      void done.catch(() => undefined).then(() => page?.cleanup());
+      void done
+        .catch(() => undefined)
+        .then(() => page?.cleanup())
+        .catch((e: unknown) => log.debug('pdf page not released:', e));
     };
   }, [doc, index, pageNumber, width, onAspect]);
 
