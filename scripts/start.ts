@@ -1,5 +1,6 @@
 // Runs the demo tracking server and the app (Vite dev server) together, the app pointed at the demo server.
 import { spawn } from 'node:child_process';
+import { devAppEnv } from './devEnv';
 
 const demoPort = process.env.DEMO_PORT ?? '8090';
 const appPort = process.env.APP_PORT ?? '5173';
@@ -10,15 +11,7 @@ const children = [
   spawn('npx', ['tsx', 'demo-server/main.ts', '--port', demoPort, ...extra], { stdio: 'inherit' }),
   spawn('npx', ['vite', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], {
     stdio: ['inherit', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      VITE_BASE_URL: process.env.VITE_BASE_URL ?? demoUrl,
-      // The map shows the demo server's tiles of its own roads unless tiles are set.
-      VITE_MAP_TILE_URL_NORMAL: process.env.VITE_MAP_TILE_URL_NORMAL ?? `${demoUrl}/tiles/{z}/{x}/{y}.png`,
-      // Road routes come from the demo server's directions along its roads unless a service is set.
-      VITE_DIRECTIONS_HOST: process.env.VITE_DIRECTIONS_HOST ?? demoUrl,
-      VITE_DIRECTIONS_KEY: process.env.VITE_DIRECTIONS_KEY ?? 'demo-directions-key-for-the-demo-server',
-    },
+    env: { ...process.env, ...devAppEnv(demoUrl) },
   }),
 ];
 

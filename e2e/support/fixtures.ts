@@ -50,11 +50,31 @@ interface Fixtures {
   openApp: (options?: AppOptions) => Promise<Page>;
 }
 
-export const test = base.extend<Fixtures>({
-  demo: async ({}, use) => {
-    const url = process.env.E2E_DEMO_URL;
-    if (!url) throw new Error('demo server not started');
-    const control = demoControl(url);
+/** Where the run's demo server and app are (the global setup's, unless a spec starts its own). */
+export interface Servers {
+  demoUrl: string;
+  appUrl: string;
+}
+
+export const test = base.extend<Fixtures, Servers>({
+  demoUrl: [
+    async ({}, use) => {
+      const url = process.env.E2E_DEMO_URL;
+      if (!url) throw new Error('demo server not started');
+      await use(url);
+    },
+    { scope: 'worker' },
+  ],
+  appUrl: [
+    async ({}, use) => {
+      const url = process.env.E2E_APP_URL;
+      if (!url) throw new Error('app server not started');
+      await use(url);
+    },
+    { scope: 'worker' },
+  ],
+  demo: async ({ demoUrl }, use) => {
+    const control = demoControl(demoUrl);
     await control.reset();
     await use(control);
     await control.setFault(null);
@@ -71,7 +91,7 @@ export const test = base.extend<Fixtures>({
     await use(errors);
     expect(errors, 'console errors').toEqual([]);
   },
-  openApp: async ({ page, demo, consoleErrors }, use) => {
+  openApp: async ({ page, demo, appUrl, consoleErrors }, use) => {
     void consoleErrors;
     await page.route('**/*', async (route) => {
       const url = route.request().url();
@@ -101,8 +121,6 @@ export const test = base.extend<Fixtures>({
           localStorage.setItem(`CapacitorStorage.${key}`, value);
         }
       }, prefs);
-      const appUrl = process.env.E2E_APP_URL;
-      if (!appUrl) throw new Error('app server not started');
       await page.goto(appUrl);
       return page;
     });

@@ -8,6 +8,8 @@ export interface FleetHooks {
   /** Pushes a screen that nothing in the app opens (`fuelscreen`); false for another name. */
   pushScreen(name: string): boolean;
   useDirections(host: string, key: string): void;
+  /** Pushes a page that throws as it renders. */
+  pushBrokenPage(): void;
   routes(): (string | undefined)[];
   pressBack(): void;
   push?: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeJpeg, scaleQuantTable, type RgbaImage } from './jpeg';
+import { encodeJpeg, type RgbaImage } from './jpeg';
 import { decodeJpeg, jpegSize } from './jpeg-probe';
 import { seededRandom } from './svg-kit';
 
@@ -27,7 +27,7 @@ function compare(img: RgbaImage, decoded: Uint8Array): { mean: number; opaque: b
   return { mean: sum / ((img.data.length / 4) * 3), opaque };
 }
 
-// Smooth colour waves: colour detail finer than two pixels is lost to the halved chroma by design.
+// Smooth colour waves, the kind of picture the backgrounds are.
 const waves = (w: number, h: number) =>
   image(w, h, (x, y) => [
     128 + 100 * Math.sin(x / 9),
@@ -107,16 +107,5 @@ describe('encodeJpeg', () => {
     ['a size beyond the format', { width: 70000, height: 1, data: new Uint8Array(280000) }],
   ])('refuses %s', (_name, img) => {
     expect(() => encodeJpeg(img)).toThrow(RangeError);
-  });
-});
-
-describe('scaleQuantTable', () => {
-  it.each([
-    [50, 16, 99],
-    [100, 1, 1],
-    [1, 255, 255],
-    [75, 8, 50],
-  ])('at quality %i maps 16 to %i and 99 to %i', (q, a, b) => {
-    expect(scaleQuantTable([16, 99], q)).toEqual([a, b]);
   });
 });

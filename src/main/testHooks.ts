@@ -24,6 +24,8 @@ export interface FleetTestHooks {
   pushPage(title: string): void;
   /** Pushes one of the screens that nothing in the app opens (`fuelscreen`); false for another name. */
   pushScreen(name: string): boolean;
+  /** Pushes a page that throws as it renders. */
+  pushBrokenPage(): void;
   /** The names of the routes on the stack, bottom first. */
   routes(): (string | undefined)[];
   /** A press of the hardware back key. */
@@ -45,6 +47,11 @@ function plainPage(title: string): ScreenComponent {
   return Page;
 }
 
+const brokenPage: ScreenComponent = () => {
+  throw new Error('a test page that cannot be shown');
+};
+brokenPage.displayName = 'brokenPage';
+
 export function installTestHooks(): void {
   if (typeof window === 'undefined' || window.__FLEET_TEST__ !== true) return;
   if (isNativePlatform()) return;
@@ -60,6 +67,9 @@ export function installTestHooks(): void {
       if (screen === undefined) return false;
       appNavigator.push(screen, { name });
       return true;
+    },
+    pushBrokenPage: () => {
+      appNavigator.push(brokenPage);
     },
     routes: () => appNavigator.routes.map((r) => r.name),
     pressBack: () => {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { StrictMode, useEffect, useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../utils/logger';
 import { AppRoot } from './AppRoot';
 import { defineScreen, Navigator } from './navigator';
 import { NavigatorHost } from './NavigatorHost';
@@ -101,6 +102,81 @@ describe('NavigatorHost', () => {
       await Promise.resolve();
     });
     expect(lifecycle).toEqual(['init', 'dispose']);
+  });
+});
+
+describe('a screen that throws', () => {
+  /** A page whose timer keeps counting, as the shell's refresh does. */
+  function TickingPage() {
+    const [ticks, setTicks] = useState(0);
+    useEffect(() => {
+      const id = setInterval(() => setTicks((t) => t + 1), 5000);
+      return () => clearInterval(id);
+    }, []);
+    return <p>ticks {ticks}</p>;
+  }
+  const brokenpage = defineScreen('brokenpage', function BrokenPage(): never {
+    throw new Error('no such vehicle');
+  });
+
+  it('shows a message in its route only; the error is logged, the page beneath keeps running, Back pops it', () => {
+    vi.useFakeTimers();
+    const logged = captureLog();
+    // React reports the error it caught on the console as well.
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const nav = new Navigator();
+      act(() => void nav.push(TickingPage));
+      render(
+        <StrictMode>
+          <NavigatorHost navigator={nav} />
+        </StrictMode>,
+      );
+      let broken = undefined as ReturnType<Navigator['push']> | undefined;
+      act(() => void (broken = nav.push(brokenpage)));
+      const message = screen.getByRole('alert');
+      expect(message.textContent).toContain('This screen could not be shown.');
+      expect(message.closest('.tk-route')?.getAttribute('data-route')).toBe('brokenpage');
+      expect(
+        logged.entries.some((e) => e.level === 'error' && /brokenpage.*no such vehicle/s.test(e.text)),
+      ).toBe(true);
+      act(() => void vi.advanceTimersByTime(10_000));
+      expect(screen.getByText('ticks 2')).toBeTruthy();
+
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      expect(broken!.isOpen).toBe(false);
+      expect(nav.routes).toHaveLength(1);
+      expect(screen.queryByRole('alert')).toBeNull();
+      act(() => void vi.advanceTimersByTime(5000));
+      expect(screen.getByText('ticks 3')).toBeTruthy();
+    } finally {
+      reported.mockRestore();
+      logged.restore();
+      vi.useRealTimers();
+    }
+  });
+
+  it('on the bottom route, where closing would leave nothing, the way back builds the screen again', () => {
+    const logged = captureLog();
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      let failures = 1;
+      const flaky = defineScreen('flaky', function Flaky() {
+        if (failures > 0) throw new Error('not yet');
+        return <p>built</p>;
+      });
+      const nav = new Navigator();
+      act(() => void nav.push(flaky));
+      render(<NavigatorHost navigator={nav} />);
+      expect(screen.getByRole('alert')).toBeTruthy();
+      failures = 0;
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      expect(screen.getByText('built')).toBeTruthy();
+      expect(nav.routes).toHaveLength(1);
+    } finally {
+      reported.mockRestore();
+      logged.restore();
+    }
   });
 });
 

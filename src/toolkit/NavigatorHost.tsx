@@ -1,6 +1,7 @@
 import { createElement, memo, useMemo, useSyncExternalStore } from 'react';
 import { NavigatorContext, RevisionContext, RouteContext } from './context';
 import { appNavigator, type Navigator, type RouteHandle } from './navigator';
+import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { transitionsEnabled } from './transitions';
 import './toolkit.css';
 
@@ -22,13 +23,18 @@ const RouteView = memo(function RouteView({
   animate,
 }: RouteViewProps) {
   // The screen's element changes only with a rebuild, so covering or uncovering a route does not re-render it.
+  // A screen that throws is replaced by the boundary's message; the other routes go on.
   const content = useMemo(
     () => (
       <RouteContext.Provider value={route}>
-        <RevisionContext.Provider value={revision}>{createElement(route.component)}</RevisionContext.Provider>
+        <RevisionContext.Provider value={revision}>
+          <RouteErrorBoundary navigator={navigator} route={route}>
+            {createElement(route.component)}
+          </RouteErrorBoundary>
+        </RevisionContext.Provider>
       </RouteContext.Provider>
     ),
-    [route, revision],
+    [navigator, route, revision],
   );
   const classes = ['tk-route', `tk-${route.kind}-layer`];
   if (covered) classes.push('tk-covered');
@@ -77,7 +83,8 @@ const RouteView = memo(function RouteView({
 /**
  * Renders the navigator's stack. Every route stays mounted; pages beneath the topmost page are hidden (and
  * inert) but keep their state, effects and timers; dialogs and sheets lie over the route beneath behind a
- * barrier.
+ * barrier. Each route renders inside an error boundary (`RouteErrorBoundary`): a screen that throws never blanks the
+ * app.
  */
 export function NavigatorHost({ navigator = appNavigator }: { navigator?: Navigator }) {
   const { routes, revision } = useSyncExternalStore(

@@ -39,6 +39,7 @@ import { Alert } from '../model/Alert';
 import { Geofence, Gefanceparkmodel } from '../model/Geofence';
 import { Taskmodel } from '../model/Taskmodel';
 import { RouteReport } from '../model/RouteReport';
+import { isJsonObject, type JsonObject } from '../model/json';
 import { LoginModel } from '../../model/LoginModel';
 import { User } from '../../model/User';
 import { buildQuery, intText, realText, type QueryPart } from './query';
@@ -169,11 +170,7 @@ function readReply<T>(text: string, what: string, read: (decoded: unknown) => T)
   }
 }
 
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function requireObject(v: unknown, what: string): Record<string, unknown> {
+function requireObject(v: unknown, what: string): JsonObject {
   if (!isJsonObject(v)) throw new TypeError(`${what}: expected a JSON object`);
   return v;
 }

@@ -1,8 +1,7 @@
 /**
- * The screen a tapped event opens, and what the tap hands it.
- *
- * The event map reads the tapped event from `StaticVarMethod`. A target left `undefined` (tests) opens nothing: a
- * tap still writes the event into the shared state.
+ * A tapped event: `selectEvent` writes it into the shared state (its position and its texts), which the event map
+ * reads; `openEvent` then pushes the event map from the target table (`pushTarget`). An event without a position
+ * opens nothing. A state given a table without the map (a test's) writes the event and opens nothing.
  */
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import type { Navigator, RouteHandle, ScreenComponent } from '../../../toolkit';
@@ -55,6 +54,6 @@ export function openEvent(
     return undefined;
   }
   const route = pushTarget(navigator, targets, 'notificationmapscreen');
-  if (route === undefined) log.debug('the event map is not in the app yet');
+  if (route === undefined) log.debug('no event map to open');
   return route;
 }
