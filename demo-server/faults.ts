@@ -164,7 +164,7 @@ export function spoilJson(path: string, value: unknown): unknown {
     case '/api/get_tasks':
     case '/api/generate_report':
       if (root) {
-        root.status = '1';
+        root.status = 'ok';
         return copy;
       }
       break;
@@ -179,7 +179,7 @@ export function spoilJson(path: string, value: unknown): unknown {
     case '/api/get_geofences': {
       const fence = firstOf(asObject(root?.items)?.geofences);
       if (fence) {
-        fence.radius = '100';
+        fence.radius = '100 m';
         return copy;
       }
       break;
