@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { History } from '../src/data/model/History';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './accounts';
 import { type FaultSpec, parseFaultSpec } from './faults';
 import { type DemoServer, startDemoServer } from './server';
@@ -136,6 +137,46 @@ describe('fault modes', () => {
     const res = await get('/api/get_user_data');
     expect(Date.now() - started).toBeGreaterThanOrEqual(280);
     expect(res.status).toBe(200);
+  });
+});
+
+describe('the history written as text', () => {
+  const day = (back: number) => new Date(Date.now() - back * 86_400_000).toISOString().slice(0, 10);
+  const historyPath = `/api/get_history?lang=en&from_date=${day(2)}&from_time=00:00&to_date=${day(0)}&to_time=23:59&device_id=16`;
+  const numbersIn = (value: unknown): number[] =>
+    typeof value === 'number'
+      ? [value]
+      : typeof value === 'object' && value !== null
+        ? Object.values(value).flatMap(numbersIn)
+        : [];
+  type Reply = { items: { items: Record<string, unknown>[] }[]; device: Record<string, unknown> };
+
+  it('writes every number of the history reply as its text, coordinates with fixed digits; the client reads the same', async () => {
+    const plain = (await (await get(historyPath)).json()) as Reply;
+    server.setFault({ mode: 'historyAsText' });
+    const texts = (await (await get(historyPath)).json()) as Reply;
+    expect(numbersIn(plain).length).toBeGreaterThan(100);
+    expect(numbersIn(texts)).toEqual([]);
+    const point = texts.items[0].items[0];
+    expect(point.latitude).toMatch(/^\d+\.\d{8}$/);
+    expect(point.lat).toMatch(/^\d+\.\d{7}$/);
+    expect(Number(point.latitude)).toBeCloseTo(plain.items[0].items[0].latitude as number, 8);
+    expect([texts.device.id, texts.device.active, texts.device.deleted]).toEqual(['16', '1', '0']);
+    const read = (r: Reply) =>
+      History.fromJson(r).items!.map((g) => [g.status, g.distance, g.items!.map((p) => p.longitude)]);
+    const readPlain = read(plain);
+    const readTexts = read(texts);
+    expect(readTexts.length).toBe(readPlain.length);
+    readTexts.forEach(([status, distance, lngs], i) => {
+      expect([status, distance]).toEqual(readPlain[i].slice(0, 2));
+      (lngs as number[]).forEach((lng, j) => expect(lng).toBeCloseTo((readPlain[i][2] as number[])[j], 8));
+    });
+  });
+
+  it('leaves every other reply as it is', async () => {
+    server.setFault({ mode: 'historyAsText' });
+    const devices = (await (await get('/api/get_devices?lang=en')).json()) as { items: { id: unknown }[] }[];
+    expect(typeof devices[0].items[0].id).toBe('number');
   });
 });
 

@@ -14,6 +14,9 @@ export const FAULT_MODES = [
   'stall',
   // a 302 to the same path on this server with "redirected=1" in the query (a followed redirect shows there)
   'redirect',
+  // the history reply with its numbers written as text, as servers of the published API write them; only the
+  // history changes (see `historyAsText`)
+  'historyAsText',
 ] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
@@ -164,7 +167,7 @@ export function spoilJson(path: string, value: unknown): unknown {
     case '/api/get_tasks':
     case '/api/generate_report':
       if (root) {
-        root.status = '1';
+        root.status = 'ok';
         return copy;
       }
       break;
@@ -179,7 +182,7 @@ export function spoilJson(path: string, value: unknown): unknown {
     case '/api/get_geofences': {
       const fence = firstOf(asObject(root?.items)?.geofences);
       if (fence) {
-        fence.radius = '100';
+        fence.radius = '100 m';
         return copy;
       }
       break;
@@ -201,6 +204,29 @@ export function spoilJson(path: string, value: unknown): unknown {
   }
   spoilFirstText(copy);
   return copy;
+}
+
+/** The digits after the point of a coordinate written as text, as the published API writes them. */
+const COORDINATE_DIGITS: Readonly<Record<string, number>> = { latitude: 8, longitude: 8, lat: 7, lng: 7 };
+
+function numbersAsText(value: unknown, key = ''): unknown {
+  if (typeof value === 'number') {
+    const digits = COORDINATE_DIGITS[key];
+    return digits === undefined ? String(value) : value.toFixed(digits);
+  }
+  if (Array.isArray(value)) return value.map((item) => numbersAsText(item));
+  const obj = asObject(value);
+  if (!obj) return value;
+  return Object.fromEntries(Object.entries(obj).map(([k, v]) => [k, numbersAsText(v, k)]));
+}
+
+/**
+ * A get_history reply as servers of the published API write it: every number written as text, the vehicle record's
+ * ids and flags ("id": "12", "active": "1"), the groups' figures and the points' values, coordinates with a fixed
+ * number of digits ("latitude": "23.36420000", "lat": "23.3642000"). Any other reply is left as it is.
+ */
+export function historyAsText(path: string, value: unknown): unknown {
+  return path === '/api/get_history' ? numbersAsText(value) : value;
 }
 
 /** The bytes 0xC3 0x28 (a broken UTF-8 sequence) put inside the first text of a body, or at its start. */

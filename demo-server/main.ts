@@ -3,7 +3,7 @@ import { FAULT_MODES, type FaultSpec, parseFaultSpec } from './faults';
 import { startDemoServer } from './server';
 
 const USAGE = `Usage: tsx demo-server/main.ts [--port 8090] [--scale N] [--history-points N] [--seed N]
-       [--fault ${FAULT_MODES.join('|')}] [--fault-path /api/x ...] [--slow-ms N] [--quiet]`;
+       [--fault ${FAULT_MODES.join('|')}] [--fault-path /api/x ...] [--slow-ms N] [--history-as-text] [--quiet]`;
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -25,6 +25,7 @@ function parseArgs(argv: string[]) {
   const paths: string[] = [];
   let slowMs: number | undefined;
   let quiet = false;
+  let asText = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [flag, inline] = arg.includes('=')
@@ -53,6 +54,9 @@ function parseArgs(argv: string[]) {
       case '--slow-ms':
         slowMs = wholeNumber(flag, value());
         break;
+      case '--history-as-text':
+        asText = true;
+        break;
       case '--quiet':
         quiet = true;
         break;
@@ -64,6 +68,11 @@ function parseArgs(argv: string[]) {
       default:
         fail(`unknown option ${arg}`);
     }
+  }
+  if (asText) {
+    // the history written as text is one of the fault modes, so it takes the place of any other
+    if (mode !== undefined && mode !== 'historyAsText') fail('--history-as-text takes no other --fault');
+    mode = 'historyAsText';
   }
   let fault: FaultSpec | undefined;
   if (mode !== undefined || slowMs !== undefined) {

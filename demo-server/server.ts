@@ -13,6 +13,7 @@ import {
   DEFAULT_SLOW_MS,
   type FaultSpec,
   FaultSwitch,
+  historyAsText,
   isStall,
   parseFaultSpec,
   redirectTarget,
@@ -344,6 +345,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
         if (fault?.mode === 'status500') reply = { ...reply, status: 500 };
         if (fault?.mode === 'wrongType' && 'json' in reply)
           reply = { ...reply, json: spoilJson(path, reply.json) };
+        if (fault?.mode === 'historyAsText' && 'json' in reply)
+          reply = { ...reply, json: historyAsText(path, reply.json) };
         if (fault?.mode === 'invalidUtf8') override = spoilUtf8(bodyOf(reply));
       }
     } catch (err) {

@@ -31,7 +31,8 @@ describe('User.fromJson', () => {
 
   it.each([
     ['devices_limit', 10.5],
-    ['devices_limit', '10'],
+    ['devices_limit', '10.5'],
+    ['devices_limit', 'ten'],
     ['group_id', 2.5],
     ['email', 5],
     ['plan', false],
@@ -66,7 +67,7 @@ describe('LoginModel.fromJson', () => {
 
   it.each([
     [{ status: 1, user_api_hash: 12345 }, '$.user_api_hash'],
-    [{ status: '1', user_api_hash: 'abc' }, '$.status'],
+    [{ status: 'ok', user_api_hash: 'abc' }, '$.status'],
     [[], '$'],
   ])('fails on %j', (json, path) => {
     expect(pathOf(() => LoginModel.fromJson(json))).toBe(path);

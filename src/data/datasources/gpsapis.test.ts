@@ -621,6 +621,13 @@ describe('records on success', () => {
       1,
     ],
     [
+      'park fences, radius and id written as numbers in text',
+      () => gpsapis.getGeoFencesPark(),
+      '/api/get_geofences',
+      json({ items: { geofences: [{ ...fence, id: '1', radius: '100' }] } }),
+      1,
+    ],
+    [
       'user data',
       () => gpsapis.getUserData(),
       '/api/get_user_data',
@@ -668,10 +675,10 @@ describe('records on success', () => {
       json({ items: { alerts: [1] } }),
     ],
     [
-      'park fences with a text radius',
+      'park fences with a radius that is no number',
       () => gpsapis.getGeoFencesPark(),
       '/api/get_geofences',
-      json({ items: { geofences: [fence] } }),
+      json({ items: { geofences: [{ ...fence, radius: '100 m' }] } }),
     ],
     [
       'park fences with a text centre',
@@ -687,10 +694,10 @@ describe('records on success', () => {
       json({ devices_limit: 10.5 }),
     ],
     [
-      'report with a text status',
+      'report with a status that is no number',
       () => gpsapis.getexcelReport('1', 'a', 'b', 1),
       '/api/generate_report',
-      json({ status: '1', url: 'u' }),
+      json({ status: 'ok', url: 'u' }),
     ],
     [
       'report that is an array',

@@ -73,8 +73,8 @@ describe('readDeviceList', () => {
       '$[0].items[0].services[1].expiring',
     ],
     [
-      'a service whose "id" is text',
-      [group(1, [vehicle(1, { services: [{ id: '3' }] })])],
+      'a service whose "id" is a text that is no number',
+      [group(1, [vehicle(1, { services: [{ id: 'S-3' }] })])],
       '$[0].items[0].services[0].id',
     ],
     [

@@ -99,6 +99,37 @@ describe('history records', () => {
     expect(h.items![0].items![0].longitude).toBe(85);
   });
 
+  it('reads a reply whose numbers are written as text, as servers of the published API write them', () => {
+    const textPoint = {
+      id: '4107',
+      device_id: '12',
+      altitude: 212,
+      course: '118.599998474121',
+      latitude: '23.36419871',
+      longitude: '85.33152093',
+      speed: 31,
+      valid: '1',
+      lat: '23.3641987',
+      lng: '85.3315209',
+      time: '2026-12-21 10:04:10',
+    };
+    const h = History.fromJson(
+      reply({
+        status: '1',
+        items: [group([textPoint], { status: '1', distance: '3.25', top_speed: '52' })],
+        device: { id: '12', active: '1', deleted: '0', fuel_measurement_id: '1', name: 'Van 1' },
+      }),
+    );
+    const g = h.items![0];
+    expect([h.status, g.status, g.distance, g.top_speed]).toEqual([1, 1, 3.25, 52]);
+    const p = g.items![0];
+    expect([p.latitude, p.longitude]).toEqual([23.36419871, 85.33152093]);
+    // Fields of any kind stay as the server wrote them.
+    expect([p.id, p.device_id, p.course, p.lat]).toEqual(['4107', '12', '118.599998474121', '23.3641987']);
+    const d = h.device!;
+    expect([d.id, d.active, d.deleted, d.fuel_measurement_id]).toEqual([12, 1, 0, 1]);
+  });
+
   it('keeps absent lists apart from empty ones', () => {
     const bare = point();
     delete (bare as Partial<typeof bare>).other_arr;
@@ -116,18 +147,22 @@ describe('history records', () => {
 
   it.each<[string, unknown, string]>([
     [
-      'a text latitude',
-      reply({ items: [group([point({ latitude: '23.1' })])] }),
+      'a latitude that is a text but no number',
+      reply({ items: [group([point({ latitude: 'N23.1' })])] }),
       '$.items[0].items[0].latitude',
     ],
     ['a number as a total', reply({ distance_sum: 12.5 }), '$.distance_sum'],
-    ['a text group distance', reply({ items: [group(undefined, { distance: '3' })] }), '$.items[0].distance'],
+    [
+      'a group distance with its unit',
+      reply({ items: [group(undefined, { distance: '3 km' })] }),
+      '$.items[0].distance',
+    ],
     [
       'other_arr not a list',
       reply({ items: [group([point({ other_arr: 'x' })])] }),
       '$.items[0].items[0].other_arr',
     ],
-    ['a text in the vehicle record', reply({ device: { id: '7' } }), '$.device.id'],
+    ['a text that is no number in the vehicle record', reply({ device: { id: '#7' } }), '$.device.id'],
     ['items not a list', reply({ items: {} }), '$.items'],
     ['a reply that is an array', [], '$'],
   ])('fails the whole reading on %s', (_case, json, path) => {

@@ -6,7 +6,8 @@
  * the day trip timeline); the playback screens read the same reply flat (`PositionHistory`).
  *
  * Coordinates are real numbers; a whole number is taken as one too (JSON.parse keeps no difference between 23 and
- * 23.0, and one point written "23" must not make the whole history unreadable).
+ * 23.0, and one point written 23 must not make the whole history unreadable), and so is a decimal number written as
+ * text ("23.36419871"), as servers of the published API write a history's numbers, the vehicle record's included.
  */
 import { $, any, list, listOf, number, readRecord, real, record, text } from './json';
 

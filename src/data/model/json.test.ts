@@ -3,6 +3,7 @@ import {
   $,
   any,
   checkField,
+  decimalNumber,
   integer,
   jsonText,
   JsonTypeError,
@@ -84,10 +85,10 @@ describe('field kinds', () => {
     ['t', 1, 'text or null', 'a whole number'],
     ['t', true, 'text or null', 'true'],
     ['t', {}, 'text or null', 'an object'],
-    ['n', '23', 'a number or null', 'text'],
-    ['r', '23.5', 'a number or null', 'text'],
+    ['n', 'abc', 'a number or null', 'text'],
+    ['r', '23.5.1', 'a number or null', 'text'],
     ['i', 10.5, 'a whole number or null', 'a real number'],
-    ['i', '10', 'a whole number or null', 'text'],
+    ['i', '10.5', 'a whole number or null', 'text'],
     ['b', '1', 'true or false or null', 'text'],
     ['b', 1, 'true or false or null', 'a whole number'],
     ['l', {}, 'a JSON array or null', 'an object'],
@@ -100,6 +101,56 @@ describe('field kinds', () => {
     expect(e.path).toBe(`$.${key}`);
     expect(e.expected).toBe(expected);
     expect(e.found).toBe(found);
+  });
+
+  // Servers of the published API write numbers as text: a number kind reads a decimal text as its number.
+  it.each<[string, unknown, number | undefined | 'fails']>([
+    ['n', 12, 12],
+    ['n', '12', 12],
+    ['n', '-0.25', -0.25],
+    ['n', '1e3', 1000],
+    ['n', '+.5', 0.5],
+    ['n', null, undefined],
+    ['n', '', 'fails'],
+    ['n', ' 12', 'fails'],
+    ['n', '12 ', 'fails'],
+    ['n', '0x10', 'fails'],
+    ['n', 'NaN', 'fails'],
+    ['n', 'Infinity', 'fails'],
+    ['n', '1e400', 'fails'],
+    ['n', '12 km', 'fails'],
+    ['r', 23.36419871, 23.36419871],
+    ['r', '23.36419871', 23.36419871],
+    ['r', '85', 85],
+    ['r', null, undefined],
+    ['r', 'null', 'fails'],
+    ['r', '23,36', 'fails'],
+    ['i', 12, 12],
+    ['i', '12', 12],
+    ['i', '-3', -3],
+    ['i', '12.0', 12],
+    ['i', null, undefined],
+    ['i', '12.5', 'fails'],
+    ['i', '1e-1', 'fails'],
+    ['i', '', 'fails'],
+    ['i', ' 12', 'fails'],
+    ['i', '0x10', 'fails'],
+    ['i', 'twelve', 'fails'],
+  ])('%s reads %j as %j', (key, value, expected) => {
+    if (expected === 'fails') {
+      const e = errorOf(() => readRecord(Leaf, { [key]: value }));
+      expect(e.path).toBe(`$.${key}`);
+      expect(e.found).toBe('text');
+      return;
+    }
+    const leaf = readRecord(Leaf, { [key]: value }) as unknown as Record<string, unknown>;
+    expect(leaf[key]).toBe(expected);
+  });
+
+  it('leaves a number written as text to the number kinds: text, truth value, list and object refuse it', () => {
+    for (const key of ['b', 'l', 'o'])
+      expect(errorOf(() => readRecord(Leaf, { [key]: '1' })).path).toBe(`$.${key}`);
+    expect(readRecord(Leaf, { t: '12', a: '12' })).toMatchObject({ t: '12', a: '12' });
   });
 
   it('takes a number too large for a double as a number, never as a whole number', () => {
@@ -223,7 +274,9 @@ describe('checkField', () => {
     [{ status: 1 }, true],
     [{ status: null }, true],
     [{}, true],
-    [{ status: '1' }, false],
+    [{ status: '1' }, true],
+    [{ status: 'ok' }, false],
+    [{ status: '1.5' }, false],
     [{ status: 1.5 }, false],
   ])('checks %j for a whole "status"', (json, ok) => {
     if (ok) expect(() => checkField(json, 'status', 'integer')).not.toThrow();
@@ -265,6 +318,23 @@ describe('jsonText', () => {
     ['24', '24'],
   ])('writes %j known to be real as %s', (value, expected) => {
     expect(jsonText(value, { real: true })).toBe(expected);
+  });
+});
+
+describe('decimalNumber', () => {
+  it.each<[unknown, number | undefined]>([
+    [12.5, 12.5],
+    ['12.5', 12.5],
+    ['-7', -7],
+    [' -7 ', undefined],
+    ['', undefined],
+    ['0x10', undefined],
+    ['1e400', undefined],
+    [Number.NaN, undefined],
+    [null, undefined],
+    [true, undefined],
+  ])('%j → %j', (value, expected) => {
+    expect(decimalNumber(value)).toBe(expected);
   });
 });
 

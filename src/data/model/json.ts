@@ -20,6 +20,10 @@
  *   value throws a `JsonTypeError` naming the key path, such as `$[0].items[3].power`;
  * - `integer` refuses a real number; `number` and `real` take whole numbers too (JSON.parse keeps
  *   no difference between 23 and 23.0, so refusing them would make valid replies unreadable);
+ * - `number`, `real` and `integer` also take a text that is a decimal number, as servers of the
+ *   published API write them ("latitude": "23.36419871", "id": "12"), read as that number; an
+ *   integer's text must hold a whole value ("12", "12.0"; not "12.5"). Any other text ("", " 12",
+ *   "0x10", "NaN") fails like a value of another kind;
  * - a nested record or list of records is read only when its key holds a non-null value: absent
  *   stays `undefined`, never an empty list. `requiredRecord` is read whatever the key holds, so a
  *   null or missing key fails;
@@ -75,27 +79,36 @@ export function text(value: unknown): string | undefined {
   throw fieldError('text', value);
 }
 
-/** A JSON number, whole or real (one too large for a double decodes as Infinity and is still one). */
+/**
+ * A JSON number, whole or real (one too large for a double decodes as Infinity and is still one), or a text
+ * that is a decimal number.
+ */
 export function number(value: unknown): number | undefined {
   at++;
   if (typeof value === 'number') return value;
   if (value === null || value === undefined) return undefined;
+  const n = decimalNumber(value);
+  if (n !== undefined) return n;
   throw fieldError('a number', value);
 }
 
-/** A JSON number with a real value; a whole number is taken too (23.0 decodes as 23). */
+/** A JSON number with a real value; a whole number is taken too (23.0 decodes as 23); or its decimal text. */
 export function real(value: unknown): number | undefined {
   at++;
   if (typeof value === 'number') return value;
   if (value === null || value === undefined) return undefined;
+  const n = decimalNumber(value);
+  if (n !== undefined) return n;
   throw fieldError('a number', value);
 }
 
-/** A JSON whole number; a real number is refused. */
+/** A JSON whole number, or a decimal text of a whole value; a real number is refused. */
 export function integer(value: unknown): number | undefined {
   at++;
   if (Number.isInteger(value)) return value as number;
   if (value === null || value === undefined) return undefined;
+  const n = decimalNumber(value);
+  if (n !== undefined && Number.isInteger(n)) return n;
   throw fieldError('a whole number', value);
 }
 
@@ -442,12 +455,20 @@ const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
  * as nothing. The named variants say what nothing becomes.
  */
 export function looseNumber(value: unknown): number | undefined {
+  return decimalNumber(typeof value === 'string' ? value.trim() : value);
+}
+
+/**
+ * `looseNumber` without the blanks: a finite JSON number as it is, or a text that is exactly a decimal number as
+ * that number; anything else (a blank around the digits included) reads as nothing. The record readers' number
+ * kinds take a text by this rule.
+ */
+export function decimalNumber(value: unknown): number | undefined {
   let n: number;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string') {
-    const t = value.trim();
-    if (!DECIMAL.test(t)) return undefined;
-    n = Number(t);
+    if (!DECIMAL.test(value)) return undefined;
+    n = Number(value);
   } else return undefined;
   return Number.isFinite(n) ? n : undefined;
 }

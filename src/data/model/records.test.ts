@@ -9,6 +9,7 @@ import * as RouteReportModule from './RouteReport';
 import * as TaskmodelModule from './Taskmodel';
 import * as LoginModelModule from '../../model/LoginModel';
 import * as UserModule from '../../model/User';
+import * as HistoryModule from './History';
 import { Alert } from './Alert';
 import { Centerpark, Gefanceparkmodel, Geofence } from './Geofence';
 import { fieldReads, JsonTypeError, type RecordClass } from './json';
@@ -68,6 +69,93 @@ describe('every record class', () => {
   });
 });
 
+describe('numbers written as text', () => {
+  // Servers of the published API write a reply's numbers as text ("id": "12", "latitude": "23.36419871"). These are
+  // the fields of every reply that take such a text, read as its number: the number kinds, `integer` marked whole.
+  const NUMERIC_FIELDS: Record<string, readonly string[]> = {
+    Services: ['id'],
+    Gefanceparkmodel: ['id', 'user_id', 'group_id', 'active', 'radius'],
+    Data: [
+      'id',
+      'device_id',
+      'user_id',
+      'priority',
+      'status',
+      'pickup_address_lat',
+      'pickup_address_lng',
+      'delivery_address_lat',
+      'delivery_address_lng',
+    ],
+    TaskItems: ['current_page'],
+    Taskmodel: ['status'],
+    LoginModel: ['status'],
+    User: ['devices_limit:whole', 'group_id:whole'],
+    AllItems: ['latitude', 'longitude'],
+    TripsItems: [
+      'status',
+      'distance',
+      'time_seconds',
+      'engine_work',
+      'engine_idle',
+      'engine_hours',
+      'fuel_consumption',
+      'top_speed',
+      'average_speed',
+    ],
+    Device: ['id', 'active', 'deleted', 'fuel_measurement_id'],
+    History: ['status'],
+  };
+
+  const classes = [...modules, HistoryModule]
+    .flatMap((m) => Object.entries(m))
+    .filter(
+      (entry): entry is [string, RecordClass<object>] =>
+        typeof entry[1] === 'function' && 'fromJson' in entry[1],
+    );
+  const read = (ctor: RecordClass<object>, key: string, value: unknown) =>
+    (ctor as unknown as { fromJson(json: unknown): Record<string, unknown> }).fromJson({ [key]: value })[key];
+
+  it('are exactly the fields that refuse other texts', () => {
+    const found: Record<string, string[]> = {};
+    for (const [name, ctor] of classes) {
+      for (const key of fieldReads(ctor).fields) {
+        const takes = (value: unknown) => {
+          try {
+            read(ctor, key, value);
+            return true;
+          } catch {
+            return false;
+          }
+        };
+        if (takes('12') && !takes('12 km')) {
+          (found[name] ??= []).push(takes('12.5') ? key : `${key}:whole`);
+        }
+      }
+    }
+    expect(found).toEqual(NUMERIC_FIELDS);
+  });
+
+  it.each(
+    Object.entries(NUMERIC_FIELDS).flatMap(([name, keys]) =>
+      keys.map((k): [string, string, boolean] => [name, k.replace(':whole', ''), k.endsWith(':whole')]),
+    ),
+  )('%s.%s reads a number, its text, null; refuses another text', (name, key, whole) => {
+    const ctor = classes.find(([n]) => n === name)![1];
+    expect(read(ctor, key, 12)).toBe(12);
+    expect(read(ctor, key, '12')).toBe(12);
+    expect(read(ctor, key, null)).toBeUndefined();
+    if (whole) expect(pathOf(() => read(ctor, key, '12.5'))).toBe(`$.${key}`);
+    else expect(read(ctor, key, '-23.36419871')).toBe(-23.36419871);
+    for (const other of ['', ' 12', '0x10', 'twelve'])
+      expect(pathOf(() => read(ctor, key, other))).toBe(`$.${key}`);
+  });
+
+  it('the report reply checks a status written as text', () => {
+    expect(RouteReport.fromJson({ status: '1', url: 'u' }).url).toBe('u');
+    expect(pathOf(() => RouteReport.fromJson({ status: '1.5', url: 'u' }))).toBe('$.status');
+  });
+});
+
 describe('Alert.fromJson', () => {
   const alert = {
     id: 7,
@@ -124,8 +212,8 @@ describe('geofence records', () => {
   });
 
   it.each([
-    ['radius', '100', '$.radius'],
-    ['id', '31', '$.id'],
+    ['radius', '100 m', '$.radius'],
+    ['id', 'g31', '$.id'],
     ['center', '{"lat":"24.7","lng":"46.6"}', '$.center'],
     ['center', { lat: 24.7, lng: '46.6' }, '$.center.lat'],
   ])('parking mode refuses %s %j, which the fence list takes as decoded', (key, value, path) => {
@@ -167,11 +255,11 @@ describe('task records', () => {
   });
 
   it.each([
-    [{ status: '1' }, '$.status'],
+    [{ status: 'ok' }, '$.status'],
     [{ items: [] }, '$.items'],
-    [{ items: { current_page: '1' } }, '$.items.current_page'],
+    [{ items: { current_page: 'first' } }, '$.items.current_page'],
     [{ items: { data: [{ id: 5 }, { title: 9 }] } }, '$.items.data[1].title'],
-    [{ items: { data: [{ pickup_address_lat: '24.7' }] } }, '$.items.data[0].pickup_address_lat'],
+    [{ items: { data: [{ pickup_address_lat: '24,7' }] } }, '$.items.data[0].pickup_address_lat'],
   ])('fails on %j', (json, path) => {
     expect(pathOf(() => Taskmodel.fromJson(json))).toBe(path);
   });
@@ -189,7 +277,8 @@ describe('RouteReport.fromJson', () => {
   });
 
   it.each([
-    [{ status: '1', url: 'https://example.test/r.pdf' }, '$.status'],
+    [{ status: 'ok', url: 'https://example.test/r.pdf' }, '$.status'],
+    [{ status: '1.5', url: 'https://example.test/r.pdf' }, '$.status'],
     [{ status: 1.5, url: 'https://example.test/r.pdf' }, '$.status'],
     [{ status: 1, url: 42 }, '$.url'],
     [['https://example.test/r.pdf'], '$'],

@@ -207,7 +207,8 @@ describe('the playback screen', () => {
   });
 
   it('a history whose points have no coordinates to play closes the dialog and stands on its first group', async () => {
-    const h = await open(json({ items: [{ show: 'a', items: [point(23.7, { longitude: '85.1' })] }] }));
+    // A blank before the digits keeps a coordinate off the track; the group's marker still reads it.
+    const h = await open(json({ items: [{ show: 'a', items: [point(23.7, { longitude: ' 85.1' })] }] }));
     expect(h.s.isLoading).toBe(false);
     expect(h.s.routeList).toHaveLength(0);
     expect(h.map.camera.target).toEqual({ lat: 23.7, lng: 85.1 });

@@ -53,11 +53,49 @@ describe('building the playback route', () => {
     ['a single blank', ' ', false, null],
     ['the text "NULL"', 'NULL', false, null],
     ['a whole-number latitude (23)', 23, true, '23.0'],
-    ['a latitude sent as text', '23.4', false, '23.4'],
+    ['a latitude sent as text', '23.4', true, '23.4'],
+    ['a latitude text kept as written', '23.40000000', true, '23.40000000'],
+    ['a zero latitude sent as text', '0', false, null],
+    ['a zero latitude written with digits', '0.00000000', false, null],
+    ['a latitude text that is no number', '23.4 N', false, '23.4 N'],
   ])('%s', (_case, latitude, onTrack, groupLatitude) => {
     const data = read({ items: [{ show: 'g', items: [p(latitude)] }] });
     expect(data.routeList.length).toBe(onTrack ? 1 : 0);
     expect(data.tripList[0].latitude).toBe(groupLatitude);
+  });
+
+  it('plays a history whose numbers are written as text, keeping the texts as the server wrote them', () => {
+    const point = (id: string, latitude: string, longitude: string) => ({
+      id,
+      device_id: '12',
+      altitude: 212,
+      course: '118.599998474121',
+      latitude,
+      longitude,
+      speed: '31',
+      valid: '1',
+      raw_time: '2026-12-21 10:04:10',
+    });
+    const data = read({
+      items: [
+        {
+          status: '1',
+          show: 'g',
+          distance: '1.50',
+          items: [point('1', '23.36419871', '85.33152093'), point('2', '23.36500000', '85.3320')],
+        },
+      ],
+    });
+    expect(data.polylineCoordinates).toEqual([
+      { latitude: 23.36419871, longitude: 85.33152093 },
+      { latitude: 23.365, longitude: 85.332 },
+    ]);
+    expect(data.routeList.map((r) => [r.latitude, r.longitude, r.device_id, r.course, r.speed])).toEqual([
+      ['23.36419871', '85.33152093', '12', '118.599998474121', '31'],
+      ['23.36500000', '85.3320', '12', '118.599998474121', '31'],
+    ]);
+    expect([data.tripList[0].distance, data.tripList[0].latitude]).toEqual(['1.50', '23.36500000']);
+    expect(positionOf(data.tripList[0])).toEqual({ latitude: 23.365, longitude: 85.332 });
   });
 
   it('a group none of whose points passed still counts as a group, with no position', () => {

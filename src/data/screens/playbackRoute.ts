@@ -4,11 +4,12 @@
  * positions parallel to the route, and the period's totals as the panel shows them.
  *
  * A point is left out when its latitude, written as text, holds "null", is "0.0" or a single blank (no fix), and it
- * joins the track only when both of its coordinates are numbers; a coordinate sent as text can still place its
- * group's marker. A JSON number counts as a real number whether it was written 23 or 23.0 (JSON.parse keeps no
- * difference), and a coordinate's text is written as a real ("23.0").
+ * joins the track only when both of its coordinates are numbers. Servers of the published API write coordinates as
+ * text ("23.36419871"): a text that is a decimal number counts as that number, for the fix test too ("0", "0.00000000"
+ * are no fix like 0), and the records keep the text as the server wrote it. A JSON number counts as a real number
+ * whether it was written 23 or 23.0 (JSON.parse keeps no difference), and its text is written as a real ("23.0").
  */
-import { jsonText, realText } from '../model/json';
+import { decimalNumber, jsonText, looseNumber, realText } from '../model/json';
 import { PlayBackRoute } from '../model/PlayBackRoute';
 import type { PositionHistory } from '../model/PositionHistory';
 
@@ -49,10 +50,6 @@ function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
 /** The text test: a latitude text that holds no fix. */
 export function isNoFix(latitudeText: string): boolean {
   return latitudeText.toLowerCase().includes('null') || latitudeText === '0.0' || latitudeText === ' ';
@@ -80,19 +77,19 @@ export function buildPlaybackData(history: PositionHistory): PlaybackData {
     for (let i = 0; i < points.length; i++) {
       const point: unknown = points[i];
       if (!isObject(point)) throw new TypeError(`history group ${g} point ${i} is not an object`);
-      const lat = point.latitude;
-      const latText = coordinateText(lat);
-      if (isNoFix(latText)) continue;
-      const lng = point.longitude;
+      const lat = decimalNumber(point.latitude);
+      const latText = coordinateText(point.latitude);
+      if (isNoFix(lat === undefined ? latText : realText(lat))) continue;
+      const lng = decimalNumber(point.longitude);
       const deviceId = jsonText(point.device_id);
-      const lngText = coordinateText(lng);
+      const lngText = coordinateText(point.longitude);
       const course = jsonText(point.course);
       trip.device_id = deviceId;
       trip.latitude = latText;
       trip.longitude = lngText;
       trip.speed = point.speed ?? null;
       trip.course = course;
-      if (!isNumber(lat) || !isNumber(lng)) continue;
+      if (lat === undefined || lng === undefined) continue;
       polylineCoordinates.push({ latitude: lat, longitude: lng });
       const route = new PlayBackRoute();
       route.device_id = deviceId;
@@ -127,11 +124,5 @@ export function positionOf(record: PlayBackRoute): TrackPoint | null {
 
 /** A decimal number text read as a real; null for no text, an empty one or one that is not a number. */
 export function parseReal(value: string | null): number | null {
-  if (value === null) return null;
-  const trimmed = value.trim();
-  if (!DECIMAL.test(trimmed)) return null;
-  const n = Number(trimmed);
-  return Number.isFinite(n) ? n : null;
+  return value === null ? null : (looseNumber(value) ?? null);
 }
-
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;

@@ -56,6 +56,15 @@ const stop = (points: [number, number][]) => ({
   items: points.map(([latitude, longitude]) => ({ latitude, longitude })),
 });
 
+/** A reply with every number written as text, as servers of the published API write them. */
+function numbersAsText(value: unknown): unknown {
+  if (typeof value === 'number') return String(value);
+  if (Array.isArray(value)) return value.map(numbersAsText);
+  if (typeof value === 'object' && value !== null)
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, numbersAsText(v)]));
+  return value;
+}
+
 function open<T extends DayState | FuelState | _tripinfoscreenState | _reportselection>(
   Cls: new () => T,
   deps: Partial<TripServices> = {},
@@ -169,6 +178,26 @@ describe('trip list', () => {
     ]).toEqual(['2024-05-01', '08:15:30', '2024-05-01', '09:02:10']);
     expect(nav.routes.map((r) => r.name)).toEqual(['screen', 'PlaybackPage']);
   });
+
+  it('lists the trips of a history whose numbers are written as text', async () => {
+    const reply = ok(
+      numbersAsText({
+        items: [
+          drive('2024-05-01 08:15:30', '2024-05-01 09:02:10', [[23.36419871, 85.33152093]]),
+          stop([[23.3642, 85.3316]]),
+          drive('2024-05-01 10:00:00', '2024-05-01 10:30:00', [], { distance: 3.25 }),
+        ],
+        device: { id: 12, active: 1, deleted: 0, fuel_measurement_id: 1 },
+      }),
+    );
+    const { s } = open(_tripinfoscreenState, { history: () => Promise.resolve(reply) });
+    await vi.waitFor(() => expect(s.cards).toHaveLength(3));
+    expect(s.cards.map((c) => [c.title, c.distance])).toEqual([
+      ['Trip # 0', 'Distance: 12.5'],
+      ['Trip # 1', 'Distance: null'],
+      ['Trip # 2', 'Distance: 3.25'],
+    ]);
+  });
 });
 
 describe('trip list', () => {
@@ -200,7 +229,7 @@ describe('trip list', () => {
 });
 
 describe('day trip timeline', () => {
-  const day1 = ok({
+  const day1Json = {
     distance_sum: '20 km',
     move_duration: '1h',
     stop_duration: '2h',
@@ -212,7 +241,8 @@ describe('day trip timeline', () => {
       stop([[23.32, 85.33]]),
       { status: 3, items: [{ latitude: 23.4 }] },
     ],
-  });
+  };
+  const day1 = ok(day1Json);
 
   function geocoder() {
     const geocode = vi.fn((_lat: string, _lng: string) => Promise.resolve('"Main Road, Ranchi"'));
@@ -237,6 +267,26 @@ describe('day trip timeline', () => {
     await vi.waitFor(() => expect(s.addressLoad1('23.32,85.33')).toBe('Main Road, Ranchi'));
     s.setState();
     expect(geocode).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the track, the ends and the rows of a history whose numbers are written as text', async () => {
+    const { api } = geocoder();
+    const { s, maps } = open(DayState, {
+      history: () => Promise.resolve(ok(numbersAsText(day1Json))),
+      api,
+    });
+    s.attachMap(fakeContainer());
+    await vi.waitFor(() => expect(s.isLoading).toBe(false));
+    expect(maps.last.polylines.get('poly')?.points).toEqual([
+      { lat: 23.31, lng: 85.32 },
+      { lat: 23.32, lng: 85.33 },
+      { lat: 23.32, lng: 85.33 },
+    ]);
+    expect([...maps.last.markers.keys()]).toEqual(['starticon', 'endicon']);
+    expect(s.rows.map((r) => [r.kind, r.kind === 'stop' ? r.addressKey : r.distance])).toEqual([
+      ['drive', '12.5 km'],
+      ['stop', '23.32,85.33'],
+    ]);
   });
 
   it('a second day change before the first reply never mixes two days', async () => {
@@ -370,6 +420,17 @@ describe('fuel estimate', () => {
       '10.00 lit',
     ],
     ['a dash for an unreadable distance', ok({ move_duration: '2h', items: [{}] }), true, '-'],
+    [
+      'the estimate of a history whose numbers are written as text',
+      ok({
+        distance_sum: '130 km',
+        status: '1',
+        items: numbersAsText([drive('2024-05-01 08:15:30', '2024-05-01 09:02:10', [[23.31, 85.32]])]),
+        device: numbersAsText({ id: 12, active: 1, deleted: 0 }),
+      }),
+      true,
+      '10.00 lit',
+    ],
   ])('shows %s', async (_, reply, loaded, used) => {
     const { s } = open(FuelState, { history: () => Promise.resolve(reply) });
     await vi.waitFor(() => expect(s.loaded).toBe(loaded));
