@@ -156,6 +156,14 @@ describe('the selected vehicle (opened from the action sheet)', () => {
     expect(map.markers.get('350000001')?.position.lat).toBe(23.4);
   });
 
+  it('places the marker at a position the server wrote as text', () => {
+    const { map } = open([vehicle({ lat: '23.36419871', lng: '85.3315209', course: '118.5' })]);
+    expect(map.markers.get('350000001')).toMatchObject({
+      position: { lat: 23.36419871, lng: 85.3315209 },
+      rotation: 118.5,
+    });
+  });
+
   it('keeps the marker it had when the latitude turns 0; no vehicle of another IMEI is taken for it', () => {
     const h = open([vehicle()]);
     h.store.objects = [vehicle({ lat: 0, speed: 50 })];

@@ -19,7 +19,7 @@ import { getBytesFromAsset } from '../../ui/reusable/assetImage';
 import { PeriodPickerState } from '../../ui/reusable/periodPickerState';
 import { log } from '../../utils/logger';
 import type { deviceItems } from '../model/Devices';
-import { jsonText } from '../model/json';
+import { decimalNumber, jsonText } from '../model/json';
 import { PlaybackPage } from './PlaybackPage';
 import type { TimeOfDay } from '../../ui/reusable/pickers';
 
@@ -56,7 +56,7 @@ export function imeiText(v: deviceItems): string {
 export const vehicleLabel = (v: deviceItems): string => jsonText(v.name);
 
 function asNumber(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  return decimalNumber(value) ?? null;
 }
 
 /** State, title and colour of a vehicle's marker: the first rule that holds. */

@@ -7,7 +7,7 @@ import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import type { Navigator, RouteHandle, ScreenComponent } from '../../../toolkit';
 import { log } from '../../../utils/logger';
 import type { EventsData } from '../../model/Events';
-import { jsonText } from '../../model/json';
+import { decimalNumber, jsonText } from '../../model/json';
 import { notificationmapscreen } from '../notificationmapscreen';
 import { pushTarget } from '../screenTargets';
 
@@ -20,18 +20,14 @@ export const notificationTargets: NotificationTargets = {
   notificationmapscreen,
 };
 
-function coordinate(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
 /**
  * Writes the tapped event into the shared state: its position, and as texts its vehicle's name, type, message,
- * time and speed (a missing value becomes "null"). An event without a numeric latitude and longitude writes
+ * time and speed (a missing value becomes "null"). An event without a latitude and longitude written as numbers (or as the text of one) writes
  * nothing and answers false.
  */
 export function selectEvent(event: EventsData): boolean {
-  const lat = coordinate(event.latitude);
-  const lng = coordinate(event.longitude);
+  const lat = decimalNumber(event.latitude);
+  const lng = decimalNumber(event.longitude);
   if (lat === undefined || lng === undefined) return false;
   StaticVarMethod.lat = lat;
   StaticVarMethod.lng = lng;

@@ -209,9 +209,17 @@ describe('a tap on an event', () => {
     });
   });
 
+  it('takes a position the server wrote as text', () => {
+    expect(selectEvent(EventsData.fromJson(event({ latitude: '22.50000000', longitude: '85.3' })))).toBe(
+      true,
+    );
+    expect([StaticVarMethod.lat, StaticVarMethod.lng]).toEqual([22.5, 85.3]);
+  });
+
   it.each([
     ['without "latitude"', { latitude: undefined }],
-    ['with a text longitude', { longitude: '85.3' }],
+    ['with a longitude that is no number', { longitude: 'E85.3' }],
+    ['with a blank latitude', { latitude: '' }],
   ])('%s opens nothing and writes nothing', async (_what, fields) => {
     const s = await mount(PageState);
     s.targets = { notificationmapscreen: EventMap };
