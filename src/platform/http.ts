@@ -19,7 +19,7 @@
  *   script (the abandoned native call ends by its own time-outs). An app shell without `RawHttp` falls back to
  *   CapacitorHttp, whose native layer decodes a JSON content type or a status of 400 and above itself (as UTF-8,
  *   JSON parsed): those bytes are then exact only for valid UTF-8 bodies.
- * - Tests: `FakeHttp`.
+ * - Tests: `FakeHttp` (`./http.fake`).
  *
  * Only http: and https: URLs are sent. Errors never carry the request URL (it holds credentials).
  */
@@ -222,7 +222,8 @@ export function prepareBody(headers: HttpHeaders, body: HttpBody | undefined): P
   return { headers: { ...withoutHeader(headers, 'content-type'), 'content-type': contentType }, bytes };
 }
 
-function checkUrl(url: string): void {
+/** Refuses a URL that is not http: or https: before anything is sent. */
+export function checkUrl(url: string): void {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -634,61 +635,6 @@ export class CapacitorNativeHttp implements HttpService {
     } finally {
       guard.stop();
     }
-  }
-}
-
-export interface FakeReply {
-  status?: number;
-  reasonPhrase?: string;
-  headers?: Record<string, string>;
-  setCookies?: string[];
-  body?: string | Uint8Array;
-}
-
-export type FakeHandler = (req: HttpRequest) => FakeReply | Promise<FakeReply>;
-
-/**
- * Test client: records every request and answers by a handler (200 with an empty body by default). A request
- * whose signal aborts fails with `HttpAbortedError` at once; limits are not simulated.
- */
-export class FakeHttp implements HttpService {
-  readonly requests: HttpRequest[] = [];
-  handler: FakeHandler;
-
-  constructor(handler: FakeHandler = () => ({})) {
-    this.handler = handler;
-  }
-
-  async request(req: HttpRequest): Promise<HttpResponse> {
-    checkUrl(req.url);
-    this.requests.push(req);
-    const signal = req.signal;
-    if (signal?.aborted) throw new HttpAbortedError();
-    let stopListening = () => {};
-    const aborted = new Promise<never>((_, reject) => {
-      const onAbort = () => reject(new HttpAbortedError());
-      signal?.addEventListener('abort', onAbort);
-      stopListening = () => signal?.removeEventListener('abort', onAbort);
-    });
-    aborted.catch(() => undefined);
-    let r: FakeReply;
-    try {
-      r = await Promise.race([this.handler(req), aborted]);
-    } finally {
-      stopListening();
-    }
-    const status = r.status ?? 200;
-    const bytes =
-      typeof r.body === 'string' ? new TextEncoder().encode(r.body) : (r.body ?? new Uint8Array(0));
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(r.headers ?? {})) headers[k.toLowerCase()] = v;
-    return {
-      status,
-      reasonPhrase: r.reasonPhrase ?? standardReasonPhrase(status),
-      headers,
-      setCookies: r.setCookies ?? [],
-      bodyBytes: bytes,
-    };
   }
 }
 

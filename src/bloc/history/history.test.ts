@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
-import { FakeHttp, HttpTimeoutError, type FakeReply } from '../../platform/http';
+import { HttpTimeoutError } from '../../platform/http';
+import { FakeHttp, type FakeReply } from '../../platform/http.fake';
 import { captureLog } from '../../utils/logger';
 import {
   HistoryBloc,

@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
 import {
-  FakeHttp,
   FetchHttp,
   HttpAbortedError,
   HttpConnectionError,
   HttpStalledError,
   HttpTimeoutError,
   setHttp,
-  type FakeReply,
   type FetchLike,
   type HttpRequest,
 } from '../../platform/http';
+import { FakeHttp, type FakeReply } from '../../platform/http.fake';
 import { setSecureStore } from '../../platform/secureStore';
 import { FakeSecureStore } from '../../platform/secureStore.fake';
 import { captureLog, clearSecrets, type LogCapture } from '../../utils/logger';

@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { FakeDocumentStore, setDocumentStore } from '../../../platform/documents';
-import {
-  FakeHttp,
-  HttpConnectionError,
-  setHttp,
-  type FakeReply,
-  type HttpRequest,
-} from '../../../platform/http';
+import { HttpConnectionError, setHttp, type HttpRequest } from '../../../platform/http';
+import { FakeHttp, type FakeReply } from '../../../platform/http.fake';
 import { FakeShare, setShare } from '../../../platform/share';
 import { testServices } from '../../../test-support/services';
 import { mountScreenState, unmountScreenState } from '../../../toolkit';

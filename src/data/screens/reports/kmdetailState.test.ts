@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
-import { FakeHttp, setHttp, type FakeReply, type HttpRequest } from '../../../platform/http';
+import { setHttp, type HttpRequest } from '../../../platform/http';
+import { FakeHttp, type FakeReply } from '../../../platform/http.fake';
 import { mountScreenState, unmountScreenState } from '../../../toolkit';
 import type { DateTimePickers as PeriodPickers } from '../../../ui/reusable/pickers';
 import { isDistanceText, NOT_FOUND_TEXT, SEARCHING_TEXT, _kmdetailState } from './kmdetailState';

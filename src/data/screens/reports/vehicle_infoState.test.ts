@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
-import { FakeHttp, setHttp, type FakeReply, type HttpRequest } from '../../../platform/http';
+import { setHttp, type HttpRequest } from '../../../platform/http';
+import { FakeHttp, type FakeReply } from '../../../platform/http.fake';
 import { mountScreenState } from '../../../toolkit';
 import { LOADING_TEXT, _vehicle_infoState } from './vehicle_infoState';
 
