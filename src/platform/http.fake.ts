@@ -1,6 +1,8 @@
 /** The test HTTP client: records every request and answers by a handler. */
 import {
+  checkContentLength,
   checkUrl,
+  HttpBodyTooLargeError,
   HttpAbortedError,
   standardReasonPhrase,
   type HttpRequest,
@@ -20,7 +22,8 @@ export type FakeHandler = (req: HttpRequest) => FakeReply | Promise<FakeReply>;
 
 /**
  * Test client: records every request and answers by a handler (200 with an empty body by default). A request
- * whose signal aborts fails with `HttpAbortedError` at once; limits are not simulated.
+ * whose signal aborts fails with `HttpAbortedError` at once; time limits are not simulated, the size bound
+ * (`maxBodyBytes`) is.
  */
 export class FakeHttp implements HttpService {
   readonly requests: HttpRequest[] = [];
@@ -53,6 +56,10 @@ export class FakeHttp implements HttpService {
       typeof r.body === 'string' ? new TextEncoder().encode(r.body) : (r.body ?? new Uint8Array(0));
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(r.headers ?? {})) headers[k.toLowerCase()] = v;
+    checkContentLength(headers, req.maxBodyBytes);
+    if (req.maxBodyBytes !== undefined && bytes.length > req.maxBodyBytes) {
+      throw new HttpBodyTooLargeError(req.maxBodyBytes);
+    }
     return {
       status,
       reasonPhrase: r.reasonPhrase ?? standardReasonPhrase(status),
