@@ -222,7 +222,13 @@ describe('the native exchange of the app', () => {
     raw = () => Promise.reject(Object.assign(new Error('too long'), { code: 'CALL_TIMEOUT' }));
     await expect(http.request({ method: 'GET', url: 'https://h/' })).rejects.toBeInstanceOf(HttpTimeoutError);
     // a body the native layer let through is still held to the bound
-    raw = () => Promise.resolve({ status: 200, headers: {}, setCookies: [], body: b64(Array(1001).fill(1)) });
+    raw = () =>
+      Promise.resolve({
+        status: 200,
+        headers: {},
+        setCookies: [],
+        body: b64(new Array<number>(1001).fill(1)),
+      });
     await expect(
       http.request({ method: 'GET', url: 'https://h/r.pdf', maxBodyBytes: 1000 }),
     ).rejects.toBeInstanceOf(HttpBodyTooLargeError);
