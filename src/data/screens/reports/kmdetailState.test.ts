@@ -62,6 +62,10 @@ describe('start-up', () => {
       StaticVarMethod.todate,
       StaticVarMethod.totime,
     ]).toEqual(['2024-02-23', '00:05', '2024-03-01', '23:59']);
+    // every request's whole exchange is limited as the history request's is
+    expect(new Set(http.requests.map((r) => `${r.timeoutMs} ${r.timeoutScope}`))).toEqual(
+      new Set(['300000 whole']),
+    );
     expect(s.todayDistance).toBe(SEARCHING_TEXT);
     await settle();
     expect([s.todayDistance, s.yesterdayDistance, s.weekDistance]).toEqual([

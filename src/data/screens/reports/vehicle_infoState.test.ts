@@ -76,6 +76,10 @@ describe('periods', () => {
       ['2024-01-01', '16:20:30', '2024-01-01', '16:20:30', '12'],
     ]);
     expect([StaticVarMethod.fromdate, StaticVarMethod.fromtime]).toEqual(['2024-01-01', '16:20:30']);
+    // every request's whole exchange is limited as the history request's is
+    expect(new Set(http.requests.map((r) => `${r.timeoutMs} ${r.timeoutScope}`))).toEqual(
+      new Set(['300000 whole']),
+    );
   });
 });
 
