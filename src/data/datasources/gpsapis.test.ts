@@ -14,6 +14,7 @@ import { FakeHttp, type FakeReply } from '../../platform/http.fake';
 import { setSecureStore } from '../../platform/secureStore';
 import { FakeSecureStore } from '../../platform/secureStore.fake';
 import { captureLog, clearSecrets, type LogCapture } from '../../utils/logger';
+import { tricklingFetch } from '../../test-support/trickle';
 import { DEVICE_REFRESH_PERIOD_MS } from '../../mvvm/view_model/ObjectStore';
 import { DEVICE_LIST_TIMEOUT_MS, UnreadableReplyError, gpsapis } from './gpsapis';
 import { BodyDecodeError } from './replyText';
@@ -839,22 +840,6 @@ describe('time-outs', () => {
     expect((await settleAfter(10_000, gpsapis.getDevicesList(TOKEN))).e).toBeInstanceOf(HttpTimeoutError);
   });
 
-  /** A reply whose headers come at once and whose body sends a space every `everyMs`, for ever. */
-  const trickling =
-    (everyMs: number): FetchLike =>
-    (_u, init) => {
-      const body = new ReadableStream<Uint8Array>({
-        start(c) {
-          const timer = setInterval(() => c.enqueue(new Uint8Array([0x20])), everyMs);
-          init.signal?.addEventListener('abort', () => {
-            clearInterval(timer);
-            c.error(new DOMException('aborted', 'AbortError'));
-          });
-        },
-      });
-      return Promise.resolve(new Response(body, { status: 200 }));
-    };
-
   it.each([
     ['the device list', 1_000, 10_000, () => gpsapis.getDevicesList(TOKEN)],
     ['the device list (bytes)', 1_000, 10_000, () => gpsapis.getDevicesListBytes(TOKEN)],
@@ -864,7 +849,7 @@ describe('time-outs', () => {
     ['a password change', 10_000, 120_000, () => gpsapis.changePassword('pw2')],
     ['a task list', 10_000, 300_000, () => gpsapis.getTasks()],
   ])('%s that trickles a byte every %i ms ends after %i ms in all', async (_l, everyMs, limit, call) => {
-    setHttp(new FetchHttp(trickling(everyMs)));
+    setHttp(new FetchHttp(tricklingFetch(everyMs).fetch));
     expect((await settleAfter(limit, call())).e).toBeInstanceOf(HttpTimeoutError);
   });
 

@@ -8,7 +8,9 @@ import {
   jsonReply,
   type FakeBackend,
 } from '../../../test-support/fakeBackend';
+import { FetchHttp, setHttp } from '../../../platform/http';
 import { testServices } from '../../../test-support/services';
+import { tricklingFetch } from '../../../test-support/trickle';
 import { Navigator, mountScreenState, unmountScreenState, type ScreenComponent } from '../../../toolkit';
 import { EventsData } from '../../model/Events';
 import { _NotificationsPageState as PageState, RELOAD_INTERVAL_MS } from './NotificationsPageState';
@@ -91,6 +93,15 @@ describe('events tab', () => {
     const s = await mount(TabState);
     expect([s.loading, s.notiList]).toEqual([false, []]);
     expect(StaticVarMethod.eventList).toBe(kept);
+  });
+
+  it('a reply that trickles a byte every 10 s ends after 120 s: the spinner stops on the rows shown', async () => {
+    setHttp(new FetchHttp(tricklingFetch(10_000).fetch));
+    const s = await mount(TabState);
+    await vi.advanceTimersByTimeAsync(119_000);
+    expect(s.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([s.loading, s.notiList]).toEqual([false, []]);
   });
 
   it('a load that ends after the tab was left shows and shares nothing', async () => {

@@ -5,6 +5,7 @@ import { FetchHttp, HttpConnectionError, setHttp, type HttpRequest } from '../..
 import { FakeHttp, type FakeReply } from '../../../platform/http.fake';
 import { FakeShare, setShare } from '../../../platform/share';
 import { testServices } from '../../../test-support/services';
+import { tricklingFetch } from '../../../test-support/trickle';
 import { mountScreenState, unmountScreenState } from '../../../toolkit';
 import { REPORT_FAILED_TEXT, REPORT_MAX_BYTES } from './reportDownload';
 import {
@@ -204,32 +205,19 @@ describe('a report that cannot be had', () => {
   );
 
   it('a file that trickles a byte every 10 s ends after 300 s in all with the message', async () => {
-    let transport: AbortSignal | undefined;
-    setHttp(
-      new FetchHttp((url, init) => {
-        if (new URL(url).pathname === '/api/generate_report') {
-          return Promise.resolve(new Response(JSON.stringify({ status: 1, url: FILE_URL })));
-        }
-        transport = init.signal ?? undefined;
-        const body = new ReadableStream<Uint8Array>({
-          start(c) {
-            const timer = setInterval(() => c.enqueue(new Uint8Array([0x25])), 10_000);
-            init.signal?.addEventListener('abort', () => {
-              clearInterval(timer);
-              c.error(new DOMException('aborted', 'AbortError'));
-            });
-          },
-        });
-        return Promise.resolve(new Response(body, { headers: { 'content-type': 'application/pdf' } }));
-      }),
+    const server = tricklingFetch(10_000, (url) =>
+      new URL(url).pathname === '/api/generate_report'
+        ? new Response(JSON.stringify({ status: 1, url: FILE_URL }))
+        : undefined,
     );
+    setHttp(new FetchHttp(server.fetch));
     const s = mountScreenState(_ReportEventPageState, { deps: testServices() });
     await vi.advanceTimersByTimeAsync(1000 + 299_000);
     expect(s.failed).toBe(false);
     await vi.advanceTimersByTimeAsync(1_000);
     await s.done;
     expect([s.failed, s.statusText, s.file]).toEqual([true, REPORT_FAILED_TEXT, undefined]);
-    expect(transport?.aborted).toBe(true);
+    expect(server.transports.map((t) => t.aborted)).toEqual([true]);
   });
 
   it('allows plain http to a loopback host, as for the server address', async () => {
