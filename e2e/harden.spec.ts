@@ -5,6 +5,8 @@ import { fillCredentials, signIn } from './support/signIn';
 /** The device list's limit on its whole exchange (two periods); the refresh then asks again within a period. */
 const STALL_BOUND_MS = 10_000;
 const PERIOD_MS = 5_000;
+/** The shell says the connection is lost after this long without a list. */
+const LOST_AFTER_MS = 15_000;
 
 async function deviceLoads(demo: DemoControl): Promise<number> {
   return (await demo.requests()).filter((r) => r.path === '/api/get_devices').length;
@@ -26,7 +28,7 @@ for (const mode of ['stallAfterHeaders', 'stall'] as const) {
     await demo.setFault({ mode, paths: ['/api/get_devices'] });
     const stalledFrom = await deviceLoads(demo);
     // three periods without a list: the line tells since when the vehicles date
-    await expect(lostLine(page)).toBeVisible({ timeout: STALL_BOUND_MS + 2 * PERIOD_MS });
+    await expect(lostLine(page)).toBeVisible({ timeout: LOST_AFTER_MS + 2 * PERIOD_MS });
     await expect(lostLine(page)).toHaveText(/^Connection lost\. Vehicles as of \d\d:\d\d:\d\d\.$/);
     // the list stays usable meanwhile, and other requests still reach the server
     await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
@@ -60,7 +62,7 @@ test('a device list that trickles a byte a second is ended after two periods: th
   await expect
     .poll(async () => (await deviceLoads(demo)) - from, { timeout: STALL_BOUND_MS + 3 * PERIOD_MS })
     .toBeGreaterThanOrEqual(2);
-  await expect(lostLine(page)).toBeVisible({ timeout: STALL_BOUND_MS + 2 * PERIOD_MS });
+  await expect(lostLine(page)).toBeVisible({ timeout: LOST_AFTER_MS + 2 * PERIOD_MS });
 
   await demo.setFault(null);
   await demo.patchVehicle('Truck 1', { online: 'offline', time: 'Not connected', speed: 0 });
