@@ -69,10 +69,7 @@ export const FENCE_PICKER_ROW_HEIGHT = 32;
 /** The fence rows, windowed, in a box as tall as they are up to 60% of the screen. */
 function FenceRows({ setState }: { setState: SetState }) {
   return (
-    <div
-      className="af-rows"
-      style={{ height: `min(60vh, ${fenceList.length * FENCE_PICKER_ROW_HEIGHT}px)` }}
-    >
+    <div className="af-rows" style={{ height: `min(60vh, ${fenceList.length * FENCE_PICKER_ROW_HEIGHT}px)` }}>
       <WindowedList
         items={fenceList}
         rowHeight={FENCE_PICKER_ROW_HEIGHT}
