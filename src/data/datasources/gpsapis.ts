@@ -22,8 +22,9 @@
  * its "nothing" where it has one, else both throw `UnreadableReplyError`. Connection failures,
  * time-outs and undecodable bodies reach the caller, except where an operation catches them.
  *
- * Every exchange is bounded (see the http seam): the device list by 15 s without a byte, the
- * command and task lists by 300 s for the whole exchange, every other by 60 s without a byte.
+ * Every exchange is bounded (see the http seam): the device list by 10 s for the whole exchange, the
+ * command and task lists by 300 s, every other by 120 s, and those without a limit of their own also by 60 s
+ * without a byte.
  * Every operation takes an optional trailing `AbortSignal` that abandons its request.
  *
  * The debug log gets status codes, some reply bodies and reading errors; never a URL, a header, a
