@@ -22,12 +22,6 @@ const TEST_SUPPORT = {
   group: ['**/test-support/**', '**/*.fake', '**/*.fake.ts', '**/fake', '**/fake.ts'],
   message: 'Test support and fakes are for tests: the product never imports them.',
 };
-// The fake HTTP client still lives beside the real ones.
-const FAKE_HTTP = {
-  group: ['**/platform/http'],
-  importNames: ['FakeHttp'],
-  message: 'Fakes are for tests: the product never imports them.',
-};
 const PRODUCT_IGNORES = ['**/*.test.ts', '**/*.test.tsx', '**/*.fake.ts', 'src/test-support/**'];
 
 /** A screen imports only its own stylesheet: the one named after its file (less View/State) or its folder. */
@@ -106,20 +100,14 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**', ...PRODUCT_IGNORES],
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: [PLUGIN_PACKAGES, TEST_SUPPORT, FAKE_HTTP] },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [PLUGIN_PACKAGES, TEST_SUPPORT] }],
     },
   },
   {
     files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
     ignores: PRODUCT_IGNORES,
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: [TEST_SUPPORT, FAKE_HTTP, MESSAGING_ENTRY] },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [TEST_SUPPORT, MESSAGING_ENTRY] }],
     },
   },
   {

@@ -98,6 +98,24 @@ describe('fault modes', () => {
     expect(bad).not.toEqual(good);
   });
 
+  it('trickle sends the ordinary reply one byte every delayMs', async () => {
+    const whole = Buffer.from(await (await get('/api/get_devices?lang=en')).arrayBuffer());
+    server.setFault({ mode: 'trickle', paths: ['/api/get_devices'], delayMs: 20 });
+    const controller = new AbortController();
+    const res = await get('/api/get_devices?lang=en', controller.signal);
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    const got: number[] = [];
+    while (got.length < 3) {
+      const { value } = await reader.read();
+      // one byte to a write
+      expect(value?.length).toBe(1);
+      got.push(...(value ?? []));
+    }
+    expect(got).toEqual(Array.from(whole.subarray(0, 3)));
+    controller.abort();
+  });
+
   it('stallAfterHeaders sends the headers and a first byte, then nothing; stall sends nothing at all', async () => {
     server.setFault({ mode: 'stallAfterHeaders', paths: ['/api/get_devices'] });
     const controller = new AbortController();

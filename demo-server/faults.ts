@@ -17,6 +17,8 @@ export const FAULT_MODES = [
   // the history reply with its numbers written as text, as servers of the published API write them; only the
   // history changes (see `historyAsText`)
   'historyAsText',
+  // the ordinary reply's status and headers at once, then its body one byte every `delayMs` (1 s by default)
+  'trickle',
 ] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
@@ -24,7 +26,7 @@ export interface FaultSpec {
   mode: FaultMode;
   /** Paths the fault applies to, e.g. ['/api/get_devices']; every path when absent. */
   paths?: string[];
-  /** Delay of the slow mode before the reply's headers, in milliseconds. */
+  /** Delay of the slow mode before the reply's headers, or the trickle mode's between bytes, in milliseconds. */
   delayMs?: number;
   /** How many replies the fault spoils before it lifts by itself; unlimited when absent. */
   count?: number;
@@ -254,6 +256,27 @@ export function stall(res: ServerResponse, spec: FaultSpec, headers: Record<stri
     'cache-control': 'no-store',
   });
   res.write('[');
+}
+
+export const DEFAULT_TRICKLE_MS = 1000;
+
+/**
+ * Writes a body one byte every `everyMs` after headers already written; stops when the client goes away. A byte
+ * comes well within any wait without a byte, so only a limit on the whole exchange ends it.
+ */
+export function trickle(res: ServerResponse, body: Buffer, everyMs: number): void {
+  let at = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed) return clearInterval(timer);
+    if (at >= body.length) {
+      clearInterval(timer);
+      res.end();
+      return;
+    }
+    res.write(body.subarray(at, at + 1));
+    at += 1;
+  }, everyMs);
+  res.on('close', () => clearInterval(timer));
 }
 
 /** Where the redirect mode sends a request: the same path, marked. */

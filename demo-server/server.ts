@@ -11,6 +11,7 @@ import { type Handler, param } from './context';
 import { eventRoutes } from './events';
 import {
   DEFAULT_SLOW_MS,
+  DEFAULT_TRICKLE_MS,
   type FaultSpec,
   FaultSwitch,
   historyAsText,
@@ -20,6 +21,7 @@ import {
   spoilJson,
   spoilUtf8,
   stall,
+  trickle,
 } from './faults';
 import { historyRoutes, setHistoryPoints } from './history';
 import {
@@ -247,6 +249,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     path: string,
     reply: Reply,
     bodyOverride?: Buffer,
+    trickleMs?: number,
   ) {
     let body: Buffer;
     let contentType: string;
@@ -265,7 +268,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       'content-length': String(body.length),
       'cache-control': reply.headers?.['cache-control'] ?? 'no-store',
     });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    if (trickleMs !== undefined && req.method !== 'HEAD') trickle(res, body, trickleMs);
+    else res.end(req.method === 'HEAD' ? undefined : body);
   }
 
   function bodyOf(reply: Reply): Buffer {
@@ -354,7 +358,14 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       reply = json(500, { status: 0, message: 'Internal error.' });
     }
     if (res.destroyed) return;
-    send(req, res, path, reply, override);
+    send(
+      req,
+      res,
+      path,
+      reply,
+      override,
+      fault?.mode === 'trickle' ? (fault.delayMs ?? DEFAULT_TRICKLE_MS) : undefined,
+    );
     say(`${method} ${path} ${reply.status}${fault ? ` [${fault.mode}]` : ''} ${Date.now() - started}ms`);
   }
 

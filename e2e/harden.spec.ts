@@ -2,9 +2,11 @@ import type { Page } from '@playwright/test';
 import { expect, test, type DemoControl } from './support/fixtures';
 import { fillCredentials, signIn } from './support/signIn';
 
-/** The device list gives up after this long without a byte; the refresh then asks again within a period. */
-const STALL_BOUND_MS = 15_000;
+/** The device list's limit on its whole exchange (two periods); the refresh then asks again within a period. */
+const STALL_BOUND_MS = 10_000;
 const PERIOD_MS = 5_000;
+/** The shell says the connection is lost after this long without a list. */
+const LOST_AFTER_MS = 15_000;
 
 async function deviceLoads(demo: DemoControl): Promise<number> {
   return (await demo.requests()).filter((r) => r.path === '/api/get_devices').length;
@@ -26,15 +28,15 @@ for (const mode of ['stallAfterHeaders', 'stall'] as const) {
     await demo.setFault({ mode, paths: ['/api/get_devices'] });
     const stalledFrom = await deviceLoads(demo);
     // three periods without a list: the line tells since when the vehicles date
-    await expect(lostLine(page)).toBeVisible({ timeout: STALL_BOUND_MS + 2 * PERIOD_MS });
+    await expect(lostLine(page)).toBeVisible({ timeout: LOST_AFTER_MS + 2 * PERIOD_MS });
     await expect(lostLine(page)).toHaveText(/^Connection lost\. Vehicles as of \d\d:\d\d:\d\d\.$/);
     // the list stays usable meanwhile, and other requests still reach the server
     await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
     await page.waitForTimeout(2 * STALL_BOUND_MS);
-    // one load at a time, each given up after 15 s without a byte (the stalled connections stay open)
+    // one load at a time, each given up after 10 s in all (the stalled connections stay open)
     const during = (await deviceLoads(demo)) - stalledFrom;
     expect(during).toBeGreaterThanOrEqual(2);
-    expect(during).toBeLessThanOrEqual(4);
+    expect(during).toBeLessThanOrEqual(5);
 
     await demo.setFault(null);
     await demo.patchVehicle('Truck 1', { online: 'offline', time: 'Not connected', speed: 0 });
@@ -44,6 +46,29 @@ for (const mode of ['stallAfterHeaders', 'stall'] as const) {
     await expect(page.getByTestId('status-tab-In Active').getByTestId('tab-count')).not.toHaveText('3');
   });
 }
+
+test('a device list that trickles a byte a second is ended after two periods: the refresh goes on, and recovers', async ({
+  openApp,
+  demo,
+}) => {
+  test.setTimeout(90_000);
+  const page = await openApp();
+  await signIn(page);
+  await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
+
+  await demo.setFault({ mode: 'trickle', paths: ['/api/get_devices'], delayMs: 1000 });
+  const from = await deviceLoads(demo);
+  // each trickling load would last for hours; ended after 10 s, the next tick loads again
+  await expect
+    .poll(async () => (await deviceLoads(demo)) - from, { timeout: STALL_BOUND_MS + 3 * PERIOD_MS })
+    .toBeGreaterThanOrEqual(2);
+  await expect(lostLine(page)).toBeVisible({ timeout: LOST_AFTER_MS + 2 * PERIOD_MS });
+
+  await demo.setFault(null);
+  await demo.patchVehicle('Truck 1', { online: 'offline', time: 'Not connected', speed: 0 });
+  await expect(lostLine(page)).toBeHidden({ timeout: STALL_BOUND_MS + PERIOD_MS + 2_000 });
+  await expect(page.getByTestId('status-tab-In Active').getByTestId('tab-count')).not.toHaveText('3');
+});
 
 test('a sign-in answered with a redirect follows nothing and says there is no connection', async ({
   openApp,

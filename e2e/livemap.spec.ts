@@ -93,3 +93,73 @@ test('parking mode puts a fence and its alert on the server, and the vehicle mov
   await expect(page.getByRole('heading', { name: vehicle.toUpperCase() })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Parking mode' })).toHaveAttribute('aria-pressed', 'false');
 });
+
+test('a name of any length keeps to two lines in the live header; the back arrow and the tools stay put and tappable', async ({
+  page,
+  openApp,
+}) => {
+  const names: Record<string, string> = {
+    'Truck 1': 'Refrigerated delivery truck of the northern depot '.repeat(8).trim(),
+    'Truck 10': 'W'.repeat(300),
+  };
+  await page.route(
+    (url) => url.pathname === '/api/get_devices',
+    async (route) => {
+      const response = await route.fetch();
+      const groups = (await response.json()) as { items: Record<string, unknown>[] }[];
+      for (const v of groups.flatMap((g) => g.items)) {
+        const renamed = names[v.name as string];
+        if (renamed === undefined) continue;
+        v.name = renamed;
+        (v.device_data as Record<string, unknown>).name = renamed;
+      }
+      return route.fulfill({ response, body: JSON.stringify(groups) });
+    },
+  );
+  await openApp();
+  await signIn(page);
+
+  const back = page.getByRole('button', { name: 'Back' });
+  const tool = page.getByRole('button', { name: 'Open in maps' });
+  const title = page.locator('.lm-title');
+  const open = async (name: string) => {
+    await page
+      .getByTestId('vehicle-row')
+      .filter({ has: page.getByText(name.slice(0, 30)) })
+      .first()
+      .click();
+    await page
+      .getByTestId('vehicle-action-sheet')
+      .getByRole('button', { name: 'Live Map', exact: true })
+      .click();
+    await expect(title).toHaveText(name.toUpperCase());
+    const boxes = {
+      back: await back.boundingBox(),
+      tool: await tool.boundingBox(),
+      title: await title.boundingBox(),
+    };
+    const lineHeight = await title.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    return { ...boxes, lineHeight };
+  };
+  const leave = async () => {
+    await back.click();
+    const sheet = page.getByTestId('vehicle-action-sheet');
+    await expect(sheet).toBeVisible();
+    await page.evaluate(() => window.__fleet!.pressBack());
+    await expect(sheet).toBeHidden();
+  };
+
+  const short = await open('Bolero Pickup 2');
+  await leave();
+  for (const name of Object.values(names)) {
+    const long = await open(name);
+    // two lines at most, within the screen's width
+    expect(long.title!.height).toBeLessThanOrEqual(2 * long.lineHeight + 1);
+    expect(long.title!.x + long.title!.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+    // the back arrow and the tools where a short name has them, and nothing over them
+    expect(long.back).toEqual(short.back);
+    expect(long.tool).toEqual(short.tool);
+    await tool.click({ trial: true });
+    await leave();
+  }
+});

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHttp, getHttp, setHttp } from '../platform/http';
+import { getHttp, setHttp } from '../platform/http';
+import { FakeHttp } from '../platform/http.fake';
 import { StaticVarMethod } from '../config/StaticVarMethod';
 import { serverAddressSource } from './serverAddressSource';
 

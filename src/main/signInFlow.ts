@@ -11,7 +11,7 @@ import type { PrefsHandle } from '../platform/preferences';
 import { getSecureStore } from '../platform/secureStore';
 import { logoUrlFor, remoteLogoUrl } from '../ui/reusable/RemoteLogo';
 import { joinAccountTopic } from './pushToken';
-import type { Navigator, RouteHandle } from '../toolkit';
+import { MAX_SHOWN_TEXT, oneLineText, type Navigator, type RouteHandle } from '../toolkit';
 import { log } from '../utils/logger';
 
 /** A sign-in that the server refused. */
@@ -21,7 +21,7 @@ export const LOGIN_FAILED = 'Login Failed';
 export const NO_CONNECTION = 'No connection to the server. Check the network and try again.';
 
 /** Longest reply text shown in a toast. */
-export const MAX_TOAST_TEXT = 200;
+export const MAX_TOAST_TEXT = MAX_SHOWN_TEXT;
 
 /** The body of the 400 reply that tells an expired account. */
 export const ACCOUNT_EXPIRED_BODY =
@@ -130,17 +130,10 @@ export function signInFailureText(error: unknown): string {
 }
 
 /**
- * A reply body as a toast shows it: on one line (every run of blanks and line breaks one blank), cut to
- * `MAX_TOAST_TEXT` characters with "…" (an error page of megabytes would otherwise freeze the screen).
+ * A reply body as a toast shows it: on one line, cut to `MAX_TOAST_TEXT` characters with "…" (an error page of
+ * megabytes would otherwise freeze the screen); the toolkit's `oneLineText`, which every toast and dialog applies.
  */
-export function replyToastText(body: string): string {
-  const line = body.replace(/\s+/g, ' ').trim();
-  if (line.length <= MAX_TOAST_TEXT) return line;
-  // never cut a surrogate pair in two
-  let end = MAX_TOAST_TEXT - 1;
-  if (/[\uD800-\uDBFF]/.test(line.charAt(end - 1))) end -= 1;
-  return line.slice(0, end).trimEnd() + '…';
-}
+export const replyToastText = (body: string): string => oneLineText(body);
 
 /**
  * Sends the sign-in request, unless the server address is refused or another sign-in is under way. On success

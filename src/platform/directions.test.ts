@@ -1,7 +1,8 @@
 import polyline from '@mapbox/polyline';
 import { afterEach, describe, expect, it } from 'vitest';
 import { routeOfReply, WebDirections } from './directions';
-import { FakeHttp, setHttp } from './http';
+import { setHttp } from './http';
+import { FakeHttp } from './http.fake';
 
 afterEach(() => setHttp(undefined));
 

@@ -12,6 +12,8 @@ interface RawOptions {
   body?: string;
   connectTimeout?: number;
   readTimeout?: number;
+  callTimeout?: number;
+  maxBodyBytes?: number;
 }
 interface RawReply {
   status: number;
@@ -43,6 +45,7 @@ vi.mock('@capacitor/core', () => ({
 const {
   CapacitorNativeHttp,
   HttpAbortedError,
+  HttpBodyTooLargeError,
   HttpRedirectError,
   HttpStalledError,
   HttpTimeoutError,
@@ -169,6 +172,19 @@ describe('CapacitorNativeHttp', () => {
     expect([calls[1].connectTimeout, calls[1].readTimeout]).toEqual([60_000, 60_000]);
   });
 
+  it('holds the body to its size bound, by its content-length or its bytes', async () => {
+    const http = new CapacitorNativeHttp();
+    answer = () =>
+      Promise.resolve({ status: 200, headers: { 'Content-Length': '1500000000' }, data: '', url: '' });
+    await expect(
+      http.request({ method: 'GET', url: 'https://h/r.pdf', maxBodyBytes: 1000 }),
+    ).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    answer = () => Promise.resolve({ status: 200, headers: {}, data: btoa('x'.repeat(1001)), url: '' });
+    await expect(
+      http.request({ method: 'GET', url: 'https://h/r.pdf', maxBodyBytes: 1000 }),
+    ).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+  });
+
   it("the caller's signal abandons the native call", async () => {
     answer = () => new Promise(() => undefined);
     const controller = new AbortController();
@@ -184,6 +200,40 @@ describe('CapacitorNativeHttp', () => {
 
 describe('the native exchange of the app', () => {
   const b64 = (bytes: number[]) => btoa(String.fromCharCode(...bytes));
+
+  it('keeps the limit on the whole exchange natively and by script, and passes the size bound', async () => {
+    vi.useFakeTimers();
+    raw = () => new Promise(() => undefined);
+    const p = new CapacitorNativeHttp().request({ method: 'GET', url: 'https://h/api/get_events' });
+    const outcome = p.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(119_999);
+    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+    expect(rawCalls[0].callTimeout).toBe(120_000);
+    vi.useRealTimers();
+
+    raw = () => Promise.reject(Object.assign(new Error('too large'), { code: 'TOO_LARGE' }));
+    const http = new CapacitorNativeHttp();
+    await expect(
+      http.request({ method: 'GET', url: 'https://h/r.pdf', maxBodyBytes: 1000, wholeTimeoutMs: 300_000 }),
+    ).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    expect([rawCalls[1].maxBodyBytes, rawCalls[1].callTimeout]).toEqual([1000, 300_000]);
+    raw = () => Promise.reject(Object.assign(new Error('too long'), { code: 'CALL_TIMEOUT' }));
+    await expect(http.request({ method: 'GET', url: 'https://h/' })).rejects.toBeInstanceOf(HttpTimeoutError);
+    // a body the native layer let through is still held to the bound
+    raw = () =>
+      Promise.resolve({
+        status: 200,
+        headers: {},
+        setCookies: [],
+        body: b64(new Array<number>(1001).fill(1)),
+      });
+    await expect(
+      http.request({ method: 'GET', url: 'https://h/r.pdf', maxBodyBytes: 1000 }),
+    ).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+  });
+
   const utf8 = (text: string) => Array.from(new TextEncoder().encode(text));
 
   it.each([

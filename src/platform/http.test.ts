@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  DEFAULT_WHOLE_TIMEOUT_MS,
   FetchHttp,
   HttpAbortedError,
+  HttpBodyTooLargeError,
   HttpConnectionError,
   HttpRedirectError,
   HttpStalledError,
@@ -36,16 +38,16 @@ const stallingBodyFetch: FetchLike = (_url, init) => {
 
 describe('FetchHttp time-outs', () => {
   it.each([
-    ['open', hangingFetch],
-    ['whole', hangingFetch],
-    ['whole', stallingBodyFetch],
-  ] as const)('%s scope fails after the limit', async (scope, impl) => {
+    ['open', hangingFetch, 30_000],
+    ['whole', hangingFetch, 300_000],
+    ['whole', stallingBodyFetch, 300_000],
+  ] as const)('%s scope fails after the limit', async (scope, impl, limit) => {
     vi.useFakeTimers();
     const http = new FetchHttp(impl);
     const p = http.request({
       method: 'GET',
       url: 'http://h/api/x?t=1',
-      timeoutMs: 300_000,
+      timeoutMs: limit,
       timeoutScope: scope,
       // the wait without a byte is tested on its own below
       idleTimeoutMs: 0,
@@ -54,7 +56,7 @@ describe('FetchHttp time-outs', () => {
       () => 'resolved',
       (e: unknown) => e,
     );
-    await vi.advanceTimersByTimeAsync(299_999);
+    await vi.advanceTimersByTimeAsync(limit - 1);
     expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     const e = await outcome;
@@ -162,6 +164,86 @@ describe('FetchHttp wait without a byte', () => {
     expect(await settleAfter(unlimited, 1)).toBeInstanceOf(HttpStalledError);
     expect(await settleAfter(whole, 239_999)).toBe('pending');
     expect(await settleAfter(whole, 1)).toBeInstanceOf(HttpTimeoutError);
+  });
+});
+
+describe('FetchHttp limit on the whole exchange', () => {
+  it.each([
+    // a byte every 10 s: the wait without a byte (60 s by default) never ends it, the default limit does
+    ['no limit of its own', {}, 10_000, DEFAULT_WHOLE_TIMEOUT_MS],
+    // the opening limit is longer than the default on the whole exchange
+    ['only an opening limit', { timeoutMs: 300_000, timeoutScope: 'open' as const }, 10_000, 120_000],
+    // the device list: a short limit in all beside its wait without a byte
+    ['a limit of its own', { wholeTimeoutMs: 10_000, idleTimeoutMs: 15_000 }, 1_000, 10_000],
+    ['a whole-scope time-out', { timeoutMs: 300_000, timeoutScope: 'whole' as const }, 10_000, 300_000],
+  ])('ends a trickling reply: %s', async (_label, limits, everyMs, endsAt) => {
+    vi.useFakeTimers();
+    let transport: AbortSignal | undefined;
+    const trickle = tricklingFetch(1_000_000, everyMs);
+    const p = new FetchHttp((url, init) => {
+      transport = init.signal ?? undefined;
+      return trickle(url, init);
+    }).request({ method: 'GET', url: 'http://h/', ...limits });
+    expect(await settleAfter(p, endsAt - 1)).toBe('pending');
+    const e = await settleAfter(p, 1);
+    expect(e).toBeInstanceOf(HttpTimeoutError);
+    expect((e as HttpTimeoutError).timeoutMs).toBe(endsAt);
+    expect(transport?.aborted).toBe(true);
+  });
+});
+
+/** A fetch whose body is `chunks` chunks of `size` bytes, pulled on demand; counts the chunks pulled. */
+function chunkedFetch(chunks: number, size: number, headers: Record<string, string> = {}) {
+  const state = { pulled: 0, cancelled: false, transport: undefined as AbortSignal | undefined };
+  const impl: FetchLike = (_url, init) => {
+    state.transport = init.signal ?? undefined;
+    const body = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (state.pulled === chunks) return c.close();
+        state.pulled++;
+        c.enqueue(new Uint8Array(size));
+      },
+      cancel() {
+        state.cancelled = true;
+      },
+    });
+    return Promise.resolve(new Response(body, { status: 200, headers }));
+  };
+  return { impl, state };
+}
+
+describe('FetchHttp body size bound', () => {
+  it('refuses a reply whose content-length is over the bound before reading its body', async () => {
+    const { impl, state } = chunkedFetch(10, 1000, { 'content-length': '1500000000' });
+    await expect(
+      new FetchHttp(impl).request({ method: 'GET', url: 'http://h/r.pdf', maxBodyBytes: 1000 }),
+    ).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    expect(state.pulled).toBeLessThanOrEqual(1);
+    expect(state.transport?.aborted).toBe(true);
+  });
+
+  it('stops reading a body without a length as soon as the bytes counted pass the bound', async () => {
+    const { impl, state } = chunkedFetch(100, 400);
+    await expect(
+      new FetchHttp(impl).request({ method: 'GET', url: 'http://h/r.pdf', maxBodyBytes: 1000 }),
+    ).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    // the third chunk passes 1000 bytes; at most the stream's own read-ahead follows
+    expect(state.pulled).toBeLessThanOrEqual(4);
+    expect(state.transport?.aborted).toBe(true);
+  });
+
+  it('takes a body of exactly the bound, and any body when no bound is set', async () => {
+    const exact = chunkedFetch(2, 500, { 'content-length': '1000' });
+    const r = await new FetchHttp(exact.impl).request({
+      method: 'GET',
+      url: 'http://h/',
+      maxBodyBytes: 1000,
+    });
+    expect(r.bodyBytes.length).toBe(1000);
+    const free = chunkedFetch(30, 400);
+    expect(
+      (await new FetchHttp(free.impl).request({ method: 'GET', url: 'http://h/' })).bodyBytes.length,
+    ).toBe(12_000);
   });
 });
 

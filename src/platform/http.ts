@@ -1,10 +1,13 @@
 /**
  * The HTTP seam. One request/reply shape for every platform; the raw reply bytes are always kept.
  *
- * Every exchange is bounded: by its own limit ('open': until the reply's status and headers have arrived;
- * 'whole': the whole exchange, body included) and, unless its whole exchange is limited, by the longest wait
- * without a byte from the server (`idleTimeoutMs`, the wait for the headers included), after which it fails
- * like a refused connection (`HttpStalledError`). A caller's `signal` abandons it. No redirect is followed:
+ * Every exchange is bounded in time three ways: by a limit on the whole exchange, body included (its own, else
+ * `DEFAULT_WHOLE_TIMEOUT_MS`), so that a server sending a byte now and then cannot hold it for ever; by its
+ * opening limit where it has one (until the reply's status and headers have arrived); and, unless it sets its own
+ * limit on the whole exchange, by the longest wait without a byte from the server (`idleTimeoutMs`, the wait for
+ * the headers included), after which it fails like a refused connection (`HttpStalledError`). A request may bound
+ * its body's size (`maxBodyBytes`): a reply that announces or sends more fails with `HttpBodyTooLargeError` before
+ * it is held whole. A caller's `signal` abandons it. No redirect is followed:
  * a redirect reply fails the request (`HttpRedirectError`), so nothing is ever sent to a host the server
  * address does not name.
  *
@@ -15,11 +18,13 @@
  * - Android: the app's own native exchange `RawHttp` (HttpURLConnection, no CORS; android/…/RawHttpPlugin.java),
  *   redirects off. It hands over the reply body's bytes as they came, whatever the status and content type, so
  *   charsets and invalid UTF-8 are judged by the same rules as in the browser. The connect time-out bounds the
- *   TCP connection, the read time-out every wait for a byte; 'whole' and the caller's signal are kept here by
- *   script (the abandoned native call ends by its own time-outs). An app shell without `RawHttp` falls back to
+ *   TCP connection, the read time-out every wait for a byte; the limit on the whole exchange and the size bound
+ *   are kept natively as well as here by script (the caller's signal only here: the abandoned native call ends by
+ *   its own limits). An app shell without `RawHttp` falls back to
  *   CapacitorHttp, whose native layer decodes a JSON content type or a status of 400 and above itself (as UTF-8,
- *   JSON parsed): those bytes are then exact only for valid UTF-8 bodies.
- * - Tests: `FakeHttp`.
+ *   JSON parsed): those bytes are then exact only for valid UTF-8 bodies, and a body over its size bound is
+ *   refused only once the plugin has read it.
+ * - Tests: `FakeHttp` (`./http.fake`).
  *
  * Only http: and https: URLs are sent. Errors never carry the request URL (it holds credentials).
  */
@@ -52,6 +57,13 @@ export interface HttpRequest {
   /** What the time-out bounds: until the headers arrive ('open', the default) or the whole exchange. */
   timeoutScope?: 'open' | 'whole';
   /**
+   * The limit on the whole exchange beside an opening limit; when absent, `timeoutMs` where its scope is 'whole',
+   * else `DEFAULT_WHOLE_TIMEOUT_MS`. Every exchange has one.
+   */
+  wholeTimeoutMs?: number;
+  /** The most bytes the reply body may have, by its content-length or as counted while it comes. */
+  maxBodyBytes?: number;
+  /**
    * The longest wait without a byte from the server, the wait for the status and headers included; the
    * exchange then fails with `HttpStalledError`. When absent: none for a request whose whole exchange is limited,
    * else `DEFAULT_IDLE_TIMEOUT_MS`; 0: no such limit.
@@ -64,11 +76,32 @@ export interface HttpRequest {
 /** The wait without a byte after which any exchange is given up, unless the request sets its own. */
 export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
 
-/** The wait without a byte of a request: its own, else none under a limit on the whole exchange, else the default. */
-function idleLimitOf(req: HttpRequest): number {
-  if (req.idleTimeoutMs !== undefined) return req.idleTimeoutMs;
-  const wholeLimited = req.timeoutScope === 'whole' && req.timeoutMs !== undefined && req.timeoutMs > 0;
-  return wholeLimited ? 0 : DEFAULT_IDLE_TIMEOUT_MS;
+/** The limit on the whole exchange of a request that sets none of its own. */
+export const DEFAULT_WHOLE_TIMEOUT_MS = 120_000;
+
+const positive = (ms: number | undefined): ms is number => ms !== undefined && ms > 0;
+
+/** The limit a request sets on its whole exchange, if it sets one. */
+function ownWholeLimit(req: HttpRequest): number | undefined {
+  if (positive(req.wholeTimeoutMs)) return req.wholeTimeoutMs;
+  return req.timeoutScope === 'whole' && positive(req.timeoutMs) ? req.timeoutMs : undefined;
+}
+
+/** The time limits of one exchange; 0 or undefined: none of that kind. */
+interface ExchangeLimits {
+  readonly openMs?: number;
+  readonly wholeMs: number;
+  readonly idleMs: number;
+}
+
+/** The limits of a request (the wait without a byte: its own, else none under a limit of its own on the whole exchange, else the default). */
+function limitsOf(req: HttpRequest): ExchangeLimits {
+  const own = ownWholeLimit(req);
+  return {
+    openMs: req.timeoutScope !== 'whole' && positive(req.timeoutMs) ? req.timeoutMs : undefined,
+    wholeMs: own ?? DEFAULT_WHOLE_TIMEOUT_MS,
+    idleMs: req.idleTimeoutMs ?? (own !== undefined ? 0 : DEFAULT_IDLE_TIMEOUT_MS),
+  };
 }
 
 export interface HttpResponse {
@@ -113,6 +146,22 @@ export class HttpRedirectError extends HttpConnectionError {
     super(`the server answered with a redirect (status ${status}), which is not followed`);
     this.name = 'HttpRedirectError';
   }
+}
+
+/** The reply body is larger than the request allows; it was not held whole. */
+export class HttpBodyTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`the reply body is larger than ${maxBytes} bytes`);
+    this.name = 'HttpBodyTooLargeError';
+  }
+}
+
+/** Throws `HttpBodyTooLargeError` when a content-length announces more than `maxBytes`. */
+export function checkContentLength(headers: HttpHeaders, maxBytes: number | undefined): void {
+  if (maxBytes === undefined) return;
+  const entry = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-length');
+  const announced = entry === undefined ? NaN : Number(entry[1].trim());
+  if (Number.isFinite(announced) && announced > maxBytes) throw new HttpBodyTooLargeError(maxBytes);
 }
 
 /** The caller abandoned the exchange. */
@@ -222,7 +271,8 @@ export function prepareBody(headers: HttpHeaders, body: HttpBody | undefined): P
   return { headers: { ...withoutHeader(headers, 'content-type'), 'content-type': contentType }, bytes };
 }
 
-function checkUrl(url: string): void {
+/** Refuses a URL that is not http: or https: before anything is sent. */
+export function checkUrl(url: string): void {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -277,20 +327,19 @@ class ExchangeGuard {
   private readonly outer: AbortSignal | undefined;
   private readonly onOuterAbort = () => this.fail(new HttpAbortedError());
 
-  constructor(req: HttpRequest) {
+  constructor(limits: ExchangeLimits, signal: AbortSignal | undefined) {
     this.expiry = new Promise<never>((_, reject) => {
       this.rejectExpiry = reject;
     });
     this.expiry.catch(() => undefined);
-    this.idleMs = idleLimitOf(req);
-    const limit = req.timeoutMs;
-    if (limit !== undefined && limit > 0) {
-      const timer = setTimeout(() => this.fail(new HttpTimeoutError(limit)), limit);
-      if (req.timeoutScope === 'whole') this.wholeTimer = timer;
-      else this.openTimer = timer;
+    this.idleMs = limits.idleMs;
+    const { openMs, wholeMs } = limits;
+    if (positive(openMs) && openMs < wholeMs) {
+      this.openTimer = setTimeout(() => this.fail(new HttpTimeoutError(openMs)), openMs);
     }
+    this.wholeTimer = setTimeout(() => this.fail(new HttpTimeoutError(wholeMs)), wholeMs);
     this.progress();
-    this.outer = req.signal;
+    this.outer = signal;
     if (this.outer?.aborted) this.fail(new HttpAbortedError());
     else this.outer?.addEventListener('abort', this.onOuterAbort);
   }
@@ -343,18 +392,38 @@ class ExchangeGuard {
   }
 }
 
-/** Reads a body to its end, telling `onBytes` of every chunk. */
-async function readBody(res: Response, onBytes: () => void): Promise<Uint8Array> {
-  if (res.body === null) return new Uint8Array(await res.arrayBuffer());
+/**
+ * Reads a body to its end, telling the guard of every chunk; more than `maxBytes` ends the exchange with
+ * `HttpBodyTooLargeError` as soon as they are counted.
+ */
+async function readBody(
+  res: Response,
+  guard: ExchangeGuard,
+  maxBytes: number | undefined,
+): Promise<Uint8Array> {
+  const tooLarge = () => {
+    const e = new HttpBodyTooLargeError(maxBytes ?? 0);
+    guard.fail(e);
+    return e;
+  };
+  if (res.body === null) {
+    const whole = new Uint8Array(await res.arrayBuffer());
+    if (maxBytes !== undefined && whole.length > maxBytes) throw tooLarge();
+    return whole;
+  }
   const reader = res.body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    if (value.length > 0) onBytes();
-    chunks.push(value);
+    if (value.length > 0) guard.progress();
     total += value.length;
+    if (maxBytes !== undefined && total > maxBytes) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
   }
   if (chunks.length === 1) return chunks[0];
   const out = new Uint8Array(total);
@@ -377,7 +446,7 @@ export class FetchHttp implements HttpService {
   async request(req: HttpRequest): Promise<HttpResponse> {
     checkUrl(req.url);
     const prepared = prepareBody(req.headers ?? {}, req.body);
-    const guard = new ExchangeGuard(req);
+    const guard = new ExchangeGuard(limitsOf(req), req.signal);
     const init: RequestInit = {
       method: req.method,
       headers: prepared.headers,
@@ -400,9 +469,15 @@ export class FetchHttp implements HttpService {
         guard.fail(refused);
         throw refused;
       }
+      try {
+        checkContentLength(lowerHeaders(res.headers), req.maxBodyBytes);
+      } catch (e) {
+        guard.fail(e as Error);
+        throw e;
+      }
       let bytes: Uint8Array;
       try {
-        bytes = await guard.race(readBody(res, () => guard.progress()));
+        bytes = await guard.race(readBody(res, guard, req.maxBodyBytes));
       } catch (e) {
         throw guard.ended ?? new HttpConnectionError(`reading the reply failed: ${describeCause(e)}`);
       }
@@ -467,6 +542,9 @@ interface RawHttpPlugin {
     body?: string;
     connectTimeout?: number;
     readTimeout?: number;
+    /** ms: the limit on the whole exchange, kept natively too */
+    callTimeout?: number;
+    maxBodyBytes?: number;
   }): Promise<{ status: number; headers: Record<string, string>; setCookies: string[]; body: string }>;
 }
 
@@ -474,6 +552,11 @@ let rawHttpPlugin: RawHttpPlugin | undefined;
 
 function rawHttp(): RawHttpPlugin {
   return (rawHttpPlugin ??= registerPlugin<RawHttpPlugin>('RawHttp'));
+}
+
+/** The native connect time-out: the shortest of the limits that bound the wait for the connection. */
+function connectTimeoutOf(limits: ExchangeLimits): number {
+  return Math.min(...[limits.openMs, limits.idleMs, limits.wholeMs].filter(positive));
 }
 
 /** An app shell without the app's own exchange: the platform plugin serves instead. */
@@ -509,14 +592,10 @@ export class CapacitorNativeHttp implements HttpService {
 
   private async rawRequest(req: HttpRequest): Promise<HttpResponse> {
     const prepared = prepareBody(req.headers ?? {}, req.body);
-    const limit = req.timeoutMs;
-    const idle = idleLimitOf(req);
-    const connectLimits = [limit, idle].filter((ms): ms is number => ms !== undefined && ms > 0);
-    const guard = new ExchangeGuard({
-      ...req,
-      idleTimeoutMs: 0,
-      timeoutMs: req.timeoutScope === 'whole' ? limit : undefined,
-    });
+    const limits = limitsOf(req);
+    const idle = limits.idleMs;
+    // here only the limit on the whole exchange and the caller's signal are kept by script
+    const guard = new ExchangeGuard({ wholeMs: limits.wholeMs, idleMs: 0 }, req.signal);
     try {
       let res: Awaited<ReturnType<RawHttpPlugin['request']>>;
       try {
@@ -526,16 +605,21 @@ export class CapacitorNativeHttp implements HttpService {
             method: req.method,
             headers: prepared.headers,
             body: prepared.bytes ? bytesToBase64(prepared.bytes) : undefined,
-            connectTimeout: connectLimits.length > 0 ? Math.min(...connectLimits) : undefined,
-            readTimeout: idle > 0 ? idle : req.timeoutScope === 'whole' ? limit : undefined,
+            connectTimeout: connectTimeoutOf(limits),
+            readTimeout: idle > 0 ? idle : limits.wholeMs,
+            callTimeout: limits.wholeMs,
+            maxBodyBytes: req.maxBodyBytes,
           }),
         );
       } catch (e) {
         if (guard.ended) throw guard.ended;
-        if (errorCode(e) === 'UNIMPLEMENTED') throw new RawHttpMissing();
-        if (errorCode(e) === 'TIMEOUT') {
+        const code = errorCode(e);
+        if (code === 'UNIMPLEMENTED') throw new RawHttpMissing();
+        if (code === 'TOO_LARGE') throw new HttpBodyTooLargeError(req.maxBodyBytes ?? 0);
+        if (code === 'CALL_TIMEOUT') throw new HttpTimeoutError(limits.wholeMs);
+        if (code === 'TIMEOUT') {
           if (idle > 0) throw new HttpStalledError(idle);
-          if (limit !== undefined) throw new HttpTimeoutError(limit);
+          throw new HttpTimeoutError(limits.openMs ?? limits.wholeMs);
         }
         throw new HttpConnectionError(
           `connection failed: ${e instanceof Error ? e.message : 'unknown error'}`,
@@ -544,12 +628,16 @@ export class CapacitorNativeHttp implements HttpService {
       if (REDIRECT_STATUSES.has(res.status)) throw new HttpRedirectError(res.status);
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(res.headers)) headers[k.toLowerCase()] = v;
+      const bodyBytes = base64ToBytes(res.body);
+      if (req.maxBodyBytes !== undefined && bodyBytes.length > req.maxBodyBytes) {
+        throw new HttpBodyTooLargeError(req.maxBodyBytes);
+      }
       return {
         status: res.status,
         reasonPhrase: standardReasonPhrase(res.status),
         headers,
         setCookies: [...res.setCookies],
-        bodyBytes: base64ToBytes(res.body),
+        bodyBytes,
       };
     } finally {
       guard.stop();
@@ -579,17 +667,12 @@ export class CapacitorNativeHttp implements HttpService {
       data = body.fields.map(([key, value]) => ({ type: 'string', key, value }));
       dataType = 'formData';
     }
-    const limit = req.timeoutMs;
-    const idle = idleLimitOf(req);
+    const limits = limitsOf(req);
+    const idle = limits.idleMs;
     // HttpURLConnection: the connect time-out bounds the TCP connection, the read time-out every wait for a
     // byte (the status line and headers included), which is the wait without a byte; redirects are not followed.
-    const connectLimits = [limit, idle].filter((ms): ms is number => ms !== undefined && ms > 0);
-    // here only the limit on the whole exchange and the caller's signal are kept by script
-    const guard = new ExchangeGuard({
-      ...req,
-      idleTimeoutMs: 0,
-      timeoutMs: req.timeoutScope === 'whole' ? limit : undefined,
-    });
+    // Here only the limit on the whole exchange and the caller's signal are kept by script.
+    const guard = new ExchangeGuard({ wholeMs: limits.wholeMs, idleMs: 0 }, req.signal);
     const call = CapacitorHttp.request({
       url: req.url,
       method: req.method,
@@ -599,8 +682,8 @@ export class CapacitorNativeHttp implements HttpService {
       responseType: 'arraybuffer',
       shouldEncodeUrlParams: false,
       disableRedirects: true,
-      connectTimeout: connectLimits.length > 0 ? Math.min(...connectLimits) : undefined,
-      readTimeout: idle > 0 ? idle : req.timeoutScope === 'whole' ? limit : undefined,
+      connectTimeout: connectTimeoutOf(limits),
+      readTimeout: idle > 0 ? idle : limits.wholeMs,
     });
     try {
       let res: Awaited<typeof call>;
@@ -611,7 +694,7 @@ export class CapacitorNativeHttp implements HttpService {
         const message = e instanceof Error ? e.message : '';
         if (/timed? ?out/i.test(message)) {
           if (idle > 0) throw new HttpStalledError(idle);
-          if (limit !== undefined) throw new HttpTimeoutError(limit);
+          throw new HttpTimeoutError(limits.openMs ?? limits.wholeMs);
         }
         throw new HttpConnectionError(`connection failed: ${describeCause(e)}`);
       }
@@ -624,71 +707,21 @@ export class CapacitorNativeHttp implements HttpService {
         else lower[name] = v;
       }
       if (setCookies.length > 0) lower['set-cookie'] = setCookies.join(', ');
+      checkContentLength(lower, req.maxBodyBytes);
+      const bodyBytes = nativeBodyBytes(res.data, res.status, lower['content-type'] ?? '');
+      if (req.maxBodyBytes !== undefined && bodyBytes.length > req.maxBodyBytes) {
+        throw new HttpBodyTooLargeError(req.maxBodyBytes);
+      }
       return {
         status: res.status,
         reasonPhrase: standardReasonPhrase(res.status),
         headers: lower,
         setCookies,
-        bodyBytes: nativeBodyBytes(res.data, res.status, lower['content-type'] ?? ''),
+        bodyBytes,
       };
     } finally {
       guard.stop();
     }
-  }
-}
-
-export interface FakeReply {
-  status?: number;
-  reasonPhrase?: string;
-  headers?: Record<string, string>;
-  setCookies?: string[];
-  body?: string | Uint8Array;
-}
-
-export type FakeHandler = (req: HttpRequest) => FakeReply | Promise<FakeReply>;
-
-/**
- * Test client: records every request and answers by a handler (200 with an empty body by default). A request
- * whose signal aborts fails with `HttpAbortedError` at once; limits are not simulated.
- */
-export class FakeHttp implements HttpService {
-  readonly requests: HttpRequest[] = [];
-  handler: FakeHandler;
-
-  constructor(handler: FakeHandler = () => ({})) {
-    this.handler = handler;
-  }
-
-  async request(req: HttpRequest): Promise<HttpResponse> {
-    checkUrl(req.url);
-    this.requests.push(req);
-    const signal = req.signal;
-    if (signal?.aborted) throw new HttpAbortedError();
-    let stopListening = () => {};
-    const aborted = new Promise<never>((_, reject) => {
-      const onAbort = () => reject(new HttpAbortedError());
-      signal?.addEventListener('abort', onAbort);
-      stopListening = () => signal?.removeEventListener('abort', onAbort);
-    });
-    aborted.catch(() => undefined);
-    let r: FakeReply;
-    try {
-      r = await Promise.race([this.handler(req), aborted]);
-    } finally {
-      stopListening();
-    }
-    const status = r.status ?? 200;
-    const bytes =
-      typeof r.body === 'string' ? new TextEncoder().encode(r.body) : (r.body ?? new Uint8Array(0));
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(r.headers ?? {})) headers[k.toLowerCase()] = v;
-    return {
-      status,
-      reasonPhrase: r.reasonPhrase ?? standardReasonPhrase(status),
-      headers,
-      setCookies: r.setCookies ?? [],
-      bodyBytes: bytes,
-    };
   }
 }
 

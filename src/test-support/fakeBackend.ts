@@ -5,7 +5,8 @@
 import { StaticVarMethod } from '../config/StaticVarMethod';
 import { gpsapis } from '../data/datasources/gpsapis';
 import { Session } from '../data/datasources/Session';
-import { FakeHttp, type FakeReply, type HttpRequest } from '../platform/http';
+import { type HttpRequest } from '../platform/http';
+import { FakeHttp, type FakeReply } from '../platform/http.fake';
 import { setLocalNotifications } from '../platform/localNotifications';
 import { FakeLocalNotifications } from '../platform/localNotifications.fake';
 import { setPreferences } from '../platform/preferences';

@@ -2,7 +2,8 @@
 import { SecureStoreKeys, StaticVarMethod } from '../config/StaticVarMethod';
 import { gpsapis } from '../data/datasources/gpsapis';
 import { deviceItems } from '../data/model/Devices';
-import { FakeHttp, setHttp, type FakeReply, type HttpRequest } from '../platform/http';
+import { setHttp, type HttpRequest } from '../platform/http';
+import { FakeHttp, type FakeReply } from '../platform/http.fake';
 import { setSecureStore } from '../platform/secureStore';
 import { FakeSecureStore } from '../platform/secureStore.fake';
 

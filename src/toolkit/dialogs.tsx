@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { cssColor, type ColorValue } from './color';
 import { appNavigator, type Navigator, type RouteHandle } from './navigator';
+import { oneLineText } from './text';
 
 interface Common {
   /** The navigator to open the dialog on; the app's by default. */
@@ -32,6 +33,9 @@ export interface OneButtonDialogData {
 
 export type OneButtonDialogHandle = RouteHandle & { press(): void };
 
+/** A title or message as a dialog shows it: on one line of at most 200 characters, whoever wrote it. */
+const shown = (text: string | undefined) => (text === undefined ? undefined : oneLineText(text));
+
 /** A message dialog with one button; `press()` on the handle does what the button does. */
 export function showOneButtonDialog(options: OneButtonDialogOptions): OneButtonDialogHandle {
   const navigator = options.navigator ?? appNavigator;
@@ -44,8 +48,8 @@ export function showOneButtonDialog(options: OneButtonDialogOptions): OneButtonD
   };
   const data: OneButtonDialogData = {
     kind: 'oneButton',
-    title: options.title,
-    message: options.message,
+    title: shown(options.title),
+    message: oneLineText(options.message),
     buttonLabel: options.buttonLabel,
     press,
   };
@@ -108,8 +112,8 @@ export function showQuestionDialog(options: QuestionDialogOptions): QuestionDial
   };
   const data: QuestionDialogData = {
     kind: 'question',
-    title: options.title,
-    message: options.message,
+    title: shown(options.title),
+    message: oneLineText(options.message),
     buttons: options.buttons,
     press,
   };

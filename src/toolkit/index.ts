@@ -87,6 +87,7 @@ export {
 } from './dialogs';
 export { LoadingOverlayHost, SnackBarHost, ToastHost } from './OverlayHosts';
 export { cssColor, type ColorValue } from './color';
+export { MAX_SHOWN_TEXT, cutText, oneLineText } from './text';
 
 export {
   FixedAnimation,

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from './observable';
 import { getScheduler, type TimerHandle } from './scheduler';
+import { oneLineText } from './text';
 
 export const SNACKBAR_MS = 4000;
 
@@ -25,11 +26,12 @@ export class SnackBarStore extends ChangeNotifier {
     return this.entry;
   }
 
+  /** Shows `text` on one line of at most 200 characters (`oneLineText`). */
   show(text: string, options: SnackBarOptions = {}): SnackBarEntry {
     this.stopTimer();
     const entry: SnackBarEntry = {
       id: this.nextId++,
-      text,
+      text: oneLineText(text),
       durationMs: options.durationMs ?? SNACKBAR_MS,
       action: options.action,
     };

@@ -1,6 +1,7 @@
 import { cssColor, type ColorValue } from './color';
 import { ChangeNotifier } from './observable';
 import { getScheduler, type TimerHandle } from './scheduler';
+import { oneLineText } from './text';
 
 export type ToastDuration = 'short' | 'long';
 export type ToastPosition = 'bottom' | 'center' | 'top';
@@ -45,10 +46,11 @@ export class ToastStore extends ChangeNotifier {
     return this.list.map((t) => t.text);
   }
 
+  /** Shows `text` on one line of at most 200 characters (`oneLineText`). */
   show(text: string, options: ToastOptions = {}): ToastEntry {
     const entry: ToastEntry = {
       id: this.nextId++,
-      text,
+      text: oneLineText(text),
       durationMs: options.duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
       position: options.position ?? 'bottom',
       color: options.color === undefined ? undefined : cssColor(options.color),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
-import { FakeHttp, HttpTimeoutError, type FakeReply } from '../../platform/http';
+import { HttpTimeoutError } from '../../platform/http';
+import { FakeHttp, type FakeReply } from '../../platform/http.fake';
 import { captureLog } from '../../utils/logger';
 import {
   HistoryBloc,
@@ -68,8 +69,6 @@ describe('the history request', () => {
     expect([req.timeoutMs, req.timeoutScope]).toEqual([300_000, 'whole']);
     expect(req.url).toContain('from_date=2025-01-02&from_time=00%3A05&');
     expect(req.url).toMatch(/device_id=7$/);
-    await sendHistoryRequest({ http, timeoutMs: null });
-    expect(http.requests[1].timeoutMs).toBeUndefined();
   });
 
   it('decodes only a 200 reply; others give their status with nothing decoded', async () => {

@@ -84,8 +84,8 @@ export class HistoryStatusError extends Error {
 export interface HistoryRequestOptions {
   /** The vehicle and period; the shared state at the moment of sending when absent. */
   readonly query?: HistoryQuery;
-  /** Limit on the whole exchange in ms; 300 s when absent, none when null. */
-  readonly timeoutMs?: number | null;
+  /** Limit on the whole exchange in ms; 300 s when absent. */
+  readonly timeoutMs?: number;
   /** Abandons the request; the promise then rejects with `HttpAbortedError`. */
   readonly signal?: AbortSignal;
   /** The HTTP client; the platform's when absent. */
@@ -114,12 +114,12 @@ export function decodeHistoryBody(bytes: Uint8Array, contentType: string | undef
 export async function sendHistoryRequest(options: HistoryRequestOptions = {}): Promise<HistoryReply> {
   const { signal } = options;
   const url = historyUrl(options.query ?? sharedHistoryQuery());
-  const timeoutMs = options.timeoutMs === undefined ? HISTORY_TIMEOUT_MS : options.timeoutMs;
-  const request: HttpRequest = { method: 'GET', url };
-  if (timeoutMs !== null) {
-    request.timeoutMs = timeoutMs;
-    request.timeoutScope = 'whole';
-  }
+  const request: HttpRequest = {
+    method: 'GET',
+    url,
+    timeoutMs: options.timeoutMs ?? HISTORY_TIMEOUT_MS,
+    timeoutScope: 'whole',
+  };
   if (signal) request.signal = signal;
   const reply = await (options.http ?? getHttp()).request(request);
   if (reply.status !== 200) {

@@ -43,21 +43,22 @@ export class Session {
   }
 
   /**
-   * GET; opening is limited (300 s) and so is the wait without a byte (`idleTimeoutMs`, at most 60 s by
-   * default, opening included); no header, no cookie; the body whatever the status.
+   * GET; opening is limited (300 s), and so is the whole exchange (`wholeTimeoutMs`, else the http seam's
+   * default) and, where the whole exchange has no limit of its own, the wait without a byte (60 s, opening
+   * included); no header, no cookie; the body whatever the status.
    */
-  static async apiGet(url: string, signal?: AbortSignal, idleTimeoutMs?: number): Promise<string> {
-    return decodeUtf8Strict(await Session.apiGetBytes(url, signal, idleTimeoutMs));
+  static async apiGet(url: string, signal?: AbortSignal, wholeTimeoutMs?: number): Promise<string> {
+    return decodeUtf8Strict(await Session.apiGetBytes(url, signal, wholeTimeoutMs));
   }
 
   /** `apiGet`, answering the body's bytes undecoded. */
-  static async apiGetBytes(url: string, signal?: AbortSignal, idleTimeoutMs?: number): Promise<Uint8Array> {
+  static async apiGetBytes(url: string, signal?: AbortSignal, wholeTimeoutMs?: number): Promise<Uint8Array> {
     const reply = await Session.client.request({
       method: 'GET',
       url,
       timeoutMs: SESSION_GET_OPEN_TIMEOUT_MS,
       timeoutScope: 'open',
-      idleTimeoutMs,
+      wholeTimeoutMs,
       signal,
     });
     return reply.bodyBytes;

@@ -1,21 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
 import {
-  FakeHttp,
   FetchHttp,
   HttpAbortedError,
   HttpConnectionError,
   HttpStalledError,
   HttpTimeoutError,
   setHttp,
-  type FakeReply,
   type FetchLike,
   type HttpRequest,
 } from '../../platform/http';
+import { FakeHttp, type FakeReply } from '../../platform/http.fake';
 import { setSecureStore } from '../../platform/secureStore';
 import { FakeSecureStore } from '../../platform/secureStore.fake';
 import { captureLog, clearSecrets, type LogCapture } from '../../utils/logger';
-import { UnreadableReplyError, gpsapis } from './gpsapis';
+import { tricklingFetch } from '../../test-support/trickle';
+import { DEVICE_REFRESH_PERIOD_MS } from '../../mvvm/view_model/ObjectStore';
+import { DEVICE_LIST_TIMEOUT_MS, UnreadableReplyError, gpsapis } from './gpsapis';
 import { BodyDecodeError } from './replyText';
 import { Session } from './Session';
 
@@ -841,10 +842,22 @@ describe('time-outs', () => {
     setHttp(new FetchHttp(hanging));
   });
 
-  it('a device list that gets no byte for 15 s fails like a refused connection', async () => {
-    const { e } = await settleAfter(15_000, gpsapis.getDevicesList(TOKEN));
-    expect(e).toBeInstanceOf(HttpStalledError);
-    expect(e).toBeInstanceOf(HttpConnectionError);
+  it('a device list that gets no answer fails after two refresh periods', async () => {
+    expect(DEVICE_LIST_TIMEOUT_MS).toBe(2 * DEVICE_REFRESH_PERIOD_MS);
+    expect((await settleAfter(10_000, gpsapis.getDevicesList(TOKEN))).e).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it.each([
+    ['the device list', 1_000, 10_000, () => gpsapis.getDevicesList(TOKEN)],
+    ['the device list (bytes)', 1_000, 10_000, () => gpsapis.getDevicesListBytes(TOKEN)],
+    ['an event list', 10_000, 120_000, () => new gpsapis().getEventsList(TOKEN)],
+    ['a sign-in', 10_000, 120_000, () => new gpsapis().getlogin('me@x.io', 'pw')],
+    ['the alert list', 10_000, 120_000, () => gpsapis.getAlertList()],
+    ['a password change', 10_000, 120_000, () => gpsapis.changePassword('pw2')],
+    ['a task list', 10_000, 300_000, () => gpsapis.getTasks()],
+  ])('%s that trickles a byte every %i ms ends after %i ms in all', async (_l, everyMs, limit, call) => {
+    setHttp(new FetchHttp(tricklingFetch(everyMs).fetch));
+    expect((await settleAfter(limit, call())).e).toBeInstanceOf(HttpTimeoutError);
   });
 
   it.each([

@@ -22,8 +22,9 @@
  * its "nothing" where it has one, else both throw `UnreadableReplyError`. Connection failures,
  * time-outs and undecodable bodies reach the caller, except where an operation catches them.
  *
- * Every exchange is bounded (see the http seam): the device list by 15 s without a byte, the
- * command and task lists by 300 s for the whole exchange, every other by 60 s without a byte.
+ * Every exchange is bounded (see the http seam): the device list by 10 s for the whole exchange, the
+ * command and task lists by 300 s, every other by 120 s, and those without a limit of their own also by 60 s
+ * without a byte.
  * Every operation takes an optional trailing `AbortSignal` that abandons its request.
  *
  * The debug log gets status codes, some reply bodies and reading errors; never a URL, a header, a
@@ -46,8 +47,11 @@ import { buildQuery, intText, realText, type QueryPart } from './query';
 import { decodeByContentType } from './replyText';
 import { Session } from './Session';
 
-/** 15 s (three refresh periods): the longest wait without a byte of the device list. */
-export const DEVICE_LIST_IDLE_TIMEOUT_MS = 15_000;
+/**
+ * 10 s (two periods of the 5-second refresh): the limit on the whole exchange of the device list, so that a
+ * server sending a byte now and then holds the refresh, which runs one load at a time, for two periods at most.
+ */
+export const DEVICE_LIST_TIMEOUT_MS = 10_000;
 
 /** 300 s: the limit on the whole exchange of the command-list and task-list requests. */
 export const WHOLE_EXCHANGE_TIMEOUT_MS = 300_000;
@@ -243,9 +247,9 @@ export class gpsapis {
   }
 
   /**
-   * The device list, flattened; null when the body is not JSON or is JSON of another shape. A server that sends
-   * no byte for `DEVICE_LIST_IDLE_TIMEOUT_MS` (the wait for the reply included) fails it like a refused
-   * connection: the 5-second refresh runs one load at a time, so a longer wait would hold the list back.
+   * The device list, flattened; null when the body is not JSON or is JSON of another shape. The whole exchange
+   * is limited to `DEVICE_LIST_TIMEOUT_MS`: the 5-second refresh runs one load at a time, so a longer exchange
+   * would hold the list back.
    */
   static async getDevicesList(token: string, signal?: AbortSignal): Promise<deviceItems[] | null> {
     registerSecret(token);
@@ -255,7 +259,7 @@ export class gpsapis {
         ['user_api_hash', token],
       ]),
       signal,
-      DEVICE_LIST_IDLE_TIMEOUT_MS,
+      DEVICE_LIST_TIMEOUT_MS,
     );
     log.debug(text);
     try {
@@ -279,7 +283,7 @@ export class gpsapis {
         ['user_api_hash', token],
       ]),
       signal,
-      DEVICE_LIST_IDLE_TIMEOUT_MS,
+      DEVICE_LIST_TIMEOUT_MS,
     );
   }
 

@@ -1,7 +1,8 @@
 /** What the playback's map and info card show at the edges: nothing to draw, a map made late, a new tap, tiles. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
-import { FakeHttp, setHttp, type FakeReply } from '../../platform/http';
+import { setHttp } from '../../platform/http';
+import { FakeHttp, type FakeReply } from '../../platform/http.fake';
 import { FakeMapFactory, fakeContainer } from '../../platform/map/fake';
 import { pngHeader } from '../../test-support/png';
 import { testServices } from '../../test-support/services';
@@ -88,7 +89,7 @@ describe('a history with nothing to draw', () => {
 
 describe('a map made after the reply', () => {
   it('stands on the first group when there is no point to play', async () => {
-    const { s, maps } = open({ items: [group('a', [point(23.7, '85.1')])] }, false);
+    const { s, maps } = open({ items: [group('a', [point(23.7, ' 85.1')])] }, false);
     await settle();
     expect(s.stage).toBe('shown');
     s.attachMap(fakeContainer());

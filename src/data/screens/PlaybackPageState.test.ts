@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
-import { FakeHttp, HttpTimeoutError, setHttp, type FakeReply } from '../../platform/http';
+import { HttpTimeoutError, setHttp } from '../../platform/http';
+import { FakeHttp, type FakeReply } from '../../platform/http.fake';
 import { FakeMapFactory, fakeContainer, type FakeMapController } from '../../platform/map/fake';
 import { testServices } from '../../test-support/services';
 import { ManualFrameClock, mountScreenState, Navigator, unmountScreenState } from '../../toolkit';

@@ -105,6 +105,23 @@ describe('legend counts and marker looks', () => {
     expect(s.latLngList).toHaveLength(4);
   });
 
+  it('draws at most the first 40 characters of a name into a label, then "…"', async () => {
+    const forty = 'N'.repeat(39) + '😀';
+    const { map } = await mountMap([
+      car({ id: 1, name: 'x'.repeat(40), online: 'online' }),
+      car({ id: 2, name: 'y'.repeat(500), online: 'online' }),
+      car({ id: 3, name: 'z'.repeat(300), speed: 50, online: 'online' }),
+      // the cut never halves a character of two code units
+      car({ id: 4, name: forty + 'tail', online: 'online' }),
+    ]);
+    expect([1, 2, 3, 4].map((id) => labelOf(map(), `id:${id}`)?.text)).toEqual([
+      'x'.repeat(40),
+      'y'.repeat(40) + '…',
+      'z'.repeat(40) + '…(50 km/h)',
+      'N'.repeat(39) + '…',
+    ]);
+  });
+
   it('positions go through the map position rule', async () => {
     const { map } = await mountMap([car({ id: 1, name: 'Far', lat: 95, lng: 190 })]);
     expect(map().markers.get('id:1')?.position).toEqual({ lat: 90, lng: -170 });

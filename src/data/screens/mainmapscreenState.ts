@@ -33,7 +33,7 @@ import {
   type MarkerIcon,
   type MarkerSpec,
 } from '../../platform/map';
-import { ScreenState, showToast } from '../../toolkit';
+import { ScreenState, cutText, showToast } from '../../toolkit';
 import { log } from '../../utils/logger';
 import type { deviceItems } from '../model/Devices';
 import { jsonText, looseNumber, looseNumberOr0 } from '../model/json';
@@ -95,9 +95,12 @@ export interface MarkerLook {
   readonly label: string;
 }
 
-/** The marker's icon state, colour and label. */
+/** The most characters of a name the all-vehicles map draws into a marker's label (each new glyph costs a drawing). */
+export const MAP_LABEL_NAME_CHARS = 40;
+
+/** The marker's icon state, colour and label (the name's first 40 characters, then "…"). */
 export function markerLookOf(v: deviceItems): MarkerLook {
-  const name = v.name ?? '';
+  const name = cutText(v.name ?? '', MAP_LABEL_NAME_CHARS);
   if (Math.trunc(looseNumberOr0(v.speed)) >= 1) {
     return { state: 'running', color: MARKER_GREEN, label: `${name}(${jsonText(v.speed)} km/h)` };
   }

@@ -4,8 +4,8 @@
  *
  * One load at a time: a refresh asked for while a load is in flight starts nothing (the shell asks every 5
  * seconds; against a stalled server, unserialised loads would fill the browser's connections to the host and
- * reach it in a burst once it recovers). The device-list request itself gives up after 15 seconds without a
- * byte, so the next tick after that tries again.
+ * reach it in a burst once it recovers). The device-list request itself gives up after two refresh periods in all,
+ * however slowly the server sends, so the next tick after that tries again.
  *
  * `connection` tells whether the list is current: it turns lost when no list has been applied for three refresh
  * periods while refreshes are asked for, and current again at the next list applied.

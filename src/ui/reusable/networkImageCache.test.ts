@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog, type LogCapture } from '../../utils/logger';
 import { FakeFileStore } from '../../platform/files.fake';
-import { FakeHttp, type FakeReply } from '../../platform/http';
+import { FakeHttp, type FakeReply } from '../../platform/http.fake';
 import { sql } from '../../platform/sqlite';
 import { FakeSqlite } from '../../platform/sqlite.fake';
 import { DATABASE_NAME, NetworkImageCache, sniffImageType } from './networkImageCache';

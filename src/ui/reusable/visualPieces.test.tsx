@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeFileStore } from '../../platform/files.fake';
-import { FakeHttp, type FakeReply } from '../../platform/http';
+import { FakeHttp, type FakeReply } from '../../platform/http.fake';
 import { FakeSqlite } from '../../platform/sqlite.fake';
 import { CacheNetworkImage, cacheImageLayout } from './cache_image_network';
 import { NetworkImageCache } from './networkImageCache';

@@ -191,7 +191,7 @@ export const LiveMapScreenPage = defineScreen('LiveMapScreen', function LiveMapS
           >
             <IonIcon icon={arrowBack} />
           </button>
-          <div>
+          <div className="lm-heading">
             <h1 className="lm-title">{StaticVarMethod.devicename.toUpperCase()}</h1>
             <p className="lm-time" data-testid="time">
               {s.timeText}

@@ -1,7 +1,8 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
-import { HttpConnectionError, type FakeReply } from '../../../platform/http';
+import { HttpConnectionError } from '../../../platform/http';
+import { type FakeReply } from '../../../platform/http.fake';
 import { Navigator, mountScreenState, snackBars, toasts } from '../../../toolkit';
 import { testServices } from '../../../test-support/services';
 import { type FakeServer, json, setUpWatchScreens, vehicle } from '../../../test-support/watchScreens';

@@ -6,6 +6,7 @@
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { ChangeNotifier, useListenable, useRoute } from '../../../toolkit';
+import { WindowedList } from '../../../ui/reusable/WindowedList';
 import { encodeQueryValue } from '../../datasources/query';
 import type { Geofence } from '../../model/Geofence';
 import { jsonText } from '../../model/json';
@@ -66,6 +67,24 @@ export function FenceCard(fence: Geofence, setState: SetState): ReactNode {
   );
 }
 
+/** The height of one fence row of the picker (alerts.css keeps the row to one line in it). */
+export const FENCE_PICKER_ROW_HEIGHT = 32;
+
+/** The fence rows, windowed, in a box as tall as they are up to 60% of the screen. */
+function FenceRows({ setState }: { setState: SetState }) {
+  return (
+    <div className="af-rows" style={{ height: `min(60vh, ${fenceList.length * FENCE_PICKER_ROW_HEIGHT}px)` }}>
+      <WindowedList
+        items={fenceList}
+        rowHeight={FENCE_PICKER_ROW_HEIGHT}
+        slotClassName="af-slot"
+        testId="fence-rows"
+        renderRow={(fence) => FenceCard(fence, setState)}
+      />
+    </div>
+  );
+}
+
 /** The picker's body: the header with its close icon, then a spinner, the fence rows or the failure text. */
 export function AssignFenceScreen(
   close: () => void,
@@ -88,7 +107,7 @@ export function AssignFenceScreen(
       ) : failed ? (
         <p className="af-failed">{FENCES_FAILED_TEXT}</p>
       ) : (
-        <div className="af-rows">{fenceList.map((fence) => FenceCard(fence, setState))}</div>
+        <FenceRows setState={setState} />
       )}
     </div>
   );

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
-import { HttpConnectionError, type FakeReply } from '../../../platform/http';
+import { HttpConnectionError } from '../../../platform/http';
+import { type FakeReply } from '../../../platform/http.fake';
 import { Navigator, mountScreenState, toasts } from '../../../toolkit';
 import { testServices } from '../../../test-support/services';
 import {

@@ -1,10 +1,14 @@
-/** The alert list and the activation list: a card per alert with its switch (and, on the alert list, delete). */
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+/**
+ * The alert list and the activation list: a card per alert with its switch (and, on the alert list, delete); only
+ * the cards in view are in the page.
+ */
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { add, trash } from 'ionicons/icons';
 import { useServices } from '../../../config/services';
 import { tr } from '../../../localization/languages';
 import { defineScreen, useScreenState } from '../../../toolkit';
 import { ScreenHeader } from '../../../ui/reusable/ScreenHeader';
+import { WindowedList } from '../../../ui/reusable/WindowedList';
 import type { Alert } from '../../model/Alert';
 import { _ActivateAlertState, _AlertListPageState, alertName } from './alertListsState';
 import './alerts.css';
@@ -23,6 +27,39 @@ function AlertCheckbox({ s, alert }: { s: _AlertListPageState | _ActivateAlertSt
   );
 }
 
+/** The slot of one alert card, its gap included (alerts.css keeps the card to one line in it). */
+export const ALERT_ROW_HEIGHT = 64;
+
+/** The alert cards, windowed; with `onDelete`, each has its delete button. */
+export function AlertCards({
+  s,
+  onDelete,
+}: {
+  s: _AlertListPageState | _ActivateAlertState;
+  onDelete?: (alert: Alert) => void;
+}) {
+  return (
+    <WindowedList
+      items={s.alerts}
+      rowHeight={ALERT_ROW_HEIGHT}
+      className="al-list"
+      slotClassName="al-slot"
+      testId="alert-cards"
+      renderRow={(alert) => (
+        <div className="al-card" data-testid="alert-card">
+          <span className="al-name">{alertName(alert)}</span>
+          <AlertCheckbox s={s} alert={alert} />
+          {onDelete && (
+            <IonButton fill="clear" aria-label={`Delete ${alertName(alert)}`} onClick={() => onDelete(alert)}>
+              <IonIcon slot="icon-only" icon={trash} />
+            </IonButton>
+          )}
+        </div>
+      )}
+    />
+  );
+}
+
 export const AlertListPage = defineScreen('AlertListPage', function AlertList() {
   const s = useScreenState(_AlertListPageState, useServices());
   return (
@@ -35,23 +72,7 @@ export const AlertListPage = defineScreen('AlertListPage', function AlertList() 
           </IonButton>
         }
       />
-      <IonContent>
-        <div className="al-list">
-          {s.alerts.map((alert, i) => (
-            <div key={`${String(alert.id)}-${i}`} className="al-card" data-testid="alert-card">
-              <span className="al-name">{alertName(alert)}</span>
-              <AlertCheckbox s={s} alert={alert} />
-              <IonButton
-                fill="clear"
-                aria-label={`Delete ${alertName(alert)}`}
-                onClick={() => void s.deleteAlert(alert.id)}
-              >
-                <IonIcon slot="icon-only" icon={trash} />
-              </IonButton>
-            </div>
-          ))}
-        </div>
-      </IonContent>
+      <AlertCards s={s} onDelete={(alert) => void s.deleteAlert(alert.id)} />
     </IonPage>
   );
 });
@@ -61,16 +82,7 @@ export const ActivateAlert = defineScreen('ActivateAlert', function ActivateAler
   return (
     <IonPage className="al-screen" data-testid="ActivateAlert">
       <ScreenHeader title="Alerts" className="al-toolbar-light" />
-      <IonContent>
-        <div className="al-list">
-          {s.alerts.map((alert, i) => (
-            <div key={`${String(alert.id)}-${i}`} className="al-card" data-testid="alert-card">
-              <span className="al-name">{alertName(alert)}</span>
-              <AlertCheckbox s={s} alert={alert} />
-            </div>
-          ))}
-        </div>
-      </IonContent>
+      <AlertCards s={s} />
     </IonPage>
   );
 });

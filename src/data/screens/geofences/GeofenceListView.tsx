@@ -1,11 +1,34 @@
-/** The geofence list: a card per fence of the account, a refresh icon and an add icon. */
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+/** The geofence list: a card per fence of the account (only those in view in the page), a refresh icon and an add icon. */
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { add, refresh } from 'ionicons/icons';
 import { useServices } from '../../../config/services';
 import { defineScreen, useScreenState } from '../../../toolkit';
 import { ScreenHeader } from '../../../ui/reusable/ScreenHeader';
+import { WindowedList } from '../../../ui/reusable/WindowedList';
+import type { Geofence } from '../../model/Geofence';
 import { TITLE_TEXT, _GeofenceListPageState, fenceName } from './GeofenceListState';
 import './geofences.css';
+
+/** The slot of one fence card, its gap included (geofences.css keeps the card to one line in it). */
+export const FENCE_ROW_HEIGHT = 60;
+
+/** The fence cards, windowed. */
+export function FenceCards({ fences }: { fences: readonly Geofence[] }) {
+  return (
+    <WindowedList
+      items={fences}
+      rowHeight={FENCE_ROW_HEIGHT}
+      className="gf-list"
+      slotClassName="gf-slot"
+      testId="fence-cards"
+      renderRow={(fence) => (
+        <div className="gf-card" data-testid="fence-card">
+          {fenceName(fence)}
+        </div>
+      )}
+    />
+  );
+}
 
 export const GeofenceListPage = defineScreen('GeofenceListPage', function GeofenceList() {
   const s = useScreenState(_GeofenceListPageState, useServices());
@@ -25,15 +48,7 @@ export const GeofenceListPage = defineScreen('GeofenceListPage', function Geofen
           </>
         }
       />
-      <IonContent>
-        <div className="gf-list">
-          {s.fences.map((fence, i) => (
-            <div key={`${String(fence.id)}-${i}`} className="gf-card" data-testid="fence-card">
-              {fenceName(fence)}
-            </div>
-          ))}
-        </div>
-      </IonContent>
+      <FenceCards fences={s.fences} />
     </IonPage>
   );
 });

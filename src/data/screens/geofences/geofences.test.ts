@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpConnectionError, type FakeReply } from '../../../platform/http';
+import { HttpConnectionError } from '../../../platform/http';
+import { type FakeReply } from '../../../platform/http.fake';
 import { FakeMapFactory, fakeContainer } from '../../../platform/map/fake';
 import { Navigator, mountScreenState, toasts } from '../../../toolkit';
 import { testServices } from '../../../test-support/services';

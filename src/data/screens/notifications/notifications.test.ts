@@ -8,8 +8,10 @@ import {
   jsonReply,
   type FakeBackend,
 } from '../../../test-support/fakeBackend';
-import { HttpConnectionError, type FakeReply } from '../../../platform/http';
+import { FetchHttp, HttpConnectionError, setHttp } from '../../../platform/http';
+import type { FakeReply } from '../../../platform/http.fake';
 import { testServices } from '../../../test-support/services';
+import { tricklingFetch } from '../../../test-support/trickle';
 import { Navigator, mountScreenState, unmountScreenState, type ScreenComponent } from '../../../toolkit';
 import { EventsData } from '../../model/Events';
 import { _NotificationsPageState as PageState, RELOAD_INTERVAL_MS } from './NotificationsPageState';
@@ -103,6 +105,15 @@ describe('events tab', () => {
       expect(StaticVarMethod.eventList).toBe(kept);
     },
   );
+
+  it('a reply that trickles a byte every 10 s ends after 120 s: the spinner stops on the failure text', async () => {
+    setHttp(new FetchHttp(tricklingFetch(10_000).fetch));
+    const s = await mount(TabState);
+    await vi.advanceTimersByTimeAsync(119_000);
+    expect(s.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([s.loading, s.notiList, s.failed]).toEqual([false, [], true]);
+  });
 
   it('a load that ends after the tab was left shows and shares nothing', async () => {
     const reply = deferredReply();

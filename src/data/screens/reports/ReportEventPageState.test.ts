@@ -2,17 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endAccountSession } from '../../../config/accountSession';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { FakeDocumentStore, setDocumentStore } from '../../../platform/documents';
-import {
-  FakeHttp,
-  HttpConnectionError,
-  setHttp,
-  type FakeReply,
-  type HttpRequest,
-} from '../../../platform/http';
+import { FetchHttp, HttpConnectionError, setHttp, type HttpRequest } from '../../../platform/http';
+import { FakeHttp, type FakeReply } from '../../../platform/http.fake';
 import { FakeShare, setShare } from '../../../platform/share';
 import { testServices } from '../../../test-support/services';
+import { tricklingFetch } from '../../../test-support/trickle';
 import { mountScreenState, unmountScreenState } from '../../../toolkit';
-import { REPORT_FAILED_TEXT } from './reportDownload';
+import { REPORT_FAILED_TEXT, REPORT_MAX_BYTES } from './reportDownload';
 import {
   DOWNLOADED_TEXT,
   DOWNLOADING_TEXT,
@@ -231,6 +227,17 @@ describe('a report that cannot be had', () => {
     ['the download fails', () => (download = refused), 2],
     ['the download answers 404', () => (download = () => ({ status: 404, body: 'Not found' })), 2],
     ['the file cannot be written', () => (documents.failWrites = true), 2],
+    [
+      'the file announces more than 50 MB',
+      () =>
+        (download = () => ({ body: PDF_BYTES, headers: { 'content-length': String(REPORT_MAX_BYTES + 1) } })),
+      2,
+    ],
+    [
+      'the file is larger than 50 MB',
+      () => (download = () => ({ body: new Uint8Array(REPORT_MAX_BYTES + 1) })),
+      2,
+    ],
   ];
 
   it.each(cases)(
@@ -250,6 +257,22 @@ describe('a report that cannot be had', () => {
       expect(documents.files.size).toBe(0);
     },
   );
+
+  it('a file that trickles a byte every 10 s ends after 300 s in all with the message', async () => {
+    const server = tricklingFetch(10_000, (url) =>
+      new URL(url).pathname === '/api/generate_report'
+        ? new Response(JSON.stringify({ status: 1, url: FILE_URL }))
+        : undefined,
+    );
+    setHttp(new FetchHttp(server.fetch));
+    const s = mountScreenState(_ReportEventPageState, { deps: testServices() });
+    await vi.advanceTimersByTimeAsync(1000 + 299_000);
+    expect(s.failed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await s.done;
+    expect([s.failed, s.statusText, s.file]).toEqual([true, REPORT_FAILED_TEXT, undefined]);
+    expect(server.transports.map((t) => t.aborted)).toEqual([true]);
+  });
 
   it('allows plain http to a loopback host, as for the server address', async () => {
     generate = () => ({ body: '{"url":"http://127.0.0.1:8090/reports/a.pdf"}' });

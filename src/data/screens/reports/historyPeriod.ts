@@ -32,7 +32,7 @@ export function pickedPeriod(
   return [dayText(s.selectedFromDate), fromTime, dayText(s.selectedToDate), toTime];
 }
 
-/** The history request of one vehicle over one period, as a load; it waits as long as the server takes. */
+/** The history request of one vehicle over one period, as a load; its whole exchange limited to 300 s as every history request's. */
 export function periodHistory(
   deviceId: string,
   fromDate: string,
@@ -43,7 +43,6 @@ export function periodHistory(
   return (signal) =>
     fetchPositionHistory({
       query: { fromdate: fromDate, fromtime: fromTime, todate: toDate, totime: toTime, deviceid: deviceId },
-      timeoutMs: null,
       signal,
     });
 }

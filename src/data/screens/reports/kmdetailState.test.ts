@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
-import {
-  FakeHttp,
-  HttpTimeoutError,
-  setHttp,
-  type FakeReply,
-  type HttpRequest,
-} from '../../../platform/http';
+import { HttpTimeoutError, setHttp, type HttpRequest } from '../../../platform/http';
+import { FakeHttp, type FakeReply } from '../../../platform/http.fake';
 import { mountScreenState, unmountScreenState } from '../../../toolkit';
 import type { DateTimePickers as PeriodPickers } from '../../../ui/reusable/pickers';
 import {
@@ -73,6 +68,10 @@ describe('start-up', () => {
       StaticVarMethod.todate,
       StaticVarMethod.totime,
     ]).toEqual(['2024-02-23', '00:05', '2024-03-01', '23:59']);
+    // every request's whole exchange is limited as the history request's is
+    expect(new Set(http.requests.map((r) => `${r.timeoutMs} ${r.timeoutScope}`))).toEqual(
+      new Set(['300000 whole']),
+    );
     expect(s.todayDistance).toBe(SEARCHING_TEXT);
     await settle();
     expect([s.todayDistance, s.yesterdayDistance, s.weekDistance]).toEqual([

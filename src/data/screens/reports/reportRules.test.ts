@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
-import { FakeHttp, setHttp } from '../../../platform/http';
+import { setHttp } from '../../../platform/http';
+import { FakeHttp } from '../../../platform/http.fake';
 import { gpsapis } from '../../datasources/gpsapis';
 import {
   applyReportPlan,

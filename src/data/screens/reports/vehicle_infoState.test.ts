@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
-import {
-  FakeHttp,
-  HttpTimeoutError,
-  setHttp,
-  type FakeReply,
-  type HttpRequest,
-} from '../../../platform/http';
+import { HttpTimeoutError, setHttp, type HttpRequest } from '../../../platform/http';
+import { FakeHttp, type FakeReply } from '../../../platform/http.fake';
 import { mountScreenState } from '../../../toolkit';
 import { LOADING_TEXT, NOT_AVAILABLE_TEXT, NOT_FOUND_TEXT, _vehicle_infoState } from './vehicle_infoState';
 
@@ -82,6 +77,10 @@ describe('periods', () => {
       ['2024-01-01', '16:20:30', '2024-01-01', '16:20:30', '12'],
     ]);
     expect([StaticVarMethod.fromdate, StaticVarMethod.fromtime]).toEqual(['2024-01-01', '16:20:30']);
+    // every request's whole exchange is limited as the history request's is
+    expect(new Set(http.requests.map((r) => `${r.timeoutMs} ${r.timeoutScope}`))).toEqual(
+      new Set(['300000 whole']),
+    );
   });
 });
 

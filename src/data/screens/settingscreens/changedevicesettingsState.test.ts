@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { PrefsHandle } from '../../../platform/preferences';
 import { FakePreferences } from '../../../platform/preferences.fake';
-import { HttpConnectionError, type FakeReply } from '../../../platform/http';
+import { HttpConnectionError } from '../../../platform/http';
+import { type FakeReply } from '../../../platform/http.fake';
 import { Navigator, mountScreenState, toasts, unmountScreenState } from '../../../toolkit';
 import { testServices } from '../../../test-support/services';
 import {

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
-import {
-  FakeHttp,
-  HttpConnectionError,
-  setHttp,
-  type FakeReply,
-  type HttpRequest,
-} from '../../../platform/http';
+import { HttpConnectionError, setHttp, type HttpRequest } from '../../../platform/http';
+import { FakeHttp, type FakeReply } from '../../../platform/http.fake';
 import { Navigator, mountScreenState, toasts, unmountScreenState } from '../../../toolkit';
 import { captureLog, type LogCapture } from '../../../utils/logger';
 import { gpsapis } from '../../datasources/gpsapis';

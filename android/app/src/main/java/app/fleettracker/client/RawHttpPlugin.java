@@ -29,8 +29,11 @@ import java.util.concurrent.Executors;
  * wait for a byte; certificates are checked by the platform's default rules.
  *
  * Options: url, method, headers (name to value), body (base64, optional), connectTimeout and readTimeout (ms,
- * optional). Result: status, headers (lower-case names, values joined by ", "), setCookies (every Set-Cookie),
- * body (base64). A time-out rejects with the code "TIMEOUT", any other failure with "CONNECTION".
+ * optional), callTimeout (ms, optional: the limit on the whole exchange, checked at every read, so a server sending
+ * a byte now and then cannot hold the thread) and maxBodyBytes (optional: a body announced or counted larger is not
+ * read on). Result: status, headers (lower-case names, values joined by ", "), setCookies (every Set-Cookie), body
+ * (base64). A read or connect time-out rejects with the code "TIMEOUT", the whole exchange's limit with
+ * "CALL_TIMEOUT", a body over its bound with "TOO_LARGE", any other failure with "CONNECTION".
  */
 @CapacitorPlugin(name = "RawHttp")
 public class RawHttpPlugin extends Plugin {
@@ -42,6 +45,10 @@ public class RawHttpPlugin extends Plugin {
         exchanges.execute(() -> {
             try {
                 call.resolve(exchange(call));
+            } catch (CallTimeout e) {
+                call.reject("the exchange took too long", "CALL_TIMEOUT", e);
+            } catch (TooLarge e) {
+                call.reject("the reply body is too large", "TOO_LARGE", e);
             } catch (SocketTimeoutException e) {
                 call.reject("timed out", "TIMEOUT", e);
             } catch (Exception e) {
@@ -50,7 +57,17 @@ public class RawHttpPlugin extends Plugin {
         });
     }
 
+    /** The limit on the whole exchange has passed. */
+    private static final class CallTimeout extends IOException {}
+
+    /** The reply body is larger than the call allows. */
+    private static final class TooLarge extends IOException {}
+
     private static JSObject exchange(PluginCall call) throws Exception {
+        Integer callTimeout = call.getInt("callTimeout");
+        Long deadline = callTimeout == null ? null : System.nanoTime() + callTimeout * 1_000_000L;
+        Integer maxBody = call.getInt("maxBodyBytes");
+        long maxBodyBytes = maxBody == null ? Long.MAX_VALUE : maxBody;
         URL url = new URL(call.getString("url", ""));
         String protocol = url.getProtocol();
         if (!"http".equals(protocol) && !"https".equals(protocol)) {
@@ -81,8 +98,10 @@ public class RawHttpPlugin extends Plugin {
                 }
             }
             int status = connection.getResponseCode();
+            checkDeadline(deadline);
+            if (connection.getContentLengthLong() > maxBodyBytes) throw new TooLarge();
             InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
-            byte[] data = stream == null ? new byte[0] : readAll(stream);
+            byte[] data = stream == null ? new byte[0] : readAll(stream, deadline, maxBodyBytes);
 
             JSObject replyHeaders = new JSObject();
             JSArray setCookies = new JSArray();
@@ -106,11 +125,21 @@ public class RawHttpPlugin extends Plugin {
         }
     }
 
-    private static byte[] readAll(InputStream stream) throws IOException {
+    private static void checkDeadline(Long deadline) throws CallTimeout {
+        if (deadline != null && System.nanoTime() - deadline > 0) throw new CallTimeout();
+    }
+
+    private static byte[] readAll(InputStream stream, Long deadline, long maxBytes) throws IOException {
         try (InputStream in = stream; ByteArrayOutputStream out = new ByteArrayOutputStream()) {
             byte[] buffer = new byte[16 * 1024];
+            long total = 0;
             int n;
-            while ((n = in.read(buffer)) != -1) out.write(buffer, 0, n);
+            while ((n = in.read(buffer)) != -1) {
+                checkDeadline(deadline);
+                total += n;
+                if (total > maxBytes) throw new TooLarge();
+                out.write(buffer, 0, n);
+            }
             return out.toByteArray();
         }
     }
