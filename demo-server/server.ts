@@ -18,6 +18,7 @@ import {
   redirectTarget,
   spoilJson,
   spoilUtf8,
+  deepValueBody,
   stall,
 } from './faults';
 import { historyRoutes, setHistoryPoints } from './history';
@@ -345,6 +346,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
         if (fault?.mode === 'wrongType' && 'json' in reply)
           reply = { ...reply, json: spoilJson(path, reply.json) };
         if (fault?.mode === 'invalidUtf8') override = spoilUtf8(bodyOf(reply));
+        if (fault?.mode === 'deepValue' && 'json' in reply) override = deepValueBody(path, reply.json);
       }
     } catch (err) {
       if (!opts.quiet) console.error(`demo server: ${method} ${path} failed:`, err);

@@ -81,7 +81,14 @@ export interface UnreadableReply {
   readonly cause: { readonly name: string; readonly message: string };
 }
 
-export type FromReader = ListReply | UndecodableReply | UnreadableReply;
+/** The reading side failed on its own (the reply could not be compared or handed back): nothing was read. */
+export interface FailedReply {
+  readonly kind: 'failed';
+  readonly id: number;
+  readonly message: string;
+}
+
+export type FromReader = ListReply | UndecodableReply | UnreadableReply | FailedReply;
 
 // ------------------------------------------------------------------------------------------------
 // The shapes of the records
@@ -169,23 +176,95 @@ export function keysOf(list: readonly deviceItems[]): string[] {
 // ------------------------------------------------------------------------------------------------
 // Comparing (the reading side)
 
-/** Whether two decoded JSON values are the same: equal texts, numbers, truth values; arrays and objects alike. */
+/**
+ * Whether two decoded JSON values are the same: equal texts, numbers, truth values; arrays and objects alike.
+ * Walks with a stack of its own, so a value of any depth compares without filling the call stack.
+ */
 export function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return a !== 0 || Object.is(a, b);
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
-    return true;
-  }
-  if (Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  for (let i = 0; i < ka.length; i++) {
-    if (ka[i] !== kb[i] || !sameJson((a as Rec)[ka[i]], (b as Rec)[kb[i]])) return false;
+  const left: unknown[] = [a];
+  const right: unknown[] = [b];
+  while (left.length > 0) {
+    const x = left.pop();
+    const y = right.pop();
+    if (x === y) {
+      if (x === 0 && !Object.is(x, y)) return false;
+      continue;
+    }
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+    if (Array.isArray(x)) {
+      if (!Array.isArray(y) || x.length !== y.length) return false;
+      for (let i = 0; i < x.length; i++) {
+        left.push(x[i]);
+        right.push(y[i]);
+      }
+      continue;
+    }
+    if (Array.isArray(y)) return false;
+    const kx = Object.keys(x);
+    const ky = Object.keys(y);
+    if (kx.length !== ky.length) return false;
+    for (let i = 0; i < kx.length; i++) {
+      if (kx[i] !== ky[i]) return false;
+      left.push((x as Rec)[kx[i]]);
+      right.push((y as Rec)[ky[i]]);
+    }
   }
   return true;
+}
+
+/** The deepest nesting a reply may have; a deeper one is unreadable, as a wrong kind is. */
+export const MAX_REPLY_DEPTH = 64;
+
+/** The nesting of a vehicle record in the reply: the list of groups, a group, its items, the vehicle. */
+const VEHICLE_DEPTH = 4;
+
+/** A reply nested deeper than `MAX_REPLY_DEPTH`. */
+export class ReplyTooDeepError extends Error {
+  constructor(where: string) {
+    super(`${where} nests deeper than ${MAX_REPLY_DEPTH} levels`);
+    this.name = 'ReplyTooDeepError';
+  }
+}
+
+/** Whether a decoded value, itself at nesting `depth`, holds arrays or objects below `MAX_REPLY_DEPTH`. */
+function tooDeep(value: unknown, depth: number): boolean {
+  const values: unknown[] = [value];
+  const depths: number[] = [depth];
+  while (values.length > 0) {
+    const x = values.pop();
+    const d = depths.pop()!;
+    if (typeof x !== 'object' || x === null) continue;
+    if (d > MAX_REPLY_DEPTH) return true;
+    const inner = Array.isArray(x) ? (x as unknown[]) : Object.values(x);
+    for (let i = 0; i < inner.length; i++) {
+      values.push(inner[i]);
+      depths.push(d + 1);
+    }
+  }
+  return false;
+}
+
+/**
+ * Throws `ReplyTooDeepError` when a free-form value of a record (at nesting `depth` in the reply) nests the reply
+ * deeper than `MAX_REPLY_DEPTH`. The records themselves are of a fixed depth; only free-form values can go deeper.
+ */
+export function checkDepth(s: Shape, record: Rec, depth: number, where: string): void {
+  const fields = s.fields;
+  for (let k = 0; k < fields.length; k++) {
+    const f = fields[k];
+    const value = record[f.name];
+    if (typeof value !== 'object' || value === null) continue;
+    if (f.kind === VALUE) {
+      if (tooDeep(value, depth + 1)) throw new ReplyTooDeepError(`${where}.${f.name}`);
+    } else if (f.kind === RECORD) {
+      checkDepth(f.shape!, value as Rec, depth + 1, `${where}.${f.name}`);
+    } else {
+      const list = value as readonly Rec[];
+      for (let i = 0; i < list.length; i++) {
+        checkDepth(f.shape!, list[i], depth + 2, `${where}.${f.name}[${i}]`);
+      }
+    }
+  }
 }
 
 /** The two streams of a reply's changes, being written. */
@@ -288,7 +367,17 @@ export class DeviceListReader {
       this.baseline = NO_LIST;
       return null;
     }
-    return this.read(message.id, message.bytes);
+    try {
+      return this.read(message.id, message.bytes);
+    } catch (e) {
+      // whatever went wrong ends the load as failed (and both sides start afresh)
+      return { kind: 'failed', id: message.id, message: failure(e).message };
+    }
+  }
+
+  /** Back to no list: what was answered last was not taken. */
+  forget(): void {
+    this.baseline = NO_LIST;
   }
 
   private read(id: number, bytes: Uint8Array): FromReader {
@@ -308,6 +397,9 @@ export class DeviceListReader {
     let list: deviceItems[];
     try {
       list = readDeviceList(decoded);
+      for (let i = 0; i < list.length; i++) {
+        checkDepth(VEHICLE, list[i] as unknown as Rec, VEHICLE_DEPTH, `vehicle ${i}`);
+      }
     } catch (e) {
       return { kind: 'unreadable', id, what: 'device list is not of its shape', cause: failure(e) };
     }
@@ -341,6 +433,23 @@ export class DeviceListReader {
       ops: Int32Array.from(w.ops),
       vals: w.vals,
     };
+  }
+}
+
+/**
+ * Hands a reply back through `post`; a reply that cannot be posted (a value the message cannot carry) is answered
+ * as failed instead, and the reader forgets the list it could not hand back.
+ */
+export function postReply(
+  reader: DeviceListReader,
+  reply: FromReader,
+  post: (reply: FromReader) => void,
+): void {
+  try {
+    post(reply);
+  } catch (e) {
+    reader.forget();
+    post({ kind: 'failed', id: reply.id, message: `reply not handed back: ${failure(e).message}` });
   }
 }
 

@@ -15,7 +15,13 @@ import { UnreadableReplyError, gpsapis } from '../../data/datasources/gpsapis';
 import { BodyDecodeError } from '../../data/datasources/replyText';
 import type { deviceItems } from '../../data/model/Devices';
 import { log } from '../../utils/logger';
-import { DeviceListReader, DeviceListReplica, type FromReader, type ToReader } from './deviceListDiff';
+import {
+  DeviceListReader,
+  DeviceListReplica,
+  postReply,
+  type FromReader,
+  type ToReader,
+} from './deviceListDiff';
 
 /** Where the messages for the reading side go, and where its replies come from. */
 export interface ReaderPort {
@@ -36,7 +42,9 @@ export function inProcessPort(options: { clone?: boolean } = {}): ReaderPort {
     post(message) {
       queueMicrotask(() => {
         const reply = reader.handle(message);
-        if (reply !== null) deliver(options.clone === true ? structuredClone(reply) : reply);
+        if (reply !== null) {
+          postReply(reader, reply, (r) => deliver(options.clone === true ? structuredClone(r) : r));
+        }
       });
     },
     listen(onReply) {
@@ -120,6 +128,9 @@ export class DeviceListRefresh {
     switch (reply.kind) {
       case 'undecodable':
         throw new BodyDecodeError(reply.message);
+      case 'failed':
+        this.reset();
+        throw new Error(`device list not read: ${reply.message}`);
       case 'unreadable': {
         const cause = Object.assign(new Error(reply.cause.message), { name: reply.cause.name });
         log.error(new UnreadableReplyError(reply.what, cause));
