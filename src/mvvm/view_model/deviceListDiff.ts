@@ -40,8 +40,18 @@ export interface ResetMessage {
   readonly kind: 'reset';
 }
 
+/** One slice of a reply's changes: the vehicles at `changed` (positions in the list, ascending), and their changes. */
+export interface ChangeSlice {
+  /** The positions in the list of the vehicles that changed or are new, in order; their changes follow in `ops`. */
+  readonly changed: Int32Array;
+  readonly ops: Int32Array;
+  readonly vals: unknown[];
+}
+
 /**
- * The reply read, as changes against the list numbered `base`.
+ * The reply read, as changes against the list numbered `base`; its first slice of changes, and `parts - 1`
+ * `ListPart`s after it. A reply with many changed vehicles (the first after a sign-in, where every vehicle is
+ * new) comes in several messages, so that the main side takes each in a task of its own.
  *
  * The changes are two flat streams, cheap to hand over and to follow: `ops` (numbers) and `vals` (field values).
  * A changed record is its mask (bit k set: field k of its class changed), then for each changed field in the
@@ -49,9 +59,9 @@ export interface ResetMessage {
  * record (mask and fields), against the one before or, without one, against the empty record; a list of records
  * takes -1 (absent) or its length and, for each element, the index of the equal element of the list before, -3
  * followed by the element's changes against the element at its place before, or -2 followed by the element as
- * a changed record against the empty one.
+ * a changed record against the empty one. Each slice's streams stand alone.
  */
-export interface ListReply {
+export interface ListReply extends ChangeSlice {
   readonly kind: 'list';
   readonly id: number;
   /** The number of the list this one was compared with; 0: none (every vehicle is changed). */
@@ -60,10 +70,15 @@ export interface ListReply {
   readonly gen: number;
   /** The vehicles' keys in the order of the list; null when the order is that of the base list. */
   readonly order: string[] | null;
-  /** The positions in the list of the vehicles that changed or are new, in order; their changes follow in `ops`. */
-  readonly changed: Int32Array;
-  readonly ops: Int32Array;
-  readonly vals: unknown[];
+  /** How many slices the changes come in, this one included. */
+  readonly parts: number;
+}
+
+/** A later slice of the changes of reply `id`, the `index`-th (from 1). */
+export interface ListPart extends ChangeSlice {
+  readonly kind: 'part';
+  readonly id: number;
+  readonly index: number;
 }
 
 /** The body is not valid UTF-8. */
@@ -88,7 +103,12 @@ export interface FailedReply {
   readonly message: string;
 }
 
-export type FromReader = ListReply | UndecodableReply | UnreadableReply | FailedReply;
+export type FromReader = ListReply | ListPart | UndecodableReply | UnreadableReply | FailedReply;
+
+/** The buffers of a message that are handed over, not copied. */
+export function transferablesOf(reply: FromReader): Transferable[] {
+  return reply.kind === 'list' || reply.kind === 'part' ? [reply.ops.buffer, reply.changed.buffer] : [];
+}
 
 // ------------------------------------------------------------------------------------------------
 // The shapes of the records
@@ -350,6 +370,12 @@ interface Baseline {
 
 const NO_LIST: Baseline = { gen: 0, keys: [], byKey: new Map() };
 
+/**
+ * How many changed vehicles one message carries at most: the main side takes a message (its copy and the records
+ * built from it) in one task, which stays well within a frame's budget at this size.
+ */
+export const SLICE_VEHICLES = 1000;
+
 function failure(e: unknown): { name: string; message: string } {
   return e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
 }
@@ -362,16 +388,20 @@ export class DeviceListReader {
   private baseline = NO_LIST;
   private lastGen = 0;
 
-  handle(message: ToReader): FromReader | null {
+  /** `sliceVehicles`: how many changed vehicles a message carries at most. */
+  constructor(private readonly sliceVehicles = SLICE_VEHICLES) {}
+
+  /** The messages that answer `message`, in order (none for a reset). */
+  handle(message: ToReader): FromReader[] {
     if (message.kind === 'reset') {
       this.baseline = NO_LIST;
-      return null;
+      return [];
     }
     try {
       return this.read(message.id, message.bytes);
     } catch (e) {
       // whatever went wrong ends the load as failed (and both sides start afresh)
-      return { kind: 'failed', id: message.id, message: failure(e).message };
+      return [{ kind: 'failed', id: message.id, message: failure(e).message }];
     }
   }
 
@@ -380,19 +410,19 @@ export class DeviceListReader {
     this.baseline = NO_LIST;
   }
 
-  private read(id: number, bytes: Uint8Array): FromReader {
+  private read(id: number, bytes: Uint8Array): FromReader[] {
     let text: string;
     try {
       text = decodeUtf8Strict(bytes);
     } catch (e) {
       const message = e instanceof BodyDecodeError ? e.message : 'reply body is not valid UTF-8';
-      return { kind: 'undecodable', id, message };
+      return [{ kind: 'undecodable', id, message }];
     }
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
     } catch (e) {
-      return { kind: 'unreadable', id, what: 'device list is not JSON', cause: failure(e) };
+      return [{ kind: 'unreadable', id, what: 'device list is not JSON', cause: failure(e) }];
     }
     let list: deviceItems[];
     try {
@@ -401,17 +431,23 @@ export class DeviceListReader {
         checkDepth(VEHICLE, list[i] as unknown as Rec, VEHICLE_DEPTH, `vehicle ${i}`);
       }
     } catch (e) {
-      return { kind: 'unreadable', id, what: 'device list is not of its shape', cause: failure(e) };
+      return [{ kind: 'unreadable', id, what: 'device list is not of its shape', cause: failure(e) }];
     }
     return this.compare(id, list);
   }
 
-  private compare(id: number, list: deviceItems[]): ListReply {
+  private compare(id: number, list: deviceItems[]): FromReader[] {
     const base = this.baseline;
     const keys = keysOf(list);
     const byKey = new Map<string, deviceItems>();
-    const w: ChangeWriter = { ops: [], vals: [] };
-    const changed: number[] = [];
+    const slices: ChangeSlice[] = [];
+    let w: ChangeWriter = { ops: [], vals: [] };
+    let changed: number[] = [];
+    const cut = () => {
+      slices.push({ changed: Int32Array.from(changed), ops: Int32Array.from(w.ops), vals: w.vals });
+      w = { ops: [], vals: [] };
+      changed = [];
+    };
     let sameOrder = keys.length === base.keys.length;
     for (let i = 0; i < list.length; i++) {
       const key = keys[i];
@@ -419,37 +455,47 @@ export class DeviceListReader {
       const next = list[i];
       byKey.set(key, next);
       const prev = base.byKey.get(key);
-      if (writeRecordChanges(VEHICLE, prev as Rec | undefined, next as unknown as Rec, w)) changed.push(i);
+      if (writeRecordChanges(VEHICLE, prev as Rec | undefined, next as unknown as Rec, w)) {
+        changed.push(i);
+        if (changed.length >= this.sliceVehicles) cut();
+      }
     }
+    if (changed.length > 0 || slices.length === 0) cut();
     const gen = ++this.lastGen;
     this.baseline = { gen, keys, byKey };
-    return {
-      kind: 'list',
-      id,
-      base: base.gen,
-      gen,
-      order: sameOrder ? null : keys,
-      changed: Int32Array.from(changed),
-      ops: Int32Array.from(w.ops),
-      vals: w.vals,
-    };
+    const [first, ...rest] = slices;
+    return [
+      {
+        kind: 'list',
+        id,
+        base: base.gen,
+        gen,
+        order: sameOrder ? null : keys,
+        parts: slices.length,
+        ...first,
+      },
+      ...rest.map((slice, k): ListPart => ({ kind: 'part', id, index: k + 1, ...slice })),
+    ];
   }
 }
 
 /**
- * Hands a reply back through `post`; a reply that cannot be posted (a value the message cannot carry) is answered
- * as failed instead, and the reader forgets the list it could not hand back.
+ * Hands the messages of a reply back through `post`; when one cannot be posted (a value the message cannot
+ * carry), the reply is answered as failed instead, and the reader forgets the list it could not hand back.
  */
 export function postReply(
   reader: DeviceListReader,
-  reply: FromReader,
+  replies: readonly FromReader[],
   post: (reply: FromReader) => void,
 ): void {
-  try {
-    post(reply);
-  } catch (e) {
-    reader.forget();
-    post({ kind: 'failed', id: reply.id, message: `reply not handed back: ${failure(e).message}` });
+  for (const reply of replies) {
+    try {
+      post(reply);
+    } catch (e) {
+      reader.forget();
+      post({ kind: 'failed', id: reply.id, message: `reply not handed back: ${failure(e).message}` });
+      return;
+    }
   }
 }
 
@@ -712,8 +758,8 @@ export function applyChanges(
  */
 export class DeviceListReplica {
   list: readonly deviceItems[] = [];
-  private gen = 0;
-  private keys: readonly string[] = [];
+  gen = 0;
+  keys: readonly string[] = [];
 
   /** Back to no list (the reading side must be told too). */
   reset(): void {
@@ -722,51 +768,99 @@ export class DeviceListReplica {
     this.keys = [];
   }
 
-  /** The new list; throws `OutOfStepError` when the reply was not made against the list held. */
-  apply(reply: ListReply): deviceItems[] {
+  /**
+   * Starts the rebuild of a reply over the list held, with the reply's first slice; the list is held only once
+   * every slice is in (`Rebuild.finish`). Throws `OutOfStepError` when the reply was not made against the list
+   * held.
+   */
+  begin(reply: ListReply): Rebuild {
     if (reply.base !== this.gen) {
       throw new OutOfStepError(`changes against list ${reply.base}, holding list ${this.gen}`);
     }
-    const held = this.list;
-    const keys = reply.order ?? this.keys;
+    const rebuild = new Rebuild(this, reply);
+    rebuild.add(reply, 0);
+    return rebuild;
+  }
+
+  /** The new list of a reply in one slice; throws `OutOfStepError` when it does not fit the list held. */
+  apply(reply: ListReply): deviceItems[] {
+    return this.begin(reply).finish();
+  }
+}
+
+/** A reply being rebuilt, slice by slice; nothing of it is held until `finish`. */
+export class Rebuild {
+  private readonly keys: readonly string[];
+  private readonly prevAt: (i: number) => deviceItems | undefined;
+  private readonly out: deviceItems[];
+  private nextPart = 0;
+  /** Where the last slice ended in the list; the next one's positions come after it. */
+  private after = -1;
+
+  constructor(
+    private readonly replica: DeviceListReplica,
+    private readonly reply: ListReply,
+  ) {
+    const held = replica.list;
+    const keys = reply.order ?? replica.keys;
     if (reply.order === null && keys.length !== held.length)
       throw new OutOfStepError('no order for a new length');
     // the vehicle held at each place of the new list: the same place when the order is kept, else by key
     let prevAt = (i: number): deviceItems | undefined => held[i];
     if (reply.order !== null) {
       const byKey = new Map<string, deviceItems>();
-      for (let i = 0; i < held.length; i++) byKey.set(this.keys[i], held[i]);
+      for (let i = 0; i < held.length; i++) byKey.set(replica.keys[i], held[i]);
       prevAt = (i) => byKey.get(keys[i]);
     }
-    const out = new Array<deviceItems>(keys.length);
-    const changed = reply.changed;
-    ops = reply.ops;
-    vals = reply.vals;
+    this.keys = keys;
+    this.prevAt = prevAt;
+    this.out = new Array<deviceItems>(keys.length);
+  }
+
+  /** Whether every slice is in. */
+  get complete(): boolean {
+    return this.nextPart === this.reply.parts;
+  }
+
+  /** Builds the vehicles of slice `index` (0: the reply's own). */
+  add(slice: ChangeSlice, index: number): void {
+    if (index !== this.nextPart || index >= this.reply.parts) {
+      throw new OutOfStepError(`slice ${index} out of order`);
+    }
+    const changed = slice.changed;
+    const out = this.out;
+    ops = slice.ops;
+    vals = slice.vals;
     o = 0;
     v = 0;
     try {
-      let c = 0;
-      for (let i = 0; i < keys.length; i++) {
-        const prev = prevAt(i);
-        if (c < changed.length && changed[c] === i) {
-          c++;
-          out[i] = buildVehicle(prev as Rec | undefined, op()) as unknown as deviceItems;
-        } else if (prev === undefined) {
-          throw new OutOfStepError(`no vehicle ${keys[i]} held`);
-        } else {
-          out[i] = prev;
-        }
+      for (let c = 0; c < changed.length; c++) {
+        const i = changed[c];
+        if (i <= this.after || i >= out.length) throw new OutOfStepError(`no place ${i} in the list`);
+        this.after = i;
+        out[i] = buildVehicle(this.prevAt(i) as Rec | undefined, op()) as unknown as deviceItems;
       }
-      if (c !== changed.length || o !== ops.length || v !== vals.length) {
-        throw new OutOfStepError('changes left over');
-      }
+      if (o !== ops.length || v !== vals.length) throw new OutOfStepError('changes left over');
     } finally {
       ops = new Int32Array(0);
       vals = [];
     }
-    this.list = out;
-    this.gen = reply.gen;
-    this.keys = keys;
+    this.nextPart++;
+  }
+
+  /** The new list, now held: every place not rebuilt keeps the vehicle held there. */
+  finish(): deviceItems[] {
+    if (!this.complete) throw new OutOfStepError('slices missing');
+    const out = this.out;
+    for (let i = 0; i < out.length; i++) {
+      if (out[i] !== undefined) continue;
+      const prev = this.prevAt(i);
+      if (prev === undefined) throw new OutOfStepError(`no vehicle ${this.keys[i]} held`);
+      out[i] = prev;
+    }
+    this.replica.list = out;
+    this.replica.gen = this.reply.gen;
+    this.replica.keys = this.keys;
     return out;
   }
 }

@@ -47,8 +47,11 @@ function deepReply(levels: number): Uint8Array {
   return new TextEncoder().encode(text);
 }
 
-/** A refresh reading the replies given to `answer`, through a port that copies each reply as a worker would. */
-function refreshOf(port: () => ReaderPort = () => inProcessPort({ clone: true })) {
+/**
+ * A refresh reading the replies given to `answer`, through a port that copies each reply as a worker would, in
+ * slices of two changed vehicles.
+ */
+function refreshOf(port: () => ReaderPort = () => inProcessPort({ clone: true, sliceVehicles: 2 })) {
   const queue: Uint8Array[] = [];
   const refresh = new DeviceListRefresh(() => {
     const next = queue.shift();
@@ -335,9 +338,7 @@ describe('failures of the reading side', () => {
       offThread: false,
       post: (m) =>
         queueMicrotask(() => {
-          const reply = reader.handle(m);
-          if (reply === null) return;
-          postReply(reader, reply, (r) => {
+          postReply(reader, reader.handle(m), (r) => {
             if (refuse && r.kind === 'list') throw new RangeError('Maximum call stack size exceeded');
             deliver(r);
           });
@@ -358,6 +359,101 @@ describe('failures of the reading side', () => {
     refuse = false;
     answer(b);
     expect(await refresh.load('t', never, first)).toStrictEqual(fresh(b));
+  });
+});
+
+describe('a reply in slices', () => {
+  /** A port whose messages wait until the test lets them through, one per `next()`. */
+  function heldPort() {
+    const reader = new DeviceListReader(2);
+    const queue: FromReader[] = [];
+    let deliver: (r: FromReader) => void = () => undefined;
+    const port: ReaderPort = {
+      offThread: false,
+      post: (m) => postReply(reader, reader.handle(m), (r) => queue.push(structuredClone(r))),
+      listen: (onReply) => {
+        deliver = onReply;
+      },
+      close: () => undefined,
+    };
+    return {
+      port,
+      queued: () => queue.length,
+      /** Lets the message at `at` of those waiting through (the first by default). */
+      next: async (at = 0) => {
+        deliver(queue.splice(at, 1)[0]);
+        await Promise.resolve();
+      },
+    };
+  }
+  const fleet7 = (speed: number) =>
+    groups(...[1, 2, 3, 4, 5, 6, 7].map((id) => fullVehicleJson(id, id === 4 ? { speed } : {})));
+
+  it('builds the list slice by slice and tells the store once, the whole list; a tick meanwhile starts nothing', async () => {
+    const held = heldPort();
+    const { refresh, answer } = refreshOf(() => held.port);
+    const fetched = vi.fn();
+    const store = new ObjectStore((token, signal, current) => {
+      fetched();
+      return refresh.load(token, signal, current);
+    });
+    const told = vi.fn(() => expect(store.objects).toStrictEqual(fresh(fleet7(1))));
+    store.addListener(told);
+    answer(fleet7(1));
+    const loading = store.getObjects();
+    await vi.waitFor(() => expect(held.queued()).toBe(4));
+    await held.next();
+    await held.next();
+    await store.getObjects();
+    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(store.objects).toEqual([]);
+    await held.next();
+    await held.next();
+    await loading;
+    expect(told).toHaveBeenCalledTimes(1);
+    // a refresh with one vehicle changed comes in one message
+    answer(fleet7(2));
+    const first = store.objects;
+    const again = store.getObjects();
+    await vi.waitFor(() => expect(held.queued()).toBe(1));
+    await held.next();
+    await again;
+    expect(store.objects.filter((v, i) => v !== first[i]).map((v) => v.id)).toEqual([4]);
+  });
+
+  it('drops a list whose slices were still coming when the store was cleared, and starts afresh', async () => {
+    const held = heldPort();
+    const { refresh, answer } = refreshOf(() => held.port);
+    const store = new ObjectStore((token, signal, current) => refresh.load(token, signal, current));
+    const told = vi.fn();
+    store.addListener(told);
+    answer(fleet7(1));
+    void store.getObjects();
+    await vi.waitFor(() => expect(held.queued()).toBe(4));
+    await held.next();
+    store.clear();
+    while (held.queued() > 0) await held.next();
+    expect(store.objects).toEqual([]);
+    answer(fleet7(3));
+    const next = store.getObjects();
+    await vi.waitFor(() => expect(held.queued()).toBe(4));
+    while (held.queued() > 0) await held.next();
+    await next;
+    expect(store.objects).toStrictEqual(fresh(fleet7(3)));
+    // cleared, then the list
+    expect(told).toHaveBeenCalledTimes(2);
+  });
+
+  it('refuses slices out of their order', async () => {
+    const held = heldPort();
+    const { refresh, answer } = refreshOf(() => held.port);
+    answer(fleet7(1));
+    const loading = refresh.load('t', never, []);
+    await vi.waitFor(() => expect(held.queued()).toBe(4));
+    await held.next();
+    await held.next(1);
+    expect(await loading).toBeNull();
+    expect(cap.text()).toMatch(/device list not applied: OutOfStepError: slice 2 out of order/);
   });
 });
 
