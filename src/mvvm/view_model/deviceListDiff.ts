@@ -550,15 +550,12 @@ function nestedList(prev: unknown, build: Build): Rec[] | undefined {
   return out;
 }
 
-// One builder per record class: an object literal of its fields in its order, each the next value when its bit
-// is set and the record before's otherwise, then given the class (a stream that ends early shows in the counts
-// checked at the end of the list). Written out, so that each is one fast literal
-// (generic code building records field by field costs several times as much, and this runs on the main thread).
-// The tests check each builder against its class.
-
-function made(record: Rec, ctor: RecordClass<object>): Rec {
-  return Object.setPrototypeOf(record, ctor.prototype as object) as Rec;
-}
+// One builder per record class: an object of the class, its fields set in its order, each the next value when its
+// bit is set and the record before's otherwise (a stream that ends early shows in the counts checked at the end of
+// the slice). Written out, so that every record of a class is made alike and shares one shape (generic code
+// building records field by field costs several times as much, and this runs on the main thread; giving a literal
+// its class afterwards costs as much again and leaves a slow object). The tests check each builder against its
+// class.
 
 const EMPTY = {
   vehicle: VEHICLE.empty as Rec,
@@ -572,155 +569,134 @@ const EMPTY = {
 
 const buildDriverData: Build = (prev, m) => {
   const p = prev ?? EMPTY.driver;
-  return made(
-    {
-      id: has(m, 0) ? vals[v++] : p.id,
-      user_id: has(m, 1) ? vals[v++] : p.user_id,
-      device_id: has(m, 2) ? vals[v++] : p.device_id,
-      name: has(m, 3) ? vals[v++] : p.name,
-      rfid: has(m, 4) ? vals[v++] : p.rfid,
-      phone: has(m, 5) ? vals[v++] : p.phone,
-      email: has(m, 6) ? vals[v++] : p.email,
-      description: has(m, 7) ? vals[v++] : p.description,
-      created_at: has(m, 8) ? vals[v++] : p.created_at,
-      updated_at: has(m, 9) ? vals[v++] : p.updated_at,
-    },
-    DriverData,
-  );
+  const r = Object.create(DriverData.prototype) as Rec;
+  r.id = has(m, 0) ? vals[v++] : p.id;
+  r.user_id = has(m, 1) ? vals[v++] : p.user_id;
+  r.device_id = has(m, 2) ? vals[v++] : p.device_id;
+  r.name = has(m, 3) ? vals[v++] : p.name;
+  r.rfid = has(m, 4) ? vals[v++] : p.rfid;
+  r.phone = has(m, 5) ? vals[v++] : p.phone;
+  r.email = has(m, 6) ? vals[v++] : p.email;
+  r.description = has(m, 7) ? vals[v++] : p.description;
+  r.created_at = has(m, 8) ? vals[v++] : p.created_at;
+  r.updated_at = has(m, 9) ? vals[v++] : p.updated_at;
+  return r;
 };
 
 const buildDeviceIcon: Build = (prev, m) => {
   const p = prev ?? EMPTY.icon;
-  return made(
-    {
-      id: has(m, 0) ? vals[v++] : p.id,
-      user_id: has(m, 1) ? vals[v++] : p.user_id,
-      type: has(m, 2) ? vals[v++] : p.type,
-      order: has(m, 3) ? vals[v++] : p.order,
-      width: has(m, 4) ? vals[v++] : p.width,
-      height: has(m, 5) ? vals[v++] : p.height,
-      path: has(m, 6) ? vals[v++] : p.path,
-      by_status: has(m, 7) ? vals[v++] : p.by_status,
-    },
-    DeviceIcon,
-  );
+  const r = Object.create(DeviceIcon.prototype) as Rec;
+  r.id = has(m, 0) ? vals[v++] : p.id;
+  r.user_id = has(m, 1) ? vals[v++] : p.user_id;
+  r.type = has(m, 2) ? vals[v++] : p.type;
+  r.order = has(m, 3) ? vals[v++] : p.order;
+  r.width = has(m, 4) ? vals[v++] : p.width;
+  r.height = has(m, 5) ? vals[v++] : p.height;
+  r.path = has(m, 6) ? vals[v++] : p.path;
+  r.by_status = has(m, 7) ? vals[v++] : p.by_status;
+  return r;
 };
 
 const buildSensors: Build = (prev, m) => {
   const p = prev ?? EMPTY.sensor;
-  return made(
-    {
-      id: has(m, 0) ? vals[v++] : p.id,
-      type: has(m, 1) ? vals[v++] : p.type,
-      name: has(m, 2) ? vals[v++] : p.name,
-      show_in_popup: has(m, 3) ? vals[v++] : p.show_in_popup,
-      value: has(m, 4) ? vals[v++] : p.value,
-      val: has(m, 5) ? vals[v++] : p.val,
-      scale_value: has(m, 6) ? vals[v++] : p.scale_value,
-    },
-    Sensors,
-  );
+  const r = Object.create(Sensors.prototype) as Rec;
+  r.id = has(m, 0) ? vals[v++] : p.id;
+  r.type = has(m, 1) ? vals[v++] : p.type;
+  r.name = has(m, 2) ? vals[v++] : p.name;
+  r.show_in_popup = has(m, 3) ? vals[v++] : p.show_in_popup;
+  r.value = has(m, 4) ? vals[v++] : p.value;
+  r.val = has(m, 5) ? vals[v++] : p.val;
+  r.scale_value = has(m, 6) ? vals[v++] : p.scale_value;
+  return r;
 };
 
 const buildServices: Build = (prev, m) => {
   const p = prev ?? EMPTY.service;
-  return made(
-    {
-      id: has(m, 0) ? vals[v++] : p.id,
-      name: has(m, 1) ? vals[v++] : p.name,
-      value: has(m, 2) ? vals[v++] : p.value,
-      expiring: has(m, 3) ? vals[v++] : p.expiring,
-    },
-    Services,
-  );
+  const r = Object.create(Services.prototype) as Rec;
+  r.id = has(m, 0) ? vals[v++] : p.id;
+  r.name = has(m, 1) ? vals[v++] : p.name;
+  r.value = has(m, 2) ? vals[v++] : p.value;
+  r.expiring = has(m, 3) ? vals[v++] : p.expiring;
+  return r;
 };
 
 const buildTraccar: Build = (prev, m) => {
   const p = prev ?? EMPTY.traccar;
-  return made(
-    {
-      id: has(m, 0) ? vals[v++] : p.id,
-      name: has(m, 1) ? vals[v++] : p.name,
-      uniqueId: has(m, 2) ? vals[v++] : p.uniqueId,
-      latestPosition_id: has(m, 3) ? vals[v++] : p.latestPosition_id,
-      lastValidLatitude: has(m, 4) ? vals[v++] : p.lastValidLatitude,
-      lastValidLongitude: has(m, 5) ? vals[v++] : p.lastValidLongitude,
-      other: has(m, 6) ? vals[v++] : p.other,
-      speed: has(m, 7) ? vals[v++] : p.speed,
-      time: has(m, 8) ? vals[v++] : p.time,
-      device_time: has(m, 9) ? vals[v++] : p.device_time,
-      server_time: has(m, 10) ? vals[v++] : p.server_time,
-      ack_time: has(m, 11) ? vals[v++] : p.ack_time,
-      altitude: has(m, 12) ? vals[v++] : p.altitude,
-      course: has(m, 13) ? vals[v++] : p.course,
-      power: has(m, 14) ? vals[v++] : p.power,
-      address: has(m, 15) ? vals[v++] : p.address,
-      protocol: has(m, 16) ? vals[v++] : p.protocol,
-      latest_positions: has(m, 17) ? vals[v++] : p.latest_positions,
-      moved_at: has(m, 18) ? vals[v++] : p.moved_at,
-      stoped_at: has(m, 19) ? vals[v++] : p.stoped_at,
-      engine_on_at: has(m, 20) ? vals[v++] : p.engine_on_at,
-      engine_off_at: has(m, 21) ? vals[v++] : p.engine_off_at,
-      engine_changed_at: has(m, 22) ? vals[v++] : p.engine_changed_at,
-      database_id: has(m, 23) ? vals[v++] : p.database_id,
-    },
-    Traccar,
-  );
+  const r = Object.create(Traccar.prototype) as Rec;
+  r.id = has(m, 0) ? vals[v++] : p.id;
+  r.name = has(m, 1) ? vals[v++] : p.name;
+  r.uniqueId = has(m, 2) ? vals[v++] : p.uniqueId;
+  r.latestPosition_id = has(m, 3) ? vals[v++] : p.latestPosition_id;
+  r.lastValidLatitude = has(m, 4) ? vals[v++] : p.lastValidLatitude;
+  r.lastValidLongitude = has(m, 5) ? vals[v++] : p.lastValidLongitude;
+  r.other = has(m, 6) ? vals[v++] : p.other;
+  r.speed = has(m, 7) ? vals[v++] : p.speed;
+  r.time = has(m, 8) ? vals[v++] : p.time;
+  r.device_time = has(m, 9) ? vals[v++] : p.device_time;
+  r.server_time = has(m, 10) ? vals[v++] : p.server_time;
+  r.ack_time = has(m, 11) ? vals[v++] : p.ack_time;
+  r.altitude = has(m, 12) ? vals[v++] : p.altitude;
+  r.course = has(m, 13) ? vals[v++] : p.course;
+  r.power = has(m, 14) ? vals[v++] : p.power;
+  r.address = has(m, 15) ? vals[v++] : p.address;
+  r.protocol = has(m, 16) ? vals[v++] : p.protocol;
+  r.latest_positions = has(m, 17) ? vals[v++] : p.latest_positions;
+  r.moved_at = has(m, 18) ? vals[v++] : p.moved_at;
+  r.stoped_at = has(m, 19) ? vals[v++] : p.stoped_at;
+  r.engine_on_at = has(m, 20) ? vals[v++] : p.engine_on_at;
+  r.engine_off_at = has(m, 21) ? vals[v++] : p.engine_off_at;
+  r.engine_changed_at = has(m, 22) ? vals[v++] : p.engine_changed_at;
+  r.database_id = has(m, 23) ? vals[v++] : p.database_id;
+  return r;
 };
 
 const buildDeviceData: Build = (prev, m) => {
   const p = prev ?? EMPTY.data;
-  return made(
-    {
-      id: has(m, 0) ? vals[v++] : p.id,
-      user_id: has(m, 1) ? vals[v++] : p.user_id,
-      active: has(m, 2) ? vals[v++] : p.active,
-      deleted: has(m, 3) ? vals[v++] : p.deleted,
-      name: has(m, 4) ? vals[v++] : p.name,
-      imei: has(m, 5) ? vals[v++] : p.imei,
-      fuel_quantity: has(m, 6) ? vals[v++] : p.fuel_quantity,
-      fuel_price: has(m, 7) ? vals[v++] : p.fuel_price,
-      fuel_per_km: has(m, 8) ? vals[v++] : p.fuel_per_km,
-      sim_number: has(m, 9) ? vals[v++] : p.sim_number,
-      device_model: has(m, 10) ? vals[v++] : p.device_model,
-      expiration_date: has(m, 11) ? vals[v++] : p.expiration_date,
-      traccar: has(m, 12) ? nested(p.traccar, buildTraccar) : p.traccar,
-    },
-    DeviceData,
-  );
+  const r = Object.create(DeviceData.prototype) as Rec;
+  r.id = has(m, 0) ? vals[v++] : p.id;
+  r.user_id = has(m, 1) ? vals[v++] : p.user_id;
+  r.active = has(m, 2) ? vals[v++] : p.active;
+  r.deleted = has(m, 3) ? vals[v++] : p.deleted;
+  r.name = has(m, 4) ? vals[v++] : p.name;
+  r.imei = has(m, 5) ? vals[v++] : p.imei;
+  r.fuel_quantity = has(m, 6) ? vals[v++] : p.fuel_quantity;
+  r.fuel_price = has(m, 7) ? vals[v++] : p.fuel_price;
+  r.fuel_per_km = has(m, 8) ? vals[v++] : p.fuel_per_km;
+  r.sim_number = has(m, 9) ? vals[v++] : p.sim_number;
+  r.device_model = has(m, 10) ? vals[v++] : p.device_model;
+  r.expiration_date = has(m, 11) ? vals[v++] : p.expiration_date;
+  r.traccar = has(m, 12) ? nested(p.traccar, buildTraccar) : p.traccar;
+  return r;
 };
 
 const buildVehicle: Build = (prev, m) => {
   const p = prev ?? EMPTY.vehicle;
-  return made(
-    {
-      id: has(m, 0) ? vals[v++] : p.id,
-      alarm: has(m, 1) ? vals[v++] : p.alarm,
-      name: has(m, 2) ? vals[v++] : p.name,
-      online: has(m, 3) ? vals[v++] : p.online,
-      time: has(m, 4) ? vals[v++] : p.time,
-      timestamp: has(m, 5) ? vals[v++] : p.timestamp,
-      lat: has(m, 6) ? vals[v++] : p.lat,
-      lng: has(m, 7) ? vals[v++] : p.lng,
-      course: has(m, 8) ? vals[v++] : p.course,
-      speed: has(m, 9) ? vals[v++] : p.speed,
-      altitude: has(m, 10) ? vals[v++] : p.altitude,
-      power: has(m, 11) ? vals[v++] : p.power,
-      address: has(m, 12) ? vals[v++] : p.address,
-      protocol: has(m, 13) ? vals[v++] : p.protocol,
-      driver: has(m, 14) ? vals[v++] : p.driver,
-      driver_data: has(m, 15) ? nested(p.driver_data, buildDriverData) : p.driver_data,
-      icon: has(m, 16) ? nested(p.icon, buildDeviceIcon) : p.icon,
-      sensors: has(m, 17) ? nestedList(p.sensors, buildSensors) : p.sensors,
-      services: has(m, 18) ? nestedList(p.services, buildServices) : p.services,
-      ignition_duration: has(m, 19) ? vals[v++] : p.ignition_duration,
-      idle_duration: has(m, 20) ? vals[v++] : p.idle_duration,
-      stop_duration: has(m, 21) ? vals[v++] : p.stop_duration,
-      total_distance: has(m, 22) ? vals[v++] : p.total_distance,
-      device_data: has(m, 23) ? nested(p.device_data, buildDeviceData) : p.device_data,
-    },
-    deviceItems,
-  );
+  const r = Object.create(deviceItems.prototype) as Rec;
+  r.id = has(m, 0) ? vals[v++] : p.id;
+  r.alarm = has(m, 1) ? vals[v++] : p.alarm;
+  r.name = has(m, 2) ? vals[v++] : p.name;
+  r.online = has(m, 3) ? vals[v++] : p.online;
+  r.time = has(m, 4) ? vals[v++] : p.time;
+  r.timestamp = has(m, 5) ? vals[v++] : p.timestamp;
+  r.lat = has(m, 6) ? vals[v++] : p.lat;
+  r.lng = has(m, 7) ? vals[v++] : p.lng;
+  r.course = has(m, 8) ? vals[v++] : p.course;
+  r.speed = has(m, 9) ? vals[v++] : p.speed;
+  r.altitude = has(m, 10) ? vals[v++] : p.altitude;
+  r.power = has(m, 11) ? vals[v++] : p.power;
+  r.address = has(m, 12) ? vals[v++] : p.address;
+  r.protocol = has(m, 13) ? vals[v++] : p.protocol;
+  r.driver = has(m, 14) ? vals[v++] : p.driver;
+  r.driver_data = has(m, 15) ? nested(p.driver_data, buildDriverData) : p.driver_data;
+  r.icon = has(m, 16) ? nested(p.icon, buildDeviceIcon) : p.icon;
+  r.sensors = has(m, 17) ? nestedList(p.sensors, buildSensors) : p.sensors;
+  r.services = has(m, 18) ? nestedList(p.services, buildServices) : p.services;
+  r.ignition_duration = has(m, 19) ? vals[v++] : p.ignition_duration;
+  r.idle_duration = has(m, 20) ? vals[v++] : p.idle_duration;
+  r.stop_duration = has(m, 21) ? vals[v++] : p.stop_duration;
+  r.total_distance = has(m, 22) ? vals[v++] : p.total_distance;
+  r.device_data = has(m, 23) ? nested(p.device_data, buildDeviceData) : p.device_data;
+  return r;
 };
 
 /** The builder of each record class, for the tests. */
