@@ -222,11 +222,15 @@ interface Figures {
   frame: number;
 }
 
+/** Trace events of the browser's drawing of a frame: the animation frames (the map's WebGL drawing) and the commit. */
+const DRAWING = new Set(['FireAnimationFrame', 'Commit', 'Paint']);
+
 /**
- * Each refresh's main-thread time and longest task, from the trace's tasks and the page's marks. A task that runs
- * animation frames (the map drawing itself, in software GL here, whenever its markers changed) is the browser's
- * drawing of what the refresh committed, not the refresh's work: it is counted apart, as the longest frame. The
- * refresh read on the main thread has its frames after it, the one read in the worker has them in its wait.
+ * Each refresh's main-thread time and longest task, from the trace's tasks and the page's marks. A task that draws
+ * a frame (the map drawing itself in software GL here, and the commit of its layers waiting on it, whenever its
+ * markers changed) is the browser's drawing of what the refresh committed, not the refresh's work: it is counted
+ * apart, as the longest frame. The refresh read on the main thread has its frames after it, the one read in the
+ * worker has them in its wait.
  */
 function figuresOf(trace: Buffer, refreshes: readonly number[]): Map<number, Figures> {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
@@ -248,7 +252,7 @@ function figuresOf(trace: Buffer, refreshes: readonly number[]): Map<number, Fig
     if (last !== undefined && t.ts < last.ts + last.dur!) continue;
     top.push(t);
   }
-  const frames = onMain.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
+  const frames = onMain.filter((e) => DRAWING.has(e.name)).map((e) => e.ts);
   const isFrame = (t: TraceEvent) => frames.some((ts) => ts >= t.ts && ts < t.ts + t.dur!);
   const out = new Map<number, Figures>();
   for (const n of refreshes) {
@@ -301,7 +305,7 @@ async function runScale(
     for (const screen of SCREENS) {
       await api.show(screen);
       await browser.startTracing(page, {
-        categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'],
+        categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'],
       });
       const samples: Record<Mode | 'first', RefreshSample[]> = { main: [], worker: [], first: [] };
       for (let p = 0; p < scale.pairs; p++) {

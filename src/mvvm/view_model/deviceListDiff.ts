@@ -757,11 +757,6 @@ export class DeviceListReplica {
     rebuild.add(reply, 0);
     return rebuild;
   }
-
-  /** The new list of a reply in one slice; throws `OutOfStepError` when it does not fit the list held. */
-  apply(reply: ListReply): deviceItems[] {
-    return this.begin(reply).finish();
-  }
 }
 
 /** A reply being rebuilt, slice by slice; nothing of it is held until `finish`. */
