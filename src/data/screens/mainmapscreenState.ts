@@ -253,16 +253,22 @@ export class _mainmapscreen extends ScreenState<AppServices> {
   private deriveVehicle(v: deviceItems): DerivedVehicle {
     const key = vehicleKeyOf(v);
     const position = positionOf(v);
-    const inKey = {
-      All: true,
-      Running: inLegendKey(v, 'Running'),
-      Idle: inLegendKey(v, 'Idle'),
-      Stopped: inLegendKey(v, 'Stopped'),
-      Inactive: inLegendKey(v, 'Inactive'),
-    };
-    if (key === undefined || position === undefined) {
-      return { category: legendCategoryOf(v), inKey, marker: undefined };
-    }
+    // each legend test once: the category is the first that holds (as legendCategoryOf), a key its test alone
+    const idle = mapIdle(v);
+    const inactive = isInactive(v);
+    const running = isRunning(v);
+    const stop = mapStop(v);
+    const category: LegendCategory | null = idle
+      ? 'idle'
+      : inactive
+        ? 'nodata'
+        : running
+          ? 'running'
+          : stop
+            ? 'stop'
+            : null;
+    const inKey = { All: true, Running: running, Idle: idle, Stopped: stop, Inactive: inactive };
+    if (key === undefined || position === undefined) return { category, inKey, marker: undefined };
     const look = markerLookOf(v);
     const marker: MarkerSpec = {
       id: key,
@@ -274,7 +280,7 @@ export class _mainmapscreen extends ScreenState<AppServices> {
         this.onMarkerTap(key);
       },
     };
-    return { category: legendCategoryOf(v), inKey, marker };
+    return { category, inKey, marker };
   }
 
   /** The whole marker as one bitmap (the picture the composed marker follows). */
