@@ -35,6 +35,8 @@ interface RefreshSample {
   /** Vehicles of the new list that are records of the list before. */
   readonly reused: number;
   readonly vehicles: number;
+  /** The notification alone: the store's listeners, React's commit and the map's hand-over of its markers. */
+  readonly notifyMs: number;
 }
 
 /** What the page offers the benchmark. */
@@ -102,7 +104,13 @@ const store = new ObjectStore((token, signal, current) =>
 );
 // The listeners' work is counted to the end: React commits the list screen inside the notification.
 const notify = store.notifyListeners.bind(store);
-store.notifyListeners = () => flushSync(notify);
+let notifyMs = 0;
+store.notifyListeners = () => {
+  const t = performance.now();
+  flushSync(notify);
+  // after the map's own hand-over, queued in the notification
+  queueMicrotask(() => { notifyMs = performance.now() - t; });
+};
 
 const replies = [];
 let turn = 0;
@@ -126,7 +134,7 @@ async function refreshOnce() {
   const held = new Set(before);
   let reused = 0;
   for (const v of store.objects) if (held.has(v)) reused++;
-  return { n: i, wallMs: t1 - t0, reused, vehicles: store.objects.length };
+  return { n: i, wallMs: t1 - t0, reused, vehicles: store.objects.length, notifyMs };
 }
 
 const HOMES = { list: listscreen, map: mainmapscreen, dashboard: Dashboardpelmora };
@@ -300,7 +308,7 @@ async function runScale(
     const replyMiB = replies[0].length / 1048576;
     console.log(`  ${count} vehicles (${replyMiB.toFixed(1)} MiB reply)`);
     console.log(
-      '  screen     way                        refreshes  main ms  longest task ms  (worst)  wall ms  vehicles reused  frame ms (worst)',
+      '  screen     way                        refreshes  main ms  longest task ms  (worst)  wall ms  vehicles reused  frame ms (worst)  notify ms (worst)',
     );
     for (const screen of SCREENS) {
       await api.show(screen);
@@ -339,6 +347,7 @@ async function runScale(
             ms(median(list.map((s) => s.wallMs))),
             String(Math.round(median(list.map((s) => s.reused)))).padStart(16),
             ms(Math.max(...pick(list, 'frame'))).padStart(17),
+            ms(Math.max(...list.map((s) => s.notifyMs))).padStart(18),
           ].join(' '),
         );
       row('read on the main thread', samples.main);
