@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { History } from '../src/data/model/History';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './accounts';
-import { type FaultSpec, parseFaultSpec } from './faults';
+import { DEEP_VALUE_LEVELS, type FaultSpec, parseFaultSpec } from './faults';
 import { type DemoServer, startDemoServer } from './server';
 
 let server: DemoServer;
@@ -66,6 +66,21 @@ describe('fault modes', () => {
     expect(() => strict.decode(body)).toThrow();
     const lenient = body.toString('latin1').replace('\xc3(', '');
     expect(Array.isArray(JSON.parse(Buffer.from(lenient, 'latin1').toString('utf8')))).toBe(true);
+  });
+
+  it('deepValue nests the first vehicle driver name 20,000 arrays deep in otherwise whole JSON', async () => {
+    server.setFault({ mode: 'deepValue', paths: ['/api/get_devices'] });
+    const groups = JSON.parse((await bytes(await get('/api/get_devices?lang=en'))).toString('utf8')) as {
+      items: { driver_data: { name: unknown } | null }[];
+    }[];
+    let name = groups[0].items[0].driver_data?.name;
+    let levels = 0;
+    while (Array.isArray(name)) {
+      levels++;
+      name = name[0] as unknown;
+    }
+    expect([levels, name]).toEqual([DEEP_VALUE_LEVELS, 'deep']);
+    expect(groups[0].items[1].driver_data?.name).not.toBeInstanceOf(Array);
   });
 
   it.each([

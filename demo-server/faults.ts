@@ -19,6 +19,9 @@ export const FAULT_MODES = [
   'historyAsText',
   // the ordinary reply's status and headers at once, then its body one byte every `delayMs` (1 s by default)
   'trickle',
+  // a value nested DEEP_VALUE_LEVELS arrays deep: the first vehicle's driver name in the device list, the first
+  // text elsewhere
+  'deepValue',
 ] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
@@ -229,6 +232,40 @@ function numbersAsText(value: unknown, key = ''): unknown {
  */
 export function historyAsText(path: string, value: unknown): unknown {
   return path === '/api/get_history' ? numbersAsText(value) : value;
+}
+
+/** How deep the deepValue mode nests its value. */
+export const DEEP_VALUE_LEVELS = 20_000;
+
+/** A reply's JSON as text, with a value nested `levels` arrays deep in it (too deep to build and stringify). */
+export function deepValueBody(path: string, value: unknown, levels = DEEP_VALUE_LEVELS): Buffer {
+  const marker = '__deep_value__';
+  const copy = JSON.parse(JSON.stringify(value ?? null)) as Json;
+  let placed = false;
+  if (path === '/api/get_devices' && Array.isArray(copy)) {
+    const vehicle = copy.map((g) => firstOf(asObject(g)?.items)).find((v) => v !== undefined);
+    if (vehicle) {
+      vehicle.driver_data = { ...(asObject(vehicle.driver_data) ?? {}), name: marker };
+      placed = true;
+    }
+  }
+  if (!placed) placeFirstText(copy, marker);
+  const deep = `${'['.repeat(levels)}"deep"${']'.repeat(levels)}`;
+  return Buffer.from(JSON.stringify(copy).replace(`"${marker}"`, deep), 'utf8');
+}
+
+/** Puts `text` in place of the first text found (depth first). */
+function placeFirstText(value: unknown, text: string): boolean {
+  if (Array.isArray(value)) return value.some((item) => placeFirstText(item, text));
+  const obj = asObject(value);
+  if (!obj) return false;
+  for (const [key, v] of Object.entries(obj)) {
+    if (typeof v === 'string') {
+      obj[key] = text;
+      return true;
+    }
+  }
+  return Object.values(obj).some((v) => placeFirstText(v, text));
 }
 
 /** The bytes 0xC3 0x28 (a broken UTF-8 sequence) put inside the first text of a body, or at its start. */

@@ -20,6 +20,7 @@ import {
   redirectTarget,
   spoilJson,
   spoilUtf8,
+  deepValueBody,
   stall,
   trickle,
 } from './faults';
@@ -352,6 +353,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
         if (fault?.mode === 'historyAsText' && 'json' in reply)
           reply = { ...reply, json: historyAsText(path, reply.json) };
         if (fault?.mode === 'invalidUtf8') override = spoilUtf8(bodyOf(reply));
+        if (fault?.mode === 'deepValue' && 'json' in reply) override = deepValueBody(path, reply.json);
       }
     } catch (err) {
       if (!opts.quiet) console.error(`demo server: ${method} ${path} failed:`, err);

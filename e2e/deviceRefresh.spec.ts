@@ -113,3 +113,41 @@ test('a change on the server shows refresh after refresh, and without a worker t
   await demo.patchVehicle('Truck 1', { online: 'online', time: null, speed: 40 });
   await expect.poll(async () => Number(await inactiveCount(page)), { timeout: 12_000 }).toBe(before);
 });
+
+test('device lists with a value nested 20,000 levels deep change nothing, and the refresh goes on after them', async ({
+  page,
+  openApp,
+  demo,
+  consoleErrors,
+}) => {
+  test.setTimeout(60_000);
+  const deviceLoads = async () => (await demo.requests()).filter((r) => r.path === '/api/get_devices').length;
+  await openApp();
+  await signIn(page);
+  await expect(page.getByTestId('row-name').filter({ hasText: /^Truck 1$/ })).toBeVisible();
+  const before = Number(await inactiveCount(page));
+
+  await demo.setFault({ mode: 'deepValue', paths: ['/api/get_devices'] });
+  const from = await deviceLoads();
+  // three periods without a list read (judged at a tick, so within four after the last list): the shell says the
+  // connection is lost; the refresh keeps asking
+  const lost = page.getByTestId('connection-lost');
+  await expect(lost).toBeVisible({ timeout: 5 * 5_000 });
+  await expect.poll(async () => (await deviceLoads()) - from, { timeout: 12_000 }).toBeGreaterThanOrEqual(3);
+  await expect(page.getByTestId('row-name').filter({ hasText: /^Truck 1$/ })).toBeVisible();
+
+  await demo.setFault(null);
+  await demo.patchVehicle('Truck 1', { online: 'offline', time: 'Not connected', speed: 0 });
+  await expect(lost).toBeHidden({ timeout: 12_000 });
+  await expect.poll(async () => Number(await inactiveCount(page)), { timeout: 12_000 }).toBe(before + 1);
+
+  // each deep reply was logged as unreadable, and nothing else went wrong
+  const deep = consoleErrors.filter((e) => e.startsWith('UnreadableReplyError:'));
+  expect(deep.length).toBeGreaterThanOrEqual(3);
+  for (const e of deep) expect(e).toMatch(/driver_data\.name nests deeper than 64 levels/);
+  consoleErrors.splice(
+    0,
+    consoleErrors.length,
+    ...consoleErrors.filter((e) => !e.startsWith('UnreadableReplyError:')),
+  );
+});

@@ -1,10 +1,11 @@
 /**
  * The 5-second device refresh in the browser, off the main thread against on it: at 5,000 and 20,000 vehicles of
- * the demo server (`--scale`), the main thread's time per refresh, from the reply's bytes in hand to the device
- * store's notification with its listeners done (the vehicle list screen, committed), and the longest main-thread
- * task of a refresh; for the device store reading the bytes in its worker and rebuilding over the list it holds,
- * and for today's read on the main thread (`gpsapis.getDevicesList`: strict UTF-8 decode, JSON.parse,
- * readDeviceList), in the same page in the same run.
+ * the demo server (`--scale`), with the vehicle list tab, the all-vehicles map tab and the dashboard each open in
+ * turn, the main thread's time per refresh, from the reply's bytes in hand to the device store's notification with
+ * its listeners done (the screen committed), and the longest main-thread task of a refresh; for the device store
+ * reading the bytes in its worker and rebuilding over the list it holds, and for the read on the main thread
+ * (`gpsapis.getDevicesList`: strict UTF-8 decode, JSON.parse, readDeviceList), in the same page in the same run.
+ * And the page's JS heap at 20,000 vehicles against the reply's size.
  *
  * The main thread's time is what Chromium's trace counts as its tasks within each refresh (a task's part inside
  * the refresh's span); the wait for the worker is not in it. The replies are the demo server's, five seconds
@@ -15,6 +16,7 @@
 import { startDemoServer } from '../../demo-server/server';
 import { type BenchSite, pageApi, withBenchSite } from './browserPage';
 import { median, ms } from './measure';
+import { tileReply } from '../../demo-server/tiles';
 
 export const name = 'device refresh off the main thread';
 
@@ -33,18 +35,25 @@ interface RefreshSample {
   /** Vehicles of the new list that are records of the list before. */
   readonly reused: number;
   readonly vehicles: number;
+  /** The notification alone: the store's listeners, React's commit and the map's hand-over of its markers. */
+  readonly notifyMs: number;
 }
 
 /** What the page offers the benchmark. */
 interface BenchApi {
   ready(): boolean;
   load(urls: string[]): Promise<number>;
+  show(screen: Screen): Promise<boolean>;
   block(mode: Mode, count: number): Promise<RefreshSample[]>;
   offThread(): boolean;
+  heap(): number;
 }
 
+const SCREENS = ['list', 'map', 'dashboard'] as const;
+type Screen = (typeof SCREENS)[number];
+
 // The page's own code: plain JavaScript (it is bundled as it stands), using the app's modules.
-const PAGE_SOURCE = `
+export const PAGE_SOURCE = `
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -53,13 +62,16 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { AppRoot, setTransitionsEnabled } from '/src/toolkit/index.ts';
+import { AppRoot, Navigator, setTransitionsEnabled } from '/src/toolkit/index.ts';
 import { listscreen } from '/src/data/screens/listscreen.tsx';
+import { mainmapscreen } from '/src/data/screens/mainmapscreenView.tsx';
+import { Dashboardpelmora } from '/src/data/screens/dashboard/DashboardView.tsx';
 import { ObjectStore } from '/src/mvvm/view_model/ObjectStore.ts';
 import { deviceListRefresh } from '/src/mvvm/view_model/deviceListRefresh.ts';
 import { gpsapis } from '/src/data/datasources/gpsapis.ts';
 import { appServices, ServicesContext } from '/src/config/services.ts';
 import { StaticVarMethod } from '/src/config/StaticVarMethod.ts';
+window.__FLEET_TEST__ = true;
 import { setHttp } from '/src/platform/http.ts';
 import { setGeocoder } from '/src/platform/geocoder.ts';
 import { fakePlace } from '/src/platform/geocoder.fake.ts';
@@ -72,12 +84,16 @@ setGeocoder({ placemarks: (lat, lng) => Promise.resolve([fakePlace('Road ' + lat
 StaticVarMethod.baseurl = 'http://127.0.0.1:9';
 StaticVarMethod.user_api_hash = 'bench';
 
-// The device-list request answers the bytes prepared for it.
+// The device-list request answers the bytes prepared for it; any other (the dashboard's events) an empty list.
 let body = null;
+const NO_EVENTS = new TextEncoder().encode(JSON.stringify({ status: 1, items: { current_page: 1, data: [] } }));
 setHttp({
-  request: () => {
-    const bytes = body;
-    body = null;
+  request: (req) => {
+    let bytes = NO_EVENTS;
+    if (req.url.includes('/api/get_devices')) {
+      bytes = body;
+      body = null;
+    }
     return Promise.resolve({ status: 200, reasonPhrase: 'OK', headers: { 'content-type': 'application/json' }, setCookies: [], bodyBytes: bytes });
   },
 });
@@ -88,7 +104,13 @@ const store = new ObjectStore((token, signal, current) =>
 );
 // The listeners' work is counted to the end: React commits the list screen inside the notification.
 const notify = store.notifyListeners.bind(store);
-store.notifyListeners = () => flushSync(notify);
+let notifyMs = 0;
+store.notifyListeners = () => {
+  const t = performance.now();
+  flushSync(notify);
+  // after the map's own hand-over, queued in the notification
+  queueMicrotask(() => { notifyMs = performance.now() - t; });
+};
 
 const replies = [];
 let turn = 0;
@@ -104,22 +126,48 @@ async function refreshOnce() {
   performance.mark('refresh-start-' + i);
   const t0 = performance.now();
   await store.getObjects();
+  // the map hands its markers over at the end of the notification's task
+  await Promise.resolve();
   const t1 = performance.now();
   performance.mark('refresh-end-' + i);
   if (store.objects === before) throw new Error('refresh ' + i + ' (' + mode + ') applied no list');
   const held = new Set(before);
   let reused = 0;
   for (const v of store.objects) if (held.has(v)) reused++;
-  return { n: i, wallMs: t1 - t0, reused, vehicles: store.objects.length };
+  return { n: i, wallMs: t1 - t0, reused, vehicles: store.objects.length, notifyMs };
 }
 
+const HOMES = { list: listscreen, map: mainmapscreen, dashboard: Dashboardpelmora };
+const SCREEN_IDS = { list: 'listscreen', map: 'mainmapscreen', dashboard: 'dashboard' };
+const map = () => (window.__fleetMaps ?? []).at(-1);
+let root;
+
 window.__refreshBench = {
-  ready: () => mounted && document.querySelector('[data-testid=listscreen]') !== null,
+  ready: () => true,
+  async show(screen) {
+    root?.unmount();
+    mounted = false;
+    root = createRoot(document.getElementById('root'));
+    root.render(
+      createElement(
+        ServicesContext.Provider,
+        { value: { ...appServices, store } },
+        createElement(AppRoot, { home: HOMES[screen], navigator: new Navigator(), backKey: false, onBuild: () => { mounted = true; } }),
+      ),
+    );
+    while (!mounted || document.querySelector('[data-testid=' + SCREEN_IDS[screen] + ']') === null) await nextFrame();
+    if (screen === 'map') while (map() === undefined || !map().ready()) await nextFrame();
+    await pause(500);
+    return true;
+  },
+  heap() {
+    collect();
+    return performance.memory ? performance.memory.usedJSHeapSize : 0;
+  },
   async load(urls) {
     for (const url of urls) replies.push(await (await fetch(url)).arrayBuffer());
     mode = 'main';
     await refreshOnce();
-    await nextFrame();
     return store.objects.length;
   },
   async block(m, count) {
@@ -138,17 +186,13 @@ window.__refreshBench = {
   offThread: () => deviceListRefresh.offThread,
 };
 
-createRoot(document.getElementById('root')).render(
-  createElement(
-    ServicesContext.Provider,
-    { value: { ...appServices, store } },
-    createElement(AppRoot, { home: listscreen, backKey: false, onBuild: () => { mounted = true; } }),
-  ),
-);
+const el = document.getElementById('root');
+// the map fills the window
+el.style.cssText = 'position:absolute;inset:0';
 `;
 
 /** `count` device-list replies of the demo server with `vehicles` vehicles, five seconds apart on its clock. */
-async function demoReplies(vehicles: number, count: number): Promise<Buffer[]> {
+export async function demoReplies(vehicles: number, count: number): Promise<Buffer[]> {
   let clock = START_MS;
   const demo = await startDemoServer({ scale: vehicles, quiet: true, now: () => clock });
   try {
@@ -178,13 +222,24 @@ interface TraceEvent {
 }
 
 interface Figures {
-  /** Main-thread time of the refresh, ms. */
+  /** Main-thread time of the refresh, ms, the drawing frames left out. */
   busy: number;
-  /** Longest main-thread task overlapping the refresh, ms. */
+  /** Longest main-thread task overlapping the refresh, ms, the drawing frames left out. */
   longest: number;
+  /** Longest drawing frame overlapping the refresh (the map's WebGL drawing runs in these), ms. */
+  frame: number;
 }
 
-/** Each refresh's main-thread time and longest task, from the trace's tasks and the page's marks. */
+/** Trace events of the browser's drawing of a frame: the animation frames (the map's WebGL drawing) and the commit. */
+const DRAWING = new Set(['FireAnimationFrame', 'Commit', 'Paint']);
+
+/**
+ * Each refresh's main-thread time and longest task, from the trace's tasks and the page's marks. A task that draws
+ * a frame (the map drawing itself in software GL here, and the commit of its layers waiting on it, whenever its
+ * markers changed) is the browser's drawing of what the refresh committed, not the refresh's work: it is counted
+ * apart, as the longest frame. The refresh read on the main thread has its frames after it, the one read in the
+ * worker has them in its wait.
+ */
 function figuresOf(trace: Buffer, refreshes: readonly number[]): Map<number, Figures> {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const starts = new Map<number, TraceEvent>();
@@ -196,18 +251,17 @@ function figuresOf(trace: Buffer, refreshes: readonly number[]): Map<number, Fig
   const first = starts.values().next().value;
   if (first === undefined) throw new Error('no refresh marks in the trace');
   const { pid, tid } = first;
+  const onMain = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined);
   // the page's main thread's top-level tasks, in order
-  const tasks = events
-    .filter(
-      (e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.name === 'RunTask' && e.dur !== undefined,
-    )
-    .sort((a, b) => a.ts - b.ts);
+  const tasks = onMain.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
   const top: TraceEvent[] = [];
   for (const t of tasks) {
     const last = top[top.length - 1];
     if (last !== undefined && t.ts < last.ts + last.dur!) continue;
     top.push(t);
   }
+  const frames = onMain.filter((e) => DRAWING.has(e.name)).map((e) => e.ts);
+  const isFrame = (t: TraceEvent) => frames.some((ts) => ts >= t.ts && ts < t.ts + t.dur!);
   const out = new Map<number, Figures>();
   for (const n of refreshes) {
     const s = starts.get(n);
@@ -215,88 +269,136 @@ function figuresOf(trace: Buffer, refreshes: readonly number[]): Map<number, Fig
     if (s === undefined || e === undefined) throw new Error(`refresh ${n} has no marks in the trace`);
     let busy = 0;
     let longest = 0;
+    let frame = 0;
     for (const t of top) {
       const tEnd = t.ts + t.dur!;
       if (tEnd <= s.ts || t.ts >= e.ts) continue;
+      if (isFrame(t)) {
+        frame = Math.max(frame, t.dur!);
+        continue;
+      }
       busy += Math.min(tEnd, e.ts) - Math.max(t.ts, s.ts);
       longest = Math.max(longest, t.dur!);
     }
-    out.set(n, { busy: busy / 1000, longest: longest / 1000 });
+    out.set(n, { busy: busy / 1000, longest: longest / 1000, frame: frame / 1000 });
   }
   return out;
+}
+
+interface ScreenFigures {
+  readonly screen: Screen;
+  /** Median main-thread time of a refresh read on the main thread, and in the worker over the list held. */
+  readonly mainBusy: number;
+  readonly workerBusy: number;
+  /** Longest task of any refresh in the worker, over the list held; of any first list (every vehicle new). */
+  readonly refreshWorst: number;
+  readonly firstWorst: number;
 }
 
 async function runScale(
   { browser, origin, openPage }: BenchSite,
   scale: (typeof SCALES)[number],
-): Promise<void> {
+): Promise<ScreenFigures[]> {
   const replies = await demoReplies(scale.vehicles, scale.replies);
-  const page = await openPage({ replies });
+  const page = await openPage({ replies, foreign: tile });
+  const out: ScreenFigures[] = [];
   try {
     const api = await pageApi<BenchApi>(page, '__refreshBench');
     const count = await api.load(replies.map((_, i) => `${origin}/__reply/${i}`));
-
-    await browser.startTracing(page, {
-      categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'],
-    });
-    const samples: Record<Mode | 'first', RefreshSample[]> = { main: [], worker: [], first: [] };
-    for (let p = 0; p < scale.pairs; p++) {
-      // each worker block follows a main-thread one, so its first refresh has every vehicle new (as after a sign-in)
-      for (const mode of ['main', 'worker'] as Mode[]) {
-        const block = await api.block(mode, scale.block);
-        if (mode === 'worker') {
-          samples.first.push(block[0]);
-          samples.worker.push(...block.slice(1));
-        } else {
-          samples.main.push(...block.slice(1));
+    const replyMiB = replies[0].length / 1048576;
+    console.log(`  ${count} vehicles (${replyMiB.toFixed(1)} MiB reply)`);
+    console.log(
+      '  screen     way                        refreshes  main ms  longest task ms  (worst)  wall ms  vehicles reused  frame ms (worst)  notify ms (worst)',
+    );
+    for (const screen of SCREENS) {
+      await api.show(screen);
+      await browser.startTracing(page, {
+        categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'],
+      });
+      const samples: Record<Mode | 'first', RefreshSample[]> = { main: [], worker: [], first: [] };
+      for (let p = 0; p < scale.pairs; p++) {
+        // each worker block follows a main-thread one, so its first refresh has every vehicle new (as after a sign-in)
+        for (const mode of ['main', 'worker'] as Mode[]) {
+          const block = await api.block(mode, scale.block);
+          if (mode === 'worker') {
+            samples.first.push(block[0]);
+            samples.worker.push(...block.slice(1));
+          } else {
+            samples.main.push(...block.slice(1));
+          }
         }
       }
-    }
-    const trace = await browser.stopTracing();
-    const offThread = await api.offThread();
-    const all = [...samples.main, ...samples.worker, ...samples.first];
-    const figures = figuresOf(
-      trace,
-      all.map((s) => s.n),
-    );
-    const pick = (list: RefreshSample[], k: keyof Figures) => list.map((s) => figures.get(s.n)![k]);
-
-    console.log(
-      `  ${count} vehicles (${(replies[0].length / 1048576).toFixed(1)} MiB reply), worker ${offThread ? 'on' : 'NOT STARTED'}`,
-    );
-    console.log(
-      '  way                        refreshes  main ms  longest task ms  (worst)  wall ms  vehicles reused',
-    );
-    const row = (label: string, list: RefreshSample[]) =>
-      console.log(
-        [
-          `  ${label.padEnd(26)}`,
-          String(list.length).padStart(9),
-          ms(median(pick(list, 'busy'))),
-          ms(median(pick(list, 'longest'))).padStart(16),
-          ms(Math.max(...pick(list, 'longest'))).padStart(8),
-          ms(median(list.map((s) => s.wallMs))),
-          String(Math.round(median(list.map((s) => s.reused)))).padStart(16),
-        ].join(' '),
+      const trace = await browser.stopTracing();
+      if (!(await api.offThread())) console.log('  (the worker did not start: read on the main thread)');
+      const all = [...samples.main, ...samples.worker, ...samples.first];
+      const figures = figuresOf(
+        trace,
+        all.map((s) => s.n),
       );
-    row('main-thread read (today)', samples.main);
-    row('worker, over the list held', samples.worker);
-    row('worker, every vehicle new', samples.first);
-    const ratio = median(pick(samples.worker, 'busy')) / median(pick(samples.main, 'busy'));
-    console.log(`  worker/today main-thread time: ${ratio.toFixed(3)}x`);
+      const pick = (list: RefreshSample[], k: keyof Figures) => list.map((s) => figures.get(s.n)![k]);
+      const row = (label: string, list: RefreshSample[]) =>
+        console.log(
+          [
+            `  ${screen.padEnd(10)} ${label.padEnd(26)}`,
+            String(list.length).padStart(9),
+            ms(median(pick(list, 'busy'))),
+            ms(median(pick(list, 'longest'))).padStart(16),
+            ms(Math.max(...pick(list, 'longest'))).padStart(8),
+            ms(median(list.map((s) => s.wallMs))),
+            String(Math.round(median(list.map((s) => s.reused)))).padStart(16),
+            ms(Math.max(...pick(list, 'frame'))).padStart(17),
+            ms(Math.max(...list.map((s) => s.notifyMs))).padStart(18),
+          ].join(' '),
+        );
+      row('read on the main thread', samples.main);
+      row('worker, over the list held', samples.worker);
+      row('worker, every vehicle new', samples.first);
+      out.push({
+        screen,
+        mainBusy: median(pick(samples.main, 'busy')),
+        workerBusy: median(pick(samples.worker, 'busy')),
+        refreshWorst: Math.max(...pick(samples.worker, 'longest')),
+        firstWorst: Math.max(...pick(samples.first, 'longest')),
+      });
+    }
+    for (const f of out) {
+      console.log(
+        `  ${f.screen.padEnd(10)} refresh main-thread time / reading there: ${(f.workerBusy / f.mainBusy).toFixed(3)}x (goal <= 0.15x); longest task: refresh ${ms(f.refreshWorst).trim()} ms, first list ${ms(f.firstWorst).trim()} ms (goal at 20,000: <= 50 ms)`,
+      );
+    }
+    if (scale.vehicles >= 20_000) {
+      const heap = await api.heap();
+      console.log(
+        `  page JS heap ${(heap / 1048576).toFixed(1)} MiB with the map tab's list held, ${(heap / replies[0].length).toFixed(2)}x the reply (${replyMiB.toFixed(1)} MiB); the worker keeps its own copy of the last list`,
+      );
+    }
+    return out;
   } finally {
     await page.close();
   }
 }
 
+/** The demo server's drawing of its roads, for the map's tiles. */
+function tile(url: URL) {
+  if (url.host !== 'tile.openstreetmap.org') return undefined;
+  const reply = tileReply(`/tiles${url.pathname}`);
+  return {
+    status: reply.status,
+    body: 'body' in reply ? reply.body : '',
+    contentType: 'contentType' in reply ? reply.contentType : 'text/plain',
+    headers: { 'access-control-allow-origin': '*' },
+  };
+}
+
 export async function run(): Promise<void> {
-  await withBenchSite({ name: 'device-refresh', source: PAGE_SOURCE }, async (site) => {
-    for (const scale of SCALES) await runScale(site, scale);
-    console.log(
-      "  main ms: the main thread's tasks from the bytes in hand to the store's notification, the list",
-    );
-    console.log(
-      '  screen committed; medians; goal at 5,000: worker at most 0.25x of today, no task over 50 ms',
-    );
-  });
+  await withBenchSite(
+    { name: 'device-refresh', source: PAGE_SOURCE, launchArgs: ['--enable-precise-memory-info'] },
+    async (site) => {
+      for (const scale of SCALES) await runScale(site, scale);
+      console.log(
+        "  main ms: the main thread's tasks from the bytes in hand to the store's notification, the screen",
+      );
+      console.log('  committed; medians; longest task: the worst of the refreshes');
+    },
+  );
 }

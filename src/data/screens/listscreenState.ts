@@ -2,9 +2,9 @@
  * The vehicle list tab: its state, filter, counts, row contents and row tap. The view (listscreen.tsx) only
  * renders what this gives.
  *
- * Each rebuild runs over the whole device list (thousands of vehicles, every 5 seconds), so the filter is one pass
- * with one test per vehicle and the counts are one pass with the status rules; nothing else walks the list. Rows are
- * built only for the vehicles on screen.
+ * Each rebuild follows the whole device list (thousands of vehicles, every 5 seconds), so the status rules run only
+ * for the vehicles whose record changed since the last rebuild: the counts are adjusted by those alone, and the
+ * filter's test of each vehicle is kept by record. Rows are built only for the vehicles on screen.
  */
 import type { AppServices } from '../../config/services';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
@@ -30,6 +30,7 @@ import { ScreenState, type RouteHandle } from '../../toolkit';
 import { addressLookup, type AddressLookup } from '../../utils/addressLookup';
 import type { deviceItems, Sensors } from '../model/Devices';
 import { jsonText, looseNumberOr0 } from '../model/json';
+import { PerVehicle } from '../../mvvm/view_model/perVehicle';
 import { vehicleActionSheet } from './vehicleActionSheet';
 
 export type TabStatus = VehicleStatus | 'all';
@@ -75,12 +76,38 @@ function nameOf(v: deviceItems): string {
  * pass a status key's test, or else those whose lower-cased name contains the lower-cased key. A key equal to a
  * status key is that status, never a name search.
  */
-export function filterVehicles(list: readonly deviceItems[], key: string): readonly deviceItems[] {
+export function filterVehicles(
+  list: readonly deviceItems[],
+  key: string,
+  memo: FilterMemo = new FilterMemo(),
+): readonly deviceItems[] {
   if (key === ALL_KEY) return list;
-  const test = STATUS_FILTERS.get(key);
-  if (test !== undefined) return list.filter(test);
+  const test = memo.statusTest(key);
+  if (test !== undefined) {
+    const passes = test.update(list);
+    return list.filter((_, i) => passes[i]);
+  }
   const needle = key.toLowerCase();
-  return list.filter((v) => nameOf(v).toLowerCase().includes(needle));
+  const names = memo.lowerName.update(list);
+  return list.filter((_, i) => names[i].includes(needle));
+}
+
+/** What the filter reads of each vehicle, kept by place (see PerVehicle). */
+export class FilterMemo {
+  readonly lowerName = new PerVehicle((v) => nameOf(v).toLowerCase());
+  private readonly tests = new Map<string, PerVehicle<boolean>>();
+
+  /** The status key's test, kept by place; undefined for a key that is no status key. */
+  statusTest(key: string): PerVehicle<boolean> | undefined {
+    let memo = this.tests.get(key);
+    if (memo === undefined) {
+      const test = STATUS_FILTERS.get(key);
+      if (test === undefined) return undefined;
+      memo = new PerVehicle(test);
+      this.tests.set(key, memo);
+    }
+    return memo;
+  }
 }
 
 export type StatusCounts = Readonly<Record<TabStatus, number>>;
@@ -97,12 +124,27 @@ export const NO_COUNTS: StatusCounts = Object.freeze({
 
 /** Badge counts: every vehicle under "all", and each under the one category the status rules count it in. */
 export function countStatuses(list: readonly deviceItems[]): StatusCounts {
-  const counts = { ...NO_COUNTS, all: list.length };
-  for (let i = 0; i < list.length; i++) {
-    const status = vehicleStatusOf(list[i]);
-    if (status !== null) counts[status]++;
+  return new StatusCounter().count(list);
+}
+
+/**
+ * The badge counts, kept from one list to the next: only the vehicles whose record changed are looked at, the
+ * vehicle that was at their place counted out and the one there now counted in.
+ */
+export class StatusCounter {
+  private counts: StatusCounts = NO_COUNTS;
+  private readonly statuses = new PerVehicle(vehicleStatusOf);
+
+  count(list: readonly deviceItems[]): StatusCounts {
+    const out = { ...this.counts, all: list.length };
+    this.statuses.update(list, (before, after) => {
+      if (before === after) return;
+      if (before !== undefined && before !== null) out[before]--;
+      if (after !== undefined && after !== null) out[after]++;
+    });
+    this.counts = out;
+    return out;
   }
-  return counts;
 }
 
 export interface TabModel {
@@ -226,6 +268,9 @@ export class _listscreen extends ScreenState<AppServices> {
 
   // What the shown list was last made from, so a re-render that changed neither does not redo the work.
   private shownFor: { list: readonly deviceItems[]; key: string } | undefined;
+  // What the counts and the filter read of each vehicle, so a rebuild looks only at the vehicles that changed.
+  private readonly counter = new StatusCounter();
+  private readonly filterMemo = new FilterMemo();
 
   /** Follows the device store: a rebuild now and at every notification. */
   override initState(): void {
@@ -245,14 +290,14 @@ export class _listscreen extends ScreenState<AppServices> {
       // device list is left as it was.
       this.currentList = list;
       this.shownList = [];
-      this.counts = NO_COUNTS;
+      this.counts = this.counter.count(list);
       this.shownFor = { list, key: this.filterKey };
       return;
     }
     StaticVarMethod.devicelist = list;
     if (list !== this.currentList) {
+      this.counts = this.counter.count(list);
       this.currentList = list;
-      this.counts = countStatuses(list);
     }
     this.applyFilter();
   }
@@ -269,7 +314,7 @@ export class _listscreen extends ScreenState<AppServices> {
     const list = this.currentList;
     const key = this.filterKey;
     if (this.shownFor !== undefined && this.shownFor.list === list && this.shownFor.key === key) return;
-    this.shownList = list.length === 0 ? [] : filterVehicles(list, key);
+    this.shownList = list.length === 0 ? [] : filterVehicles(list, key, this.filterMemo);
     this.shownFor = { list, key };
   }
 

@@ -4,7 +4,8 @@
  * what this gives.
  *
  * The screen follows the device store: at each refresh it recounts the legend and hands the map the whole marker set,
- * keyed by vehicle id; the map draws only what changed. A marker is the disc of the vehicle's top-view icon turned to
+ * keyed by vehicle id; the map draws only what changed. A vehicle's category and marker are kept by record, so a
+ * refresh derives them again only for the vehicles whose record changed. A marker is the disc of the vehicle's top-view icon turned to
  * its course under a bubble with its label, composed by the map from shared pictures (see markerBitmap.ts), so a
  * refresh makes no picture per vehicle.
  */
@@ -39,6 +40,7 @@ import type { deviceItems } from '../model/Devices';
 import { jsonText, looseNumber, looseNumberOr0 } from '../model/json';
 import { LiveMapScreen } from './LiveMapScreen/LiveMapScreen';
 import { discIcon, getMarkerIcon } from './markerBitmap';
+import { PerVehicle } from '../../mvvm/view_model/perVehicle';
 
 export const ADDRESS_PROMPT = 'Clik here for address!';
 export const ADDRESS_LOADING = 'Loading....';
@@ -124,6 +126,13 @@ export function vehicleKeyOf(v: deviceItems): string | undefined {
   return imei === undefined ? undefined : `imei:${imei}`;
 }
 
+interface DerivedVehicle {
+  readonly category: LegendCategory | null;
+  readonly inKey: Readonly<Record<LegendKey, boolean>>;
+  /** None without a position or a key. */
+  readonly marker: MarkerSpec | undefined;
+}
+
 const discs = new Map<string, MarkerIcon>();
 
 /** One picture object per icon path, so equal markers compare equal and each disc is made once. */
@@ -162,6 +171,8 @@ export class _mainmapscreen extends ScreenState<AppServices> {
   /** The map types with tiles; the type button shows only when satellite is among them. */
   readonly mapTypes: readonly MapType[] = availableMapTypes();
   private unsubscribers: (() => void)[] = [];
+  /** Each vehicle's legend category and marker, kept by record: a refresh derives only the vehicles that changed. */
+  private readonly derived = new PerVehicle((v) => this.deriveVehicle(v));
 
   override initState(): void {
     this.listen(this.deps.store, () => this.rebuild());
@@ -192,8 +203,10 @@ export class _mainmapscreen extends ScreenState<AppServices> {
     const running: deviceItems[] = [];
     const idle: deviceItems[] = [];
     const stop: deviceItems[] = [];
-    for (const v of this.deviceList) {
-      switch (legendCategoryOf(v)) {
+    const derived = this.derived.update(this.deviceList);
+    for (let i = 0; i < derived.length; i++) {
+      const v = this.deviceList[i];
+      switch (derived[i].category) {
         case 'idle':
           idle.push(v);
           break;
@@ -226,28 +239,52 @@ export class _mainmapscreen extends ScreenState<AppServices> {
     else this._initialPosition = start;
     const points: LatLng[] = [];
     const markers = new Map<string, MarkerSpec>();
+    const filter = this.filterKey;
+    const derived = this.derived.update(list);
     for (let i = 0; i < list.length; i++) {
-      const v = list[i];
-      const key = vehicleKeyOf(v);
-      const position = positionOf(v);
-      if (position === undefined || key === undefined || !inLegendKey(v, this.filterKey)) continue;
-      const look = markerLookOf(v);
-      points.push(position);
-      markers.set(key, {
-        id: key,
-        position,
-        icon: discOf(vehicleIconPath(v, 'top', look.state)),
-        rotation: looseNumberOr0(v.course),
-        label: { text: look.label, color: look.color },
-        onTap: () => {
-          this.onMarkerTap(key);
-        },
-      });
+      const d = derived[i];
+      if (d.marker === undefined || !d.inKey[filter]) continue;
+      points.push(d.marker.position);
+      markers.set(d.marker.id, d.marker);
       if (i === list.length - 1) this.markersRequested = true;
     }
     this.latLngList = points;
     this.markers = markers;
     this._controller?.setMarkers([...markers.values()]);
+  }
+
+  /** What the tab takes of one vehicle: its legend category, the legend keys it is among, and its marker. */
+  private deriveVehicle(v: deviceItems): DerivedVehicle {
+    const key = vehicleKeyOf(v);
+    const position = positionOf(v);
+    // each legend test once: the category is the first that holds (as legendCategoryOf), a key its test alone
+    const idle = mapIdle(v);
+    const inactive = isInactive(v);
+    const running = isRunning(v);
+    const stop = mapStop(v);
+    const category: LegendCategory | null = idle
+      ? 'idle'
+      : inactive
+        ? 'nodata'
+        : running
+          ? 'running'
+          : stop
+            ? 'stop'
+            : null;
+    const inKey = { All: true, Running: running, Idle: idle, Stopped: stop, Inactive: inactive };
+    if (key === undefined || position === undefined) return { category, inKey, marker: undefined };
+    const look = markerLookOf(v);
+    const marker: MarkerSpec = {
+      id: key,
+      position,
+      icon: discOf(vehicleIconPath(v, 'top', look.state)),
+      rotation: looseNumberOr0(v.course),
+      label: { text: look.label, color: look.color },
+      onTap: () => {
+        this.onMarkerTap(key);
+      },
+    };
+    return { category, inKey, marker };
   }
 
   /** The whole marker as one bitmap (the picture the composed marker follows). */

@@ -40,8 +40,18 @@ export interface ResetMessage {
   readonly kind: 'reset';
 }
 
+/** One slice of a reply's changes: the vehicles at `changed` (positions in the list, ascending), and their changes. */
+export interface ChangeSlice {
+  /** The positions in the list of the vehicles that changed or are new, in order; their changes follow in `ops`. */
+  readonly changed: Int32Array;
+  readonly ops: Int32Array;
+  readonly vals: unknown[];
+}
+
 /**
- * The reply read, as changes against the list numbered `base`.
+ * The reply read, as changes against the list numbered `base`; its first slice of changes, and `parts - 1`
+ * `ListPart`s after it. A reply with many changed vehicles (the first after a sign-in, where every vehicle is
+ * new) comes in several messages, so that the main side takes each in a task of its own.
  *
  * The changes are two flat streams, cheap to hand over and to follow: `ops` (numbers) and `vals` (field values).
  * A changed record is its mask (bit k set: field k of its class changed), then for each changed field in the
@@ -49,9 +59,9 @@ export interface ResetMessage {
  * record (mask and fields), against the one before or, without one, against the empty record; a list of records
  * takes -1 (absent) or its length and, for each element, the index of the equal element of the list before, -3
  * followed by the element's changes against the element at its place before, or -2 followed by the element as
- * a changed record against the empty one.
+ * a changed record against the empty one. Each slice's streams stand alone.
  */
-export interface ListReply {
+export interface ListReply extends ChangeSlice {
   readonly kind: 'list';
   readonly id: number;
   /** The number of the list this one was compared with; 0: none (every vehicle is changed). */
@@ -60,10 +70,15 @@ export interface ListReply {
   readonly gen: number;
   /** The vehicles' keys in the order of the list; null when the order is that of the base list. */
   readonly order: string[] | null;
-  /** The positions in the list of the vehicles that changed or are new, in order; their changes follow in `ops`. */
-  readonly changed: Int32Array;
-  readonly ops: Int32Array;
-  readonly vals: unknown[];
+  /** How many slices the changes come in, this one included. */
+  readonly parts: number;
+}
+
+/** A later slice of the changes of reply `id`, the `index`-th (from 1). */
+export interface ListPart extends ChangeSlice {
+  readonly kind: 'part';
+  readonly id: number;
+  readonly index: number;
 }
 
 /** The body is not valid UTF-8. */
@@ -81,7 +96,19 @@ export interface UnreadableReply {
   readonly cause: { readonly name: string; readonly message: string };
 }
 
-export type FromReader = ListReply | UndecodableReply | UnreadableReply;
+/** The reading side failed on its own (the reply could not be compared or handed back): nothing was read. */
+export interface FailedReply {
+  readonly kind: 'failed';
+  readonly id: number;
+  readonly message: string;
+}
+
+export type FromReader = ListReply | ListPart | UndecodableReply | UnreadableReply | FailedReply;
+
+/** The buffers of a message that are handed over, not copied. */
+export function transferablesOf(reply: FromReader): Transferable[] {
+  return reply.kind === 'list' || reply.kind === 'part' ? [reply.ops.buffer, reply.changed.buffer] : [];
+}
 
 // ------------------------------------------------------------------------------------------------
 // The shapes of the records
@@ -169,23 +196,95 @@ export function keysOf(list: readonly deviceItems[]): string[] {
 // ------------------------------------------------------------------------------------------------
 // Comparing (the reading side)
 
-/** Whether two decoded JSON values are the same: equal texts, numbers, truth values; arrays and objects alike. */
+/**
+ * Whether two decoded JSON values are the same: equal texts, numbers, truth values; arrays and objects alike.
+ * Walks with a stack of its own, so a value of any depth compares without filling the call stack.
+ */
 export function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return a !== 0 || Object.is(a, b);
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
-    return true;
-  }
-  if (Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  for (let i = 0; i < ka.length; i++) {
-    if (ka[i] !== kb[i] || !sameJson((a as Rec)[ka[i]], (b as Rec)[kb[i]])) return false;
+  const left: unknown[] = [a];
+  const right: unknown[] = [b];
+  while (left.length > 0) {
+    const x = left.pop();
+    const y = right.pop();
+    if (x === y) {
+      if (x === 0 && !Object.is(x, y)) return false;
+      continue;
+    }
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+    if (Array.isArray(x)) {
+      if (!Array.isArray(y) || x.length !== y.length) return false;
+      for (let i = 0; i < x.length; i++) {
+        left.push(x[i]);
+        right.push(y[i]);
+      }
+      continue;
+    }
+    if (Array.isArray(y)) return false;
+    const kx = Object.keys(x);
+    const ky = Object.keys(y);
+    if (kx.length !== ky.length) return false;
+    for (let i = 0; i < kx.length; i++) {
+      if (kx[i] !== ky[i]) return false;
+      left.push((x as Rec)[kx[i]]);
+      right.push((y as Rec)[ky[i]]);
+    }
   }
   return true;
+}
+
+/** The deepest nesting a reply may have; a deeper one is unreadable, as a wrong kind is. */
+export const MAX_REPLY_DEPTH = 64;
+
+/** The nesting of a vehicle record in the reply: the list of groups, a group, its items, the vehicle. */
+const VEHICLE_DEPTH = 4;
+
+/** A reply nested deeper than `MAX_REPLY_DEPTH`. */
+export class ReplyTooDeepError extends Error {
+  constructor(where: string) {
+    super(`${where} nests deeper than ${MAX_REPLY_DEPTH} levels`);
+    this.name = 'ReplyTooDeepError';
+  }
+}
+
+/** Whether a decoded value, itself at nesting `depth`, holds arrays or objects below `MAX_REPLY_DEPTH`. */
+function tooDeep(value: unknown, depth: number): boolean {
+  const values: unknown[] = [value];
+  const depths: number[] = [depth];
+  while (values.length > 0) {
+    const x = values.pop();
+    const d = depths.pop()!;
+    if (typeof x !== 'object' || x === null) continue;
+    if (d > MAX_REPLY_DEPTH) return true;
+    const inner = Array.isArray(x) ? (x as unknown[]) : Object.values(x);
+    for (let i = 0; i < inner.length; i++) {
+      values.push(inner[i]);
+      depths.push(d + 1);
+    }
+  }
+  return false;
+}
+
+/**
+ * Throws `ReplyTooDeepError` when a free-form value of a record (at nesting `depth` in the reply) nests the reply
+ * deeper than `MAX_REPLY_DEPTH`. The records themselves are of a fixed depth; only free-form values can go deeper.
+ */
+export function checkDepth(s: Shape, record: Rec, depth: number, where: string): void {
+  const fields = s.fields;
+  for (let k = 0; k < fields.length; k++) {
+    const f = fields[k];
+    const value = record[f.name];
+    if (typeof value !== 'object' || value === null) continue;
+    if (f.kind === VALUE) {
+      if (tooDeep(value, depth + 1)) throw new ReplyTooDeepError(`${where}.${f.name}`);
+    } else if (f.kind === RECORD) {
+      checkDepth(f.shape!, value as Rec, depth + 1, `${where}.${f.name}`);
+    } else {
+      const list = value as readonly Rec[];
+      for (let i = 0; i < list.length; i++) {
+        checkDepth(f.shape!, list[i], depth + 2, `${where}.${f.name}[${i}]`);
+      }
+    }
+  }
 }
 
 /** The two streams of a reply's changes, being written. */
@@ -271,6 +370,12 @@ interface Baseline {
 
 const NO_LIST: Baseline = { gen: 0, keys: [], byKey: new Map() };
 
+/**
+ * How many changed vehicles one message carries at most: the main side takes a message (its copy and the records
+ * built from it) in one task, which stays well within a frame's budget at this size.
+ */
+export const SLICE_VEHICLES = 1000;
+
 function failure(e: unknown): { name: string; message: string } {
   return e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
 }
@@ -283,43 +388,66 @@ export class DeviceListReader {
   private baseline = NO_LIST;
   private lastGen = 0;
 
-  handle(message: ToReader): FromReader | null {
+  /** `sliceVehicles`: how many changed vehicles a message carries at most. */
+  constructor(private readonly sliceVehicles = SLICE_VEHICLES) {}
+
+  /** The messages that answer `message`, in order (none for a reset). */
+  handle(message: ToReader): FromReader[] {
     if (message.kind === 'reset') {
       this.baseline = NO_LIST;
-      return null;
+      return [];
     }
-    return this.read(message.id, message.bytes);
+    try {
+      return this.read(message.id, message.bytes);
+    } catch (e) {
+      // whatever went wrong ends the load as failed (and both sides start afresh)
+      return [{ kind: 'failed', id: message.id, message: failure(e).message }];
+    }
   }
 
-  private read(id: number, bytes: Uint8Array): FromReader {
+  /** Back to no list: what was answered last was not taken. */
+  forget(): void {
+    this.baseline = NO_LIST;
+  }
+
+  private read(id: number, bytes: Uint8Array): FromReader[] {
     let text: string;
     try {
       text = decodeUtf8Strict(bytes);
     } catch (e) {
       const message = e instanceof BodyDecodeError ? e.message : 'reply body is not valid UTF-8';
-      return { kind: 'undecodable', id, message };
+      return [{ kind: 'undecodable', id, message }];
     }
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
     } catch (e) {
-      return { kind: 'unreadable', id, what: 'device list is not JSON', cause: failure(e) };
+      return [{ kind: 'unreadable', id, what: 'device list is not JSON', cause: failure(e) }];
     }
     let list: deviceItems[];
     try {
       list = readDeviceList(decoded);
+      for (let i = 0; i < list.length; i++) {
+        checkDepth(VEHICLE, list[i] as unknown as Rec, VEHICLE_DEPTH, `vehicle ${i}`);
+      }
     } catch (e) {
-      return { kind: 'unreadable', id, what: 'device list is not of its shape', cause: failure(e) };
+      return [{ kind: 'unreadable', id, what: 'device list is not of its shape', cause: failure(e) }];
     }
     return this.compare(id, list);
   }
 
-  private compare(id: number, list: deviceItems[]): ListReply {
+  private compare(id: number, list: deviceItems[]): FromReader[] {
     const base = this.baseline;
     const keys = keysOf(list);
     const byKey = new Map<string, deviceItems>();
-    const w: ChangeWriter = { ops: [], vals: [] };
-    const changed: number[] = [];
+    const slices: ChangeSlice[] = [];
+    let w: ChangeWriter = { ops: [], vals: [] };
+    let changed: number[] = [];
+    const cut = () => {
+      slices.push({ changed: Int32Array.from(changed), ops: Int32Array.from(w.ops), vals: w.vals });
+      w = { ops: [], vals: [] };
+      changed = [];
+    };
     let sameOrder = keys.length === base.keys.length;
     for (let i = 0; i < list.length; i++) {
       const key = keys[i];
@@ -327,20 +455,47 @@ export class DeviceListReader {
       const next = list[i];
       byKey.set(key, next);
       const prev = base.byKey.get(key);
-      if (writeRecordChanges(VEHICLE, prev as Rec | undefined, next as unknown as Rec, w)) changed.push(i);
+      if (writeRecordChanges(VEHICLE, prev as Rec | undefined, next as unknown as Rec, w)) {
+        changed.push(i);
+        if (changed.length >= this.sliceVehicles) cut();
+      }
     }
+    if (changed.length > 0 || slices.length === 0) cut();
     const gen = ++this.lastGen;
     this.baseline = { gen, keys, byKey };
-    return {
-      kind: 'list',
-      id,
-      base: base.gen,
-      gen,
-      order: sameOrder ? null : keys,
-      changed: Int32Array.from(changed),
-      ops: Int32Array.from(w.ops),
-      vals: w.vals,
-    };
+    const [first, ...rest] = slices;
+    return [
+      {
+        kind: 'list',
+        id,
+        base: base.gen,
+        gen,
+        order: sameOrder ? null : keys,
+        parts: slices.length,
+        ...first,
+      },
+      ...rest.map((slice, k): ListPart => ({ kind: 'part', id, index: k + 1, ...slice })),
+    ];
+  }
+}
+
+/**
+ * Hands the messages of a reply back through `post`; when one cannot be posted (a value the message cannot
+ * carry), the reply is answered as failed instead, and the reader forgets the list it could not hand back.
+ */
+export function postReply(
+  reader: DeviceListReader,
+  replies: readonly FromReader[],
+  post: (reply: FromReader) => void,
+): void {
+  for (const reply of replies) {
+    try {
+      post(reply);
+    } catch (e) {
+      reader.forget();
+      post({ kind: 'failed', id: reply.id, message: `reply not handed back: ${failure(e).message}` });
+      return;
+    }
   }
 }
 
@@ -395,15 +550,12 @@ function nestedList(prev: unknown, build: Build): Rec[] | undefined {
   return out;
 }
 
-// One builder per record class: an object literal of its fields in its order, each the next value when its bit
-// is set and the record before's otherwise, then given the class (a stream that ends early shows in the counts
-// checked at the end of the list). Written out, so that each is one fast literal
-// (generic code building records field by field costs several times as much, and this runs on the main thread).
-// The tests check each builder against its class.
-
-function made(record: Rec, ctor: RecordClass<object>): Rec {
-  return Object.setPrototypeOf(record, ctor.prototype as object) as Rec;
-}
+// One builder per record class: an object of the class, its fields set in its order, each the next value when its
+// bit is set and the record before's otherwise (a stream that ends early shows in the counts checked at the end of
+// the slice). Written out, so that every record of a class is made alike and shares one shape (generic code
+// building records field by field costs several times as much, and this runs on the main thread; giving a literal
+// its class afterwards costs as much again and leaves a slow object). The tests check each builder against its
+// class.
 
 const EMPTY = {
   vehicle: VEHICLE.empty as Rec,
@@ -417,155 +569,134 @@ const EMPTY = {
 
 const buildDriverData: Build = (prev, m) => {
   const p = prev ?? EMPTY.driver;
-  return made(
-    {
-      id: has(m, 0) ? vals[v++] : p.id,
-      user_id: has(m, 1) ? vals[v++] : p.user_id,
-      device_id: has(m, 2) ? vals[v++] : p.device_id,
-      name: has(m, 3) ? vals[v++] : p.name,
-      rfid: has(m, 4) ? vals[v++] : p.rfid,
-      phone: has(m, 5) ? vals[v++] : p.phone,
-      email: has(m, 6) ? vals[v++] : p.email,
-      description: has(m, 7) ? vals[v++] : p.description,
-      created_at: has(m, 8) ? vals[v++] : p.created_at,
-      updated_at: has(m, 9) ? vals[v++] : p.updated_at,
-    },
-    DriverData,
-  );
+  const r = Object.create(DriverData.prototype) as Rec;
+  r.id = has(m, 0) ? vals[v++] : p.id;
+  r.user_id = has(m, 1) ? vals[v++] : p.user_id;
+  r.device_id = has(m, 2) ? vals[v++] : p.device_id;
+  r.name = has(m, 3) ? vals[v++] : p.name;
+  r.rfid = has(m, 4) ? vals[v++] : p.rfid;
+  r.phone = has(m, 5) ? vals[v++] : p.phone;
+  r.email = has(m, 6) ? vals[v++] : p.email;
+  r.description = has(m, 7) ? vals[v++] : p.description;
+  r.created_at = has(m, 8) ? vals[v++] : p.created_at;
+  r.updated_at = has(m, 9) ? vals[v++] : p.updated_at;
+  return r;
 };
 
 const buildDeviceIcon: Build = (prev, m) => {
   const p = prev ?? EMPTY.icon;
-  return made(
-    {
-      id: has(m, 0) ? vals[v++] : p.id,
-      user_id: has(m, 1) ? vals[v++] : p.user_id,
-      type: has(m, 2) ? vals[v++] : p.type,
-      order: has(m, 3) ? vals[v++] : p.order,
-      width: has(m, 4) ? vals[v++] : p.width,
-      height: has(m, 5) ? vals[v++] : p.height,
-      path: has(m, 6) ? vals[v++] : p.path,
-      by_status: has(m, 7) ? vals[v++] : p.by_status,
-    },
-    DeviceIcon,
-  );
+  const r = Object.create(DeviceIcon.prototype) as Rec;
+  r.id = has(m, 0) ? vals[v++] : p.id;
+  r.user_id = has(m, 1) ? vals[v++] : p.user_id;
+  r.type = has(m, 2) ? vals[v++] : p.type;
+  r.order = has(m, 3) ? vals[v++] : p.order;
+  r.width = has(m, 4) ? vals[v++] : p.width;
+  r.height = has(m, 5) ? vals[v++] : p.height;
+  r.path = has(m, 6) ? vals[v++] : p.path;
+  r.by_status = has(m, 7) ? vals[v++] : p.by_status;
+  return r;
 };
 
 const buildSensors: Build = (prev, m) => {
   const p = prev ?? EMPTY.sensor;
-  return made(
-    {
-      id: has(m, 0) ? vals[v++] : p.id,
-      type: has(m, 1) ? vals[v++] : p.type,
-      name: has(m, 2) ? vals[v++] : p.name,
-      show_in_popup: has(m, 3) ? vals[v++] : p.show_in_popup,
-      value: has(m, 4) ? vals[v++] : p.value,
-      val: has(m, 5) ? vals[v++] : p.val,
-      scale_value: has(m, 6) ? vals[v++] : p.scale_value,
-    },
-    Sensors,
-  );
+  const r = Object.create(Sensors.prototype) as Rec;
+  r.id = has(m, 0) ? vals[v++] : p.id;
+  r.type = has(m, 1) ? vals[v++] : p.type;
+  r.name = has(m, 2) ? vals[v++] : p.name;
+  r.show_in_popup = has(m, 3) ? vals[v++] : p.show_in_popup;
+  r.value = has(m, 4) ? vals[v++] : p.value;
+  r.val = has(m, 5) ? vals[v++] : p.val;
+  r.scale_value = has(m, 6) ? vals[v++] : p.scale_value;
+  return r;
 };
 
 const buildServices: Build = (prev, m) => {
   const p = prev ?? EMPTY.service;
-  return made(
-    {
-      id: has(m, 0) ? vals[v++] : p.id,
-      name: has(m, 1) ? vals[v++] : p.name,
-      value: has(m, 2) ? vals[v++] : p.value,
-      expiring: has(m, 3) ? vals[v++] : p.expiring,
-    },
-    Services,
-  );
+  const r = Object.create(Services.prototype) as Rec;
+  r.id = has(m, 0) ? vals[v++] : p.id;
+  r.name = has(m, 1) ? vals[v++] : p.name;
+  r.value = has(m, 2) ? vals[v++] : p.value;
+  r.expiring = has(m, 3) ? vals[v++] : p.expiring;
+  return r;
 };
 
 const buildTraccar: Build = (prev, m) => {
   const p = prev ?? EMPTY.traccar;
-  return made(
-    {
-      id: has(m, 0) ? vals[v++] : p.id,
-      name: has(m, 1) ? vals[v++] : p.name,
-      uniqueId: has(m, 2) ? vals[v++] : p.uniqueId,
-      latestPosition_id: has(m, 3) ? vals[v++] : p.latestPosition_id,
-      lastValidLatitude: has(m, 4) ? vals[v++] : p.lastValidLatitude,
-      lastValidLongitude: has(m, 5) ? vals[v++] : p.lastValidLongitude,
-      other: has(m, 6) ? vals[v++] : p.other,
-      speed: has(m, 7) ? vals[v++] : p.speed,
-      time: has(m, 8) ? vals[v++] : p.time,
-      device_time: has(m, 9) ? vals[v++] : p.device_time,
-      server_time: has(m, 10) ? vals[v++] : p.server_time,
-      ack_time: has(m, 11) ? vals[v++] : p.ack_time,
-      altitude: has(m, 12) ? vals[v++] : p.altitude,
-      course: has(m, 13) ? vals[v++] : p.course,
-      power: has(m, 14) ? vals[v++] : p.power,
-      address: has(m, 15) ? vals[v++] : p.address,
-      protocol: has(m, 16) ? vals[v++] : p.protocol,
-      latest_positions: has(m, 17) ? vals[v++] : p.latest_positions,
-      moved_at: has(m, 18) ? vals[v++] : p.moved_at,
-      stoped_at: has(m, 19) ? vals[v++] : p.stoped_at,
-      engine_on_at: has(m, 20) ? vals[v++] : p.engine_on_at,
-      engine_off_at: has(m, 21) ? vals[v++] : p.engine_off_at,
-      engine_changed_at: has(m, 22) ? vals[v++] : p.engine_changed_at,
-      database_id: has(m, 23) ? vals[v++] : p.database_id,
-    },
-    Traccar,
-  );
+  const r = Object.create(Traccar.prototype) as Rec;
+  r.id = has(m, 0) ? vals[v++] : p.id;
+  r.name = has(m, 1) ? vals[v++] : p.name;
+  r.uniqueId = has(m, 2) ? vals[v++] : p.uniqueId;
+  r.latestPosition_id = has(m, 3) ? vals[v++] : p.latestPosition_id;
+  r.lastValidLatitude = has(m, 4) ? vals[v++] : p.lastValidLatitude;
+  r.lastValidLongitude = has(m, 5) ? vals[v++] : p.lastValidLongitude;
+  r.other = has(m, 6) ? vals[v++] : p.other;
+  r.speed = has(m, 7) ? vals[v++] : p.speed;
+  r.time = has(m, 8) ? vals[v++] : p.time;
+  r.device_time = has(m, 9) ? vals[v++] : p.device_time;
+  r.server_time = has(m, 10) ? vals[v++] : p.server_time;
+  r.ack_time = has(m, 11) ? vals[v++] : p.ack_time;
+  r.altitude = has(m, 12) ? vals[v++] : p.altitude;
+  r.course = has(m, 13) ? vals[v++] : p.course;
+  r.power = has(m, 14) ? vals[v++] : p.power;
+  r.address = has(m, 15) ? vals[v++] : p.address;
+  r.protocol = has(m, 16) ? vals[v++] : p.protocol;
+  r.latest_positions = has(m, 17) ? vals[v++] : p.latest_positions;
+  r.moved_at = has(m, 18) ? vals[v++] : p.moved_at;
+  r.stoped_at = has(m, 19) ? vals[v++] : p.stoped_at;
+  r.engine_on_at = has(m, 20) ? vals[v++] : p.engine_on_at;
+  r.engine_off_at = has(m, 21) ? vals[v++] : p.engine_off_at;
+  r.engine_changed_at = has(m, 22) ? vals[v++] : p.engine_changed_at;
+  r.database_id = has(m, 23) ? vals[v++] : p.database_id;
+  return r;
 };
 
 const buildDeviceData: Build = (prev, m) => {
   const p = prev ?? EMPTY.data;
-  return made(
-    {
-      id: has(m, 0) ? vals[v++] : p.id,
-      user_id: has(m, 1) ? vals[v++] : p.user_id,
-      active: has(m, 2) ? vals[v++] : p.active,
-      deleted: has(m, 3) ? vals[v++] : p.deleted,
-      name: has(m, 4) ? vals[v++] : p.name,
-      imei: has(m, 5) ? vals[v++] : p.imei,
-      fuel_quantity: has(m, 6) ? vals[v++] : p.fuel_quantity,
-      fuel_price: has(m, 7) ? vals[v++] : p.fuel_price,
-      fuel_per_km: has(m, 8) ? vals[v++] : p.fuel_per_km,
-      sim_number: has(m, 9) ? vals[v++] : p.sim_number,
-      device_model: has(m, 10) ? vals[v++] : p.device_model,
-      expiration_date: has(m, 11) ? vals[v++] : p.expiration_date,
-      traccar: has(m, 12) ? nested(p.traccar, buildTraccar) : p.traccar,
-    },
-    DeviceData,
-  );
+  const r = Object.create(DeviceData.prototype) as Rec;
+  r.id = has(m, 0) ? vals[v++] : p.id;
+  r.user_id = has(m, 1) ? vals[v++] : p.user_id;
+  r.active = has(m, 2) ? vals[v++] : p.active;
+  r.deleted = has(m, 3) ? vals[v++] : p.deleted;
+  r.name = has(m, 4) ? vals[v++] : p.name;
+  r.imei = has(m, 5) ? vals[v++] : p.imei;
+  r.fuel_quantity = has(m, 6) ? vals[v++] : p.fuel_quantity;
+  r.fuel_price = has(m, 7) ? vals[v++] : p.fuel_price;
+  r.fuel_per_km = has(m, 8) ? vals[v++] : p.fuel_per_km;
+  r.sim_number = has(m, 9) ? vals[v++] : p.sim_number;
+  r.device_model = has(m, 10) ? vals[v++] : p.device_model;
+  r.expiration_date = has(m, 11) ? vals[v++] : p.expiration_date;
+  r.traccar = has(m, 12) ? nested(p.traccar, buildTraccar) : p.traccar;
+  return r;
 };
 
 const buildVehicle: Build = (prev, m) => {
   const p = prev ?? EMPTY.vehicle;
-  return made(
-    {
-      id: has(m, 0) ? vals[v++] : p.id,
-      alarm: has(m, 1) ? vals[v++] : p.alarm,
-      name: has(m, 2) ? vals[v++] : p.name,
-      online: has(m, 3) ? vals[v++] : p.online,
-      time: has(m, 4) ? vals[v++] : p.time,
-      timestamp: has(m, 5) ? vals[v++] : p.timestamp,
-      lat: has(m, 6) ? vals[v++] : p.lat,
-      lng: has(m, 7) ? vals[v++] : p.lng,
-      course: has(m, 8) ? vals[v++] : p.course,
-      speed: has(m, 9) ? vals[v++] : p.speed,
-      altitude: has(m, 10) ? vals[v++] : p.altitude,
-      power: has(m, 11) ? vals[v++] : p.power,
-      address: has(m, 12) ? vals[v++] : p.address,
-      protocol: has(m, 13) ? vals[v++] : p.protocol,
-      driver: has(m, 14) ? vals[v++] : p.driver,
-      driver_data: has(m, 15) ? nested(p.driver_data, buildDriverData) : p.driver_data,
-      icon: has(m, 16) ? nested(p.icon, buildDeviceIcon) : p.icon,
-      sensors: has(m, 17) ? nestedList(p.sensors, buildSensors) : p.sensors,
-      services: has(m, 18) ? nestedList(p.services, buildServices) : p.services,
-      ignition_duration: has(m, 19) ? vals[v++] : p.ignition_duration,
-      idle_duration: has(m, 20) ? vals[v++] : p.idle_duration,
-      stop_duration: has(m, 21) ? vals[v++] : p.stop_duration,
-      total_distance: has(m, 22) ? vals[v++] : p.total_distance,
-      device_data: has(m, 23) ? nested(p.device_data, buildDeviceData) : p.device_data,
-    },
-    deviceItems,
-  );
+  const r = Object.create(deviceItems.prototype) as Rec;
+  r.id = has(m, 0) ? vals[v++] : p.id;
+  r.alarm = has(m, 1) ? vals[v++] : p.alarm;
+  r.name = has(m, 2) ? vals[v++] : p.name;
+  r.online = has(m, 3) ? vals[v++] : p.online;
+  r.time = has(m, 4) ? vals[v++] : p.time;
+  r.timestamp = has(m, 5) ? vals[v++] : p.timestamp;
+  r.lat = has(m, 6) ? vals[v++] : p.lat;
+  r.lng = has(m, 7) ? vals[v++] : p.lng;
+  r.course = has(m, 8) ? vals[v++] : p.course;
+  r.speed = has(m, 9) ? vals[v++] : p.speed;
+  r.altitude = has(m, 10) ? vals[v++] : p.altitude;
+  r.power = has(m, 11) ? vals[v++] : p.power;
+  r.address = has(m, 12) ? vals[v++] : p.address;
+  r.protocol = has(m, 13) ? vals[v++] : p.protocol;
+  r.driver = has(m, 14) ? vals[v++] : p.driver;
+  r.driver_data = has(m, 15) ? nested(p.driver_data, buildDriverData) : p.driver_data;
+  r.icon = has(m, 16) ? nested(p.icon, buildDeviceIcon) : p.icon;
+  r.sensors = has(m, 17) ? nestedList(p.sensors, buildSensors) : p.sensors;
+  r.services = has(m, 18) ? nestedList(p.services, buildServices) : p.services;
+  r.ignition_duration = has(m, 19) ? vals[v++] : p.ignition_duration;
+  r.idle_duration = has(m, 20) ? vals[v++] : p.idle_duration;
+  r.stop_duration = has(m, 21) ? vals[v++] : p.stop_duration;
+  r.total_distance = has(m, 22) ? vals[v++] : p.total_distance;
+  r.device_data = has(m, 23) ? nested(p.device_data, buildDeviceData) : p.device_data;
+  return r;
 };
 
 /** The builder of each record class, for the tests. */
@@ -603,8 +734,8 @@ export function applyChanges(
  */
 export class DeviceListReplica {
   list: readonly deviceItems[] = [];
-  private gen = 0;
-  private keys: readonly string[] = [];
+  gen = 0;
+  keys: readonly string[] = [];
 
   /** Back to no list (the reading side must be told too). */
   reset(): void {
@@ -613,51 +744,94 @@ export class DeviceListReplica {
     this.keys = [];
   }
 
-  /** The new list; throws `OutOfStepError` when the reply was not made against the list held. */
-  apply(reply: ListReply): deviceItems[] {
+  /**
+   * Starts the rebuild of a reply over the list held, with the reply's first slice; the list is held only once
+   * every slice is in (`Rebuild.finish`). Throws `OutOfStepError` when the reply was not made against the list
+   * held.
+   */
+  begin(reply: ListReply): Rebuild {
     if (reply.base !== this.gen) {
       throw new OutOfStepError(`changes against list ${reply.base}, holding list ${this.gen}`);
     }
-    const held = this.list;
-    const keys = reply.order ?? this.keys;
+    const rebuild = new Rebuild(this, reply);
+    rebuild.add(reply, 0);
+    return rebuild;
+  }
+}
+
+/** A reply being rebuilt, slice by slice; nothing of it is held until `finish`. */
+export class Rebuild {
+  private readonly keys: readonly string[];
+  private readonly prevAt: (i: number) => deviceItems | undefined;
+  private readonly out: deviceItems[];
+  private nextPart = 0;
+  /** Where the last slice ended in the list; the next one's positions come after it. */
+  private after = -1;
+
+  constructor(
+    private readonly replica: DeviceListReplica,
+    private readonly reply: ListReply,
+  ) {
+    const held = replica.list;
+    const keys = reply.order ?? replica.keys;
     if (reply.order === null && keys.length !== held.length)
       throw new OutOfStepError('no order for a new length');
     // the vehicle held at each place of the new list: the same place when the order is kept, else by key
     let prevAt = (i: number): deviceItems | undefined => held[i];
     if (reply.order !== null) {
       const byKey = new Map<string, deviceItems>();
-      for (let i = 0; i < held.length; i++) byKey.set(this.keys[i], held[i]);
+      for (let i = 0; i < held.length; i++) byKey.set(replica.keys[i], held[i]);
       prevAt = (i) => byKey.get(keys[i]);
     }
-    const out = new Array<deviceItems>(keys.length);
-    const changed = reply.changed;
-    ops = reply.ops;
-    vals = reply.vals;
+    this.keys = keys;
+    this.prevAt = prevAt;
+    this.out = new Array<deviceItems>(keys.length);
+  }
+
+  /** Whether every slice is in. */
+  get complete(): boolean {
+    return this.nextPart === this.reply.parts;
+  }
+
+  /** Builds the vehicles of slice `index` (0: the reply's own). */
+  add(slice: ChangeSlice, index: number): void {
+    if (index !== this.nextPart || index >= this.reply.parts) {
+      throw new OutOfStepError(`slice ${index} out of order`);
+    }
+    const changed = slice.changed;
+    const out = this.out;
+    ops = slice.ops;
+    vals = slice.vals;
     o = 0;
     v = 0;
     try {
-      let c = 0;
-      for (let i = 0; i < keys.length; i++) {
-        const prev = prevAt(i);
-        if (c < changed.length && changed[c] === i) {
-          c++;
-          out[i] = buildVehicle(prev as Rec | undefined, op()) as unknown as deviceItems;
-        } else if (prev === undefined) {
-          throw new OutOfStepError(`no vehicle ${keys[i]} held`);
-        } else {
-          out[i] = prev;
-        }
+      for (let c = 0; c < changed.length; c++) {
+        const i = changed[c];
+        if (i <= this.after || i >= out.length) throw new OutOfStepError(`no place ${i} in the list`);
+        this.after = i;
+        out[i] = buildVehicle(this.prevAt(i) as Rec | undefined, op()) as unknown as deviceItems;
       }
-      if (c !== changed.length || o !== ops.length || v !== vals.length) {
-        throw new OutOfStepError('changes left over');
-      }
+      if (o !== ops.length || v !== vals.length) throw new OutOfStepError('changes left over');
     } finally {
       ops = new Int32Array(0);
       vals = [];
     }
-    this.list = out;
-    this.gen = reply.gen;
-    this.keys = keys;
+    this.nextPart++;
+  }
+
+  /** The new list, now held: every place not rebuilt keeps the vehicle held there. */
+  finish(): deviceItems[] {
+    if (!this.complete) throw new OutOfStepError('slices missing');
+    const out = this.out;
+    for (let i = 0; i < out.length; i++) {
+      if (out[i] !== undefined) continue;
+      const prev = this.prevAt(i);
+      if (prev === undefined) throw new OutOfStepError(`no vehicle ${this.keys[i]} held`);
+      out[i] = prev;
+    }
+    this.replica.list = out;
+    this.replica.gen = this.reply.gen;
+    this.replica.keys = this.keys;
     return out;
   }
 }

@@ -6,8 +6,18 @@ import { readDeviceList, type deviceItems } from '../../data/model/Devices';
 import { TEST_BASE_URL, installFakeBackend, type FakeBackend } from '../../test-support/fakeBackend';
 import { fullVehicleJson } from '../../test-support/vehicles';
 import { captureLog, type LogCapture } from '../../utils/logger';
-import { BUILDERS, VEHICLE, applyChanges, keysOf, type Shape } from './deviceListDiff';
+import {
+  BUILDERS,
+  DeviceListReader,
+  VEHICLE,
+  applyChanges,
+  keysOf,
+  postReply,
+  sameJson,
+  type Shape,
+} from './deviceListDiff';
 import { DeviceListRefresh, inProcessPort, type ReaderPort } from './deviceListRefresh';
+import type { FromReader } from './deviceListDiff';
 import { ObjectStore } from './ObjectStore';
 
 type Json = Record<string, unknown>;
@@ -24,8 +34,24 @@ beforeEach(() => {
 });
 afterEach(() => cap.restore());
 
-/** A refresh reading the replies given to `answer`, through a port that copies each reply as a worker would. */
-function refreshOf(port: () => ReaderPort = () => inProcessPort({ clone: true })) {
+/** Three vehicles, the second with a driver's name of `levels` nested arrays (written as text: too deep to stringify). */
+function deepReply(levels: number): Uint8Array {
+  const marker = '"__deep__"';
+  const text = JSON.stringify(
+    groups(
+      fullVehicleJson(1),
+      fullVehicleJson(2, { driver_data: { id: 9, name: '__deep__' } }),
+      fullVehicleJson(3),
+    ),
+  ).replace(marker, `${'['.repeat(levels)}1${']'.repeat(levels)}`);
+  return new TextEncoder().encode(text);
+}
+
+/**
+ * A refresh reading the replies given to `answer`, through a port that copies each reply as a worker would, in
+ * slices of two changed vehicles.
+ */
+function refreshOf(port: () => ReaderPort = () => inProcessPort({ clone: true, sliceVehicles: 2 })) {
   const queue: Uint8Array[] = [];
   const refresh = new DeviceListRefresh(() => {
     const next = queue.shift();
@@ -240,6 +266,16 @@ describe('replies that cannot be read', () => {
       { message: 'Unauthenticated.' },
       /UnreadableReplyError: device list is not of its shape/,
     ],
+    [
+      'a free-form value nested 20,000 levels deep',
+      deepReply(20_000),
+      /UnreadableReplyError: device list is not of its shape: vehicle 1\.driver_data\.name nests deeper than 64 levels/,
+    ],
+    [
+      'a reply one level deeper than 64',
+      deepReply(60),
+      /ReplyTooDeepError: vehicle 1\.driver_data\.name nests deeper than 64 levels/,
+    ],
   ])('%s gives no list; the next reply is compared with the last list read', async (_, bad, logged) => {
     const { refresh, answer } = refreshOf();
     answer(good);
@@ -255,10 +291,169 @@ describe('replies that cannot be read', () => {
     expect(next[2]).toBe(first[2]);
   });
 
+  it('reads a reply nested 64 levels deep', async () => {
+    const { refresh, answer } = refreshOf();
+    answer(deepReply(59));
+    const list = (await refresh.load('t', never, []))!;
+    let name = list[1].driver_data?.name;
+    let levels = 0;
+    while (Array.isArray(name)) {
+      levels++;
+      name = name[0] as unknown;
+    }
+    // the groups, a group, its items, the vehicle, its driver record, then the name's own arrays
+    expect(5 + levels).toBe(64);
+  });
+
   it('fails a body that is not UTF-8 as the request does', async () => {
     const { refresh, answer } = refreshOf();
     answer(new Uint8Array([0x5b, 0xff, 0x5d]));
     await expect(refresh.load('t', never, [])).rejects.toBeInstanceOf(BodyDecodeError);
+  });
+});
+
+describe('failures of the reading side', () => {
+  const a = groups(fullVehicleJson(1), fullVehicleJson(2));
+  const b = groups(fullVehicleJson(1), fullVehicleJson(2, { speed: 9 }));
+
+  it('compares values of any depth without filling the call stack', () => {
+    const nest = (levels: number, leaf: unknown) =>
+      JSON.parse(`${'['.repeat(levels)}${JSON.stringify(leaf)}${']'.repeat(levels)}`) as unknown;
+    const wide = (leaf: unknown) => ({ a: [1, { b: leaf }], c: 'x' });
+    expect(sameJson(nest(20_000, 1), nest(20_000, 1))).toBe(true);
+    expect(sameJson(nest(20_000, 1), nest(20_000, 2))).toBe(false);
+    expect(sameJson(nest(20_000, 1), nest(19_999, 1))).toBe(false);
+    expect(sameJson(wide(0), wide(0))).toBe(true);
+    expect(sameJson(wide(0), wide(-0))).toBe(false);
+    expect(sameJson(wide(null), wide({}))).toBe(false);
+    expect(sameJson({ a: 1, b: 2 }, { b: 2, a: 1 })).toBe(false);
+    expect(sameJson([1, 2], { 0: 1, 1: 2 })).toBe(false);
+  });
+
+  it('ends the load as failed when a reply cannot be handed back, and the next load reads afresh', async () => {
+    let refuse = false;
+    let deliver: (r: FromReader) => void = () => undefined;
+    const reader = new DeviceListReader();
+    const port: ReaderPort = {
+      offThread: false,
+      post: (m) =>
+        queueMicrotask(() => {
+          postReply(reader, reader.handle(m), (r) => {
+            if (refuse && r.kind === 'list') throw new RangeError('Maximum call stack size exceeded');
+            deliver(r);
+          });
+        }),
+      listen: (onReply) => {
+        deliver = onReply;
+      },
+      close: () => undefined,
+    };
+    const { refresh, answer } = refreshOf(() => port);
+    answer(a);
+    const first = (await refresh.load('t', never, []))!;
+    refuse = true;
+    answer(b);
+    await expect(refresh.load('t', never, first)).rejects.toThrow(
+      'device list not read: reply not handed back: Maximum call stack size exceeded',
+    );
+    refuse = false;
+    answer(b);
+    expect(await refresh.load('t', never, first)).toStrictEqual(fresh(b));
+  });
+});
+
+describe('a reply in slices', () => {
+  /** A port whose messages wait until the test lets them through, one per `next()`. */
+  function heldPort() {
+    const reader = new DeviceListReader(2);
+    const queue: FromReader[] = [];
+    let deliver: (r: FromReader) => void = () => undefined;
+    const port: ReaderPort = {
+      offThread: false,
+      post: (m) => postReply(reader, reader.handle(m), (r) => queue.push(structuredClone(r))),
+      listen: (onReply) => {
+        deliver = onReply;
+      },
+      close: () => undefined,
+    };
+    return {
+      port,
+      queued: () => queue.length,
+      /** Lets the message at `at` of those waiting through (the first by default). */
+      next: async (at = 0) => {
+        deliver(queue.splice(at, 1)[0]);
+        await Promise.resolve();
+      },
+    };
+  }
+  const fleet7 = (speed: number) =>
+    groups(...[1, 2, 3, 4, 5, 6, 7].map((id) => fullVehicleJson(id, id === 4 ? { speed } : {})));
+
+  it('builds the list slice by slice and tells the store once, the whole list; a tick meanwhile starts nothing', async () => {
+    const held = heldPort();
+    const { refresh, answer } = refreshOf(() => held.port);
+    const fetched = vi.fn();
+    const store = new ObjectStore((token, signal, current) => {
+      fetched();
+      return refresh.load(token, signal, current);
+    });
+    const told = vi.fn(() => expect(store.objects).toStrictEqual(fresh(fleet7(1))));
+    store.addListener(told);
+    answer(fleet7(1));
+    const loading = store.getObjects();
+    await vi.waitFor(() => expect(held.queued()).toBe(4));
+    await held.next();
+    await held.next();
+    await store.getObjects();
+    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(store.objects).toEqual([]);
+    await held.next();
+    await held.next();
+    await loading;
+    expect(told).toHaveBeenCalledTimes(1);
+    // a refresh with one vehicle changed comes in one message
+    answer(fleet7(2));
+    const first = store.objects;
+    const again = store.getObjects();
+    await vi.waitFor(() => expect(held.queued()).toBe(1));
+    await held.next();
+    await again;
+    expect(store.objects.filter((v, i) => v !== first[i]).map((v) => v.id)).toEqual([4]);
+  });
+
+  it('drops a list whose slices were still coming when the store was cleared, and starts afresh', async () => {
+    const held = heldPort();
+    const { refresh, answer } = refreshOf(() => held.port);
+    const store = new ObjectStore((token, signal, current) => refresh.load(token, signal, current));
+    const told = vi.fn();
+    store.addListener(told);
+    answer(fleet7(1));
+    void store.getObjects();
+    await vi.waitFor(() => expect(held.queued()).toBe(4));
+    await held.next();
+    store.clear();
+    while (held.queued() > 0) await held.next();
+    expect(store.objects).toEqual([]);
+    answer(fleet7(3));
+    const next = store.getObjects();
+    await vi.waitFor(() => expect(held.queued()).toBe(4));
+    while (held.queued() > 0) await held.next();
+    await next;
+    expect(store.objects).toStrictEqual(fresh(fleet7(3)));
+    // cleared, then the list
+    expect(told).toHaveBeenCalledTimes(2);
+  });
+
+  it('refuses slices out of their order', async () => {
+    const held = heldPort();
+    const { refresh, answer } = refreshOf(() => held.port);
+    answer(fleet7(1));
+    const loading = refresh.load('t', never, []);
+    await vi.waitFor(() => expect(held.queued()).toBe(4));
+    await held.next();
+    await held.next(1);
+    expect(await loading).toBeNull();
+    expect(cap.text()).toMatch(/device list not applied: OutOfStepError: slice 2 out of order/);
   });
 });
 
@@ -346,10 +541,16 @@ describe('keeping both sides on the same list', () => {
 describe('the device store, read on the main thread where there is no worker', () => {
   let backend: FakeBackend;
   let replies: unknown[];
+  let asked: number;
   beforeEach(() => {
     backend = installFakeBackend();
     replies = [];
-    backend.routes.set('/api/get_devices', () => ({ body: JSON.stringify(replies.shift() ?? []) }));
+    asked = 0;
+    backend.routes.set('/api/get_devices', () => {
+      asked++;
+      const next = replies.shift() ?? [];
+      return { body: next instanceof Uint8Array ? new TextDecoder().decode(next) : JSON.stringify(next) };
+    });
     StaticVarMethod.baseurl = TEST_BASE_URL;
     StaticVarMethod.user_api_hash = 'tok';
   });
@@ -379,5 +580,27 @@ describe('the device store, read on the main thread where there is no worker', (
     expect(store.objects).toStrictEqual(fresh(a));
     expect(store.objects[0]).not.toBe(first[0]);
     expect(told).toHaveBeenCalledTimes(4);
+  });
+
+  it('goes on refreshing after replies with a value nested 20,000 levels deep', async () => {
+    const store = new ObjectStore();
+    const told = vi.fn<() => void>();
+    store.addListener(told);
+    replies.push(groups(fullVehicleJson(1), fullVehicleJson(2), fullVehicleJson(3)));
+    await store.getObjects();
+    const first = store.objects;
+    for (let i = 0; i < 3; i++) {
+      replies.push(deepReply(20_000));
+      await store.getObjects();
+      expect(store.loading).toBe(false);
+      expect(store.objects).toBe(first);
+    }
+    expect(backend.log.text()).toContain('nests deeper than 64 levels');
+    replies.push(groups(fullVehicleJson(1), fullVehicleJson(2, { speed: 4 }), fullVehicleJson(3)));
+    await store.getObjects();
+    expect(asked).toBe(5);
+    expect(store.objects[1].speed).toBe(4);
+    expect(store.objects[0]).toBe(first[0]);
+    expect(told).toHaveBeenCalledTimes(2);
   });
 });

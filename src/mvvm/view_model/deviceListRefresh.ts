@@ -15,7 +15,18 @@ import { UnreadableReplyError, gpsapis } from '../../data/datasources/gpsapis';
 import { BodyDecodeError } from '../../data/datasources/replyText';
 import type { deviceItems } from '../../data/model/Devices';
 import { log } from '../../utils/logger';
-import { DeviceListReader, DeviceListReplica, type FromReader, type ToReader } from './deviceListDiff';
+import {
+  DeviceListReader,
+  DeviceListReplica,
+  OutOfStepError,
+  postReply,
+  type FailedReply,
+  type FromReader,
+  type Rebuild,
+  type ToReader,
+  type UndecodableReply,
+  type UnreadableReply,
+} from './deviceListDiff';
 
 /** Where the messages for the reading side go, and where its replies come from. */
 export interface ReaderPort {
@@ -27,16 +38,20 @@ export interface ReaderPort {
   close(): void;
 }
 
-/** The reader on this thread. `clone` copies each reply as a worker's message would be (tests). */
-export function inProcessPort(options: { clone?: boolean } = {}): ReaderPort {
-  const reader = new DeviceListReader();
+/**
+ * The reader on this thread. `clone` copies each reply as a worker's message would be, `sliceVehicles` sets the
+ * size of a reply's slices (tests).
+ */
+export function inProcessPort(options: { clone?: boolean; sliceVehicles?: number } = {}): ReaderPort {
+  const reader = new DeviceListReader(options.sliceVehicles);
   let deliver: (reply: FromReader) => void = () => undefined;
   return {
     offThread: false,
     post(message) {
       queueMicrotask(() => {
-        const reply = reader.handle(message);
-        if (reply !== null) deliver(options.clone === true ? structuredClone(reply) : reply);
+        postReply(reader, reader.handle(message), (r) =>
+          deliver(options.clone === true ? structuredClone(r) : r),
+        );
       });
     },
     listen(onReply) {
@@ -79,8 +94,18 @@ export function workerPort(): ReaderPort | null {
 
 type Fetch = (token: string, signal: AbortSignal) => Promise<Uint8Array>;
 
+/** What a load's reading ends in: the list rebuilt, or a reply that is none. */
+type Answer =
+  | { readonly kind: 'built'; readonly list: deviceItems[] }
+  | { readonly kind: 'notApplied'; readonly error: unknown }
+  | UndecodableReply
+  | UnreadableReply
+  | FailedReply;
+
 interface Pending {
-  resolve(reply: FromReader): void;
+  /** The rebuild under way, once the reply's first slice is in. */
+  rebuild: Rebuild | null;
+  resolve(answer: Answer): void;
   reject(error: Error): void;
 }
 
@@ -116,24 +141,25 @@ export class DeviceListRefresh {
   ): Promise<deviceItems[] | null> {
     if (current !== this.replica.list) this.reset();
     const bytes = await this.fetchBytes(token, signal);
-    const reply = await this.ask(bytes, signal);
-    switch (reply.kind) {
+    const answer = await this.ask(bytes, signal);
+    switch (answer.kind) {
+      case 'built':
+        return answer.list;
       case 'undecodable':
-        throw new BodyDecodeError(reply.message);
+        throw new BodyDecodeError(answer.message);
+      case 'failed':
+        this.reset();
+        throw new Error(`device list not read: ${answer.message}`);
       case 'unreadable': {
-        const cause = Object.assign(new Error(reply.cause.message), { name: reply.cause.name });
-        log.error(new UnreadableReplyError(reply.what, cause));
+        const cause = Object.assign(new Error(answer.cause.message), { name: answer.cause.name });
+        log.error(new UnreadableReplyError(answer.what, cause));
         log.debug('Error occurred');
         return null;
       }
-      case 'list':
-        try {
-          return this.replica.apply(reply);
-        } catch (e) {
-          log.warn('device list not applied:', e);
-          this.reset();
-          return null;
-        }
+      case 'notApplied':
+        log.warn('device list not applied:', answer.error);
+        this.reset();
+        return null;
     }
   }
 
@@ -147,15 +173,37 @@ export class DeviceListRefresh {
     if (this.port !== null) return this.port;
     const port = this.makePort();
     port.listen(
-      (reply) => {
-        const waiting = this.pending.get(reply.id);
-        this.pending.delete(reply.id);
-        waiting?.resolve(reply);
-      },
+      (reply) => this.take(reply),
       (error) => this.broken(port, error),
     );
     this.port = port;
     return port;
+  }
+
+  /**
+   * A message of the reading side: a list's slices are built as they come, each in the task that brought it, and
+   * the load ends with the whole list; any other reply ends it as it stands.
+   */
+  private take(reply: FromReader): void {
+    const waiting = this.pending.get(reply.id);
+    if (waiting === undefined) return;
+    if (reply.kind !== 'list' && reply.kind !== 'part') {
+      this.pending.delete(reply.id);
+      waiting.resolve(reply);
+      return;
+    }
+    try {
+      if (reply.kind === 'list') waiting.rebuild = this.replica.begin(reply);
+      else if (waiting.rebuild === null) throw new OutOfStepError(`slice ${reply.index} before its list`);
+      else waiting.rebuild.add(reply, reply.index);
+      if (!waiting.rebuild.complete) return;
+      const list = waiting.rebuild.finish();
+      this.pending.delete(reply.id);
+      waiting.resolve({ kind: 'built', list });
+    } catch (error) {
+      this.pending.delete(reply.id);
+      waiting.resolve({ kind: 'notApplied', error });
+    }
   }
 
   /** The worker failed: what it was reading is lost; from now on the replies are read here. */
@@ -171,11 +219,11 @@ export class DeviceListRefresh {
     for (const w of waiting) w.reject(error);
   }
 
-  private ask(bytes: Uint8Array, signal: AbortSignal): Promise<FromReader> {
+  private ask(bytes: Uint8Array, signal: AbortSignal): Promise<Answer> {
     if (signal.aborted) return Promise.reject(abortError());
     const port = this.reader();
     const id = ++this.lastId;
-    return new Promise<FromReader>((resolve, reject) => {
+    return new Promise<Answer>((resolve, reject) => {
       const onAbort = () => {
         if (!this.pending.delete(id)) return;
         // the reader still reads it and moves on to that list, which nobody here will hold
@@ -184,6 +232,7 @@ export class DeviceListRefresh {
       };
       signal.addEventListener('abort', onAbort, { once: true });
       this.pending.set(id, {
+        rebuild: null,
         resolve: (reply) => {
           signal.removeEventListener('abort', onAbort);
           resolve(reply);

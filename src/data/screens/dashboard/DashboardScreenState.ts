@@ -1,6 +1,7 @@
 /**
- * The dashboard's state: the status lists, the chart's points and the reminders, all derived again from the device
- * store's list at each of its notifications, and today's events by category, loaded once per opening.
+ * The dashboard's state: the status lists, the chart's points and the reminders, derived again from the device
+ * store's list at each of its notifications (each vehicle's part kept by record, so only the vehicles whose record
+ * changed are worked out again), and today's events by category, loaded once per opening.
  */
 import type { AppServices } from '../../../config/services';
 import { PrefKeys, StaticVarMethod } from '../../../config/StaticVarMethod';
@@ -12,7 +13,7 @@ import type { deviceItems } from '../../model/Devices';
 import type { EventsData } from '../../model/Events';
 import type { services_model } from '../../model/services_model';
 import {
-  classifyVehicles,
+  VehicleClassifier,
   emptyEventLists,
   emptyStatusLists,
   pieData,
@@ -51,6 +52,8 @@ export class _DashboardScreenState extends ScreenState<AppServices> {
   targets: DashboardTargets = dashboardTargets;
   /** The clock of the expiry rule. */
   now: () => Date = () => new Date();
+  /** Keeps each vehicle's list and reminders by record: a rebuild works out only the vehicles that changed. */
+  private readonly classifier = new VehicleClassifier();
 
   override initState(): void {
     this.listen(this.deps.store, () => this.setState(() => this.rebuild()));
@@ -62,7 +65,7 @@ export class _DashboardScreenState extends ScreenState<AppServices> {
   /** Every figure, again, from the store's current list. */
   rebuild(): void {
     const list = this.deps.store.objects;
-    const c = classifyVehicles(list, this.now());
+    const c = this.classifier.classify(list, this.now());
     this.devicelist = list;
     this.lists = c.lists;
     this.points = pieData(c.lists);

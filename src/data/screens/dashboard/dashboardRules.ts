@@ -14,6 +14,7 @@ import type { deviceItems } from '../../model/Devices';
 import type { EventsData } from '../../model/Events';
 import { jsonText } from '../../model/json';
 import { services_model } from '../../model/services_model';
+import { PerVehicle } from '../../../mvvm/view_model/perVehicle';
 
 /** A vehicle whose expiry is this many days away, or fewer, or already past, counts as expired. */
 export const EXPIRY_WARNING_DAYS = 15;
@@ -149,25 +150,59 @@ export interface Classification {
  * still counted by what it has.
  */
 export function classifyVehicles(list: readonly deviceItems[], now: Date): Classification {
-  const lists = emptyStatusLists();
-  const services: services_model[] = [];
-  const clock = new ExpiryClock(now);
-  for (let i = 0; i < list.length; i++) {
-    const v = list[i];
-    const status = dashboardStatusOf(v, clock);
-    if (status !== null) lists[status].push(v);
-    const own = v.services;
-    if (own === undefined || own.length === 0) continue;
-    for (let j = 0; j < own.length; j++) {
-      const s = own[j];
-      if (s.expiring === true && s.value !== undefined && s.value.includes('expire')) {
-        services.push(
-          new services_model(s.name, s.value, jsonText(v.device_data?.name), jsonText(v.device_data?.imei)),
-        );
-      }
+  return new VehicleClassifier().classify(list, now);
+}
+
+/** A vehicle's maintenance reminders: each expiring service whose value holds "expire" (case as received). */
+function remindersOf(v: deviceItems): services_model[] {
+  const own = v.services;
+  if (own === undefined || own.length === 0) return NO_REMINDERS;
+  const out: services_model[] = [];
+  for (let j = 0; j < own.length; j++) {
+    const s = own[j];
+    if (s.expiring === true && s.value !== undefined && s.value.includes('expire')) {
+      out.push(
+        new services_model(s.name, s.value, jsonText(v.device_data?.name), jsonText(v.device_data?.imei)),
+      );
     }
   }
-  return { lists, services, total: list.length };
+  return out.length === 0 ? NO_REMINDERS : out;
+}
+
+const NO_REMINDERS: services_model[] = [];
+
+interface Classified {
+  readonly status: DashboardStatus | null;
+  readonly reminders: readonly services_model[];
+}
+
+/**
+ * `classifyVehicles` that keeps each vehicle's status and reminders by place (for the day they were worked out
+ * on), so that a rebuild at each refresh works out only the vehicles whose record changed.
+ */
+export class VehicleClassifier {
+  private day = Number.NaN;
+  private memo = new PerVehicle<Classified>(() => ({ status: null, reminders: NO_REMINDERS }));
+
+  classify(list: readonly deviceItems[], now: Date): Classification {
+    const day = dayStart(now);
+    if (day !== this.day) {
+      // the expiry rule counts days from today: a new day works every vehicle out again
+      this.day = day;
+      const clock = new ExpiryClock(now);
+      this.memo = new PerVehicle((v) => ({ status: dashboardStatusOf(v, clock), reminders: remindersOf(v) }));
+    }
+    const lists = emptyStatusLists();
+    const services: services_model[] = [];
+    const classified = this.memo.update(list);
+    for (let i = 0; i < list.length; i++) {
+      const v = list[i];
+      const c = classified[i];
+      if (c.status !== null) lists[c.status].push(v);
+      for (let j = 0; j < c.reminders.length; j++) services.push(c.reminders[j]);
+    }
+    return { lists, services, total: list.length };
+  }
 }
 
 /** One point of the chart. */

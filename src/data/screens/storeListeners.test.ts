@@ -1,0 +1,158 @@
+/**
+ * The screens that follow the device store (the vehicle list, the all-vehicles map, the dashboard) work out again
+ * only the vehicles whose record changed since their last notification, and their figures stay those of the whole
+ * list worked out afresh.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StaticVarMethod } from '../../config/StaticVarMethod';
+import { ObjectStore } from '../../mvvm/view_model/ObjectStore';
+import { PerVehicle } from '../../mvvm/view_model/perVehicle';
+import { setPreferences } from '../../platform/preferences';
+import { FakePreferences } from '../../platform/preferences.fake';
+import { testServices } from '../../test-support/services';
+import { vehicle, type VehicleSpec } from '../../test-support/vehicles';
+import { mountScreenState, unmount, type ScreenState } from '../../toolkit';
+import { gpsapis } from '../datasources/gpsapis';
+import type { deviceItems } from '../model/Devices';
+import type { EventsData } from '../model/Events';
+import { _DashboardScreenState } from './dashboard/DashboardScreenState';
+import { _listscreen } from './listscreenState';
+import { _mainmapscreen } from './mainmapscreenState';
+
+/** A copy of a vehicle whose `online` and `time` count their reads in `reads`. */
+function watched(spec: VehicleSpec, reads: Map<deviceItems, number>): deviceItems {
+  const plain = vehicle(spec);
+  const copy = Object.assign(Object.create(Object.getPrototypeOf(plain) as object) as object, plain);
+  reads.set(copy, 0);
+  for (const field of ['online', 'time'] as const) {
+    const value = plain[field];
+    Object.defineProperty(copy, field, {
+      get: () => {
+        reads.set(copy, (reads.get(copy) ?? 0) + 1);
+        return value;
+      },
+    });
+  }
+  return copy;
+}
+
+const SPECS: VehicleSpec[] = [
+  { id: 1, name: 'Runner', speed: 40, ignition: true },
+  { id: 2, name: 'Idler', ignition: true },
+  { id: 3, name: 'Parked', online: 'ack', ignition: false },
+  { id: 4, name: 'Ghost', online: 'offline', time: 'Not connected' },
+  { id: 5, name: 'Gone', online: 'offline', ignition: false },
+];
+
+class NoEvents extends gpsapis {
+  override getEventsList(): Promise<EventsData[] | null> {
+    return Promise.resolve([]);
+  }
+}
+
+/** Each screen's figures: what it shows of the whole list. */
+const SCREENS = [
+  {
+    name: 'vehicle list',
+    mount: (store: ObjectStore) => mountScreenState(_listscreen, { deps: testServices({ store }) }),
+    figures: (s: ScreenState) => ({ ...(s as _listscreen).counts }),
+  },
+  {
+    name: 'all-vehicles map',
+    mount: (store: ObjectStore) => mountScreenState(_mainmapscreen, { deps: testServices({ store }) }),
+    figures: (s: ScreenState) => {
+      const m = s as _mainmapscreen;
+      const ids = (l: deviceItems[]) => l.map((v) => v.id);
+      return {
+        legend: [ids(m.runningList), ids(m.idleList), ids(m.stopList), ids(m.noDataList)],
+        markers: [...m.markers.values()].map((k) => [k.id, k.label?.text, k.position]),
+      };
+    },
+  },
+  {
+    name: 'dashboard',
+    mount: (store: ObjectStore) =>
+      mountScreenState(_DashboardScreenState, { deps: testServices({ store, api: NoEvents }) }),
+    figures: (s: ScreenState) => {
+      const d = s as _DashboardScreenState;
+      return {
+        lists: Object.fromEntries(
+          (Object.entries(d.lists) as [string, deviceItems[]][]).map(([k, l]) => [k, l.map((v) => v.id)]),
+        ),
+        total: d.total,
+        points: d.points.map((p) => p.value),
+      };
+    },
+  },
+] as const;
+
+beforeEach(() => {
+  StaticVarMethod.resetForTests();
+  setPreferences(new FakePreferences());
+});
+afterEach(() => StaticVarMethod.resetForTests());
+
+describe.each(SCREENS)('the $name at a refresh', ({ mount, figures }) => {
+  it('works out only the vehicles whose record changed, and shows what a fresh look at the list shows', () => {
+    const reads = new Map<deviceItems, number>();
+    const first = SPECS.map((spec) => watched(spec, reads));
+    const store = new ObjectStore(() => Promise.resolve([]));
+    store.objects = first;
+    const s = mount(store);
+    for (const v of first) expect(reads.get(v), String(v.id)).toBeGreaterThan(0);
+
+    // the second vehicle goes offline, the fifth comes back, one more joins at the end
+    const changed = [
+      watched({ ...SPECS[1], online: 'offline', time: 'Not connected' }, reads),
+      watched({ ...SPECS[4], online: 'online', speed: 30 }, reads),
+      watched({ id: 6, name: 'Newcomer', speed: 12, ignition: true }, reads),
+    ];
+    const next = [first[0], changed[0], first[2], first[3], changed[1], changed[2]];
+    const before = new Map(reads);
+    store.objects = next;
+    store.notifyListeners();
+    for (const v of [first[0], first[2], first[3]]) expect(reads.get(v), String(v.id)).toBe(before.get(v));
+    for (const v of changed) expect(reads.get(v), String(v.id)).toBeGreaterThan(0);
+
+    const fresh = new ObjectStore(() => Promise.resolve([]));
+    fresh.objects = next;
+    const other = mount(fresh);
+    expect(figures(s)).toEqual(figures(other));
+
+    // and back to fewer vehicles than before
+    store.objects = [next[0], next[1]];
+    store.notifyListeners();
+    fresh.objects = store.objects;
+    fresh.notifyListeners();
+    expect(figures(s)).toEqual(figures(other));
+    unmount(s);
+    unmount(other);
+  });
+});
+
+describe('PerVehicle', () => {
+  it('derives the records new at their place, and tells each change of place with its values', () => {
+    const [a, b, c, d] = [1, 2, 3, 4].map((id) => vehicle({ id, name: `Car ${id}` }));
+    const derived: unknown[] = [];
+    const per = new PerVehicle((v) => {
+      derived.push(v.id);
+      return Number(v.id) * 10;
+    });
+    const changes: [number | undefined, number | undefined][] = [];
+    const tell = (was: number | undefined, now: number | undefined) => changes.push([was, now]);
+    expect(per.update([a, b, c], tell)).toEqual([10, 20, 30]);
+    // d in b's place; c moves up; the list is one shorter
+    expect(per.update([a, d], tell)).toEqual([10, 40]);
+    expect(derived).toEqual([1, 2, 3, 4]);
+    expect(changes).toEqual([
+      [undefined, 10],
+      [undefined, 20],
+      [undefined, 30],
+      [20, 40],
+      [30, undefined],
+    ]);
+    per.clear();
+    expect(per.update([a, d])).toEqual([10, 40]);
+    expect(derived).toEqual([1, 2, 3, 4, 1, 4]);
+  });
+});
