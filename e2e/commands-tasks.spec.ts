@@ -5,20 +5,17 @@ import { serveLogoFrom, signIn } from './support/signIn';
 /** "Truck 10" is listed before "Truck 1": a choice by name that matched by "contains" would take the wrong one. */
 const VEHICLE = 'Truck 1';
 
-interface DeviceGroup {
-  items?: { id?: unknown; name?: unknown }[];
-}
-
-/** Signs in and returns the server's id of `name`, read from the first device list the app receives. */
+/**
+ * Signs in and returns the server's id of `name`, asked of the demo server itself: a reply body held by the browser
+ * may be gone by the time the test reads it.
+ */
 async function signInAndFind(page: Page, openApp: () => Promise<Page>, demo: DemoControl, name: string) {
   await serveLogoFrom(page, demo.url);
-  const devices = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/get_devices');
   await openApp();
   await signIn(page);
-  const groups = (await (await devices).json()) as DeviceGroup[];
-  const vehicle = groups.flatMap((g) => g.items ?? []).find((v) => v.name === name);
-  expect(vehicle, `${name} in the device list`).toBeDefined();
-  return String(vehicle!.id);
+  const id = (await demo.vehicleIds()).get(name);
+  expect(id, `${name} in the device list`).toBeDefined();
+  return id!;
 }
 
 /** Taps the vehicle's row and then a cell of its action sheet. */

@@ -107,6 +107,8 @@ test('the dashboard charts the demo fleet by status and counts its reminders, re
   openApp,
   demo,
 }) => {
+  // The fleet stands still: only the vehicle the test stops changes the figures.
+  await demo.clock({ paused: true });
   const replies = await start(page, openApp, demo);
   await openDashboard(page);
 
@@ -145,6 +147,8 @@ test('the dashboard charts the demo fleet by status and counts its reminders, re
 });
 
 test("the alerts card counts today's events by category and opens them", async ({ page, openApp, demo }) => {
+  // The card and the event lists it opens each ask for the events: no new event may come between them.
+  await demo.clock({ paused: true });
   const replies = await start(page, openApp, demo);
   await openDashboard(page);
   await expect.poll(() => replies.events.length).toBeGreaterThan(0);

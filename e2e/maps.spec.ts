@@ -142,7 +142,8 @@ async function zoomToLoneMarker(page: Page, list: deviceItems[]): Promise<{ id: 
     const zoom = (await mapRead(page, 'camera')).zoom;
     await page.getByTestId('zoom-in').click();
     await expect.poll(async () => (await mapRead(page, 'camera')).zoom).toBeCloseTo(zoom + 2, 1);
-    await page.waitForTimeout(300);
+    // the markers are read where the map draws them at the new zoom
+    await expect.poll(() => mapRead(page, 'settled')).toBe(true);
     const found = await loneMarker(page, list);
     if (found) return found;
   }
@@ -202,24 +203,27 @@ test('a refresh moves the markers that moved and leaves the others as they were'
   await expect.poll(async () => (await mapRead(page, 'markerIds')).length).toBeGreaterThan(10);
   const seen = replies.lists.length;
   await expect.poll(() => replies.lists.length, { timeout: 15_000 }).toBeGreaterThan(seen + 1);
-  await page.waitForTimeout(200);
-  const diff = await mapRead(page, 'lastDiff');
-  const [before, after] = replies.lists.slice(-2) as [deviceItems[], deviceItems[]];
-  const changed = new Set(
-    after
-      .filter((v) => {
-        const old = before.find((o) => o.id === v.id);
-        return (
-          !old || old.lat !== v.lat || old.lng !== v.lng || old.speed !== v.speed || old.course !== v.course
-        );
-      })
-      .map((v) => `id:${String(v.id)}`),
-  );
-  expect(diff.added).toEqual([]);
-  expect(diff.removed).toEqual([]);
-  expect(diff.updated.length).toBeGreaterThan(0);
-  for (const id of diff.updated) expect(changed.has(id), id).toBe(true);
-  expect(diff.updated.length).toBeLessThan((await mapRead(page, 'markerIds')).length);
+  // the map's last hand-over is that of the last refresh once the map has drawn it
+  await expect(async () => {
+    expect(await mapRead(page, 'settled')).toBe(true);
+    const diff = await mapRead(page, 'lastDiff');
+    const [before, after] = replies.lists.slice(-2) as [deviceItems[], deviceItems[]];
+    const changed = new Set(
+      after
+        .filter((v) => {
+          const old = before.find((o) => o.id === v.id);
+          return (
+            !old || old.lat !== v.lat || old.lng !== v.lng || old.speed !== v.speed || old.course !== v.course
+          );
+        })
+        .map((v) => `id:${String(v.id)}`),
+    );
+    expect(diff.added).toEqual([]);
+    expect(diff.removed).toEqual([]);
+    expect(diff.updated.length).toBeGreaterThan(0);
+    for (const id of diff.updated) expect(changed.has(id), id).toBe(true);
+    expect(diff.updated.length).toBeLessThan((await mapRead(page, 'markerIds')).length);
+  }).toPass();
 });
 
 test('the event map shows its pin on the event and its card after a tap', async ({ page, openApp }) => {
@@ -314,7 +318,7 @@ test('the marker the map draws looks like the bitmap', async ({ page, openApp })
   const replies = await openMapTab(page, openApp);
   await expect.poll(async () => (await mapRead(page, 'renderedMarkers')).length).toBeGreaterThan(10);
   const { id } = await zoomToLoneMarker(page, replies.latest());
-  await page.waitForTimeout(500);
+  await expect.poll(() => mapRead(page, 'settled')).toBe(true);
   // a screenshot between two refreshes: the marker stood still while it was taken
   let at = await mapRead(page, 'markerPoint', id);
   let shot = decodePng(new Uint8Array(await page.screenshot()));

@@ -157,7 +157,13 @@ test('sign-out withdraws the push token and forgets the account: the next one se
   await signin.locator('[data-testid="password"] input').fill(SECOND_PASSWORD);
   await signin.getByTestId('login').click();
   await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
-  await page.waitForTimeout(1000);
+  // the second account's list, then its first refresh, have been shown
+  const secondLists = async () =>
+    (await requestsTo(demo, '/api/get_devices')).filter(
+      (r) => Object.fromEntries(r.query).user_api_hash !== firstSession,
+    ).length;
+  await expect.poll(secondLists).toBeGreaterThanOrEqual(2);
+  await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
   const seen = await page.evaluate(() => [
     ...(window as unknown as { __seenNames: Set<string> }).__seenNames,
   ]);
@@ -231,15 +237,20 @@ interface EventMapProbe {
   ready(): boolean;
   camera(): { target: { lat: number; lng: number } };
   markerPoint(id: string): { x: number; y: number } | undefined;
+  renderedMarkers(): string[];
 }
 
-/** The camera target and the event marker's place on the page of the newest open map, once it is ready. */
+/**
+ * The camera target and the event marker's place on the page of the newest open map; the marker only once the
+ * map draws it (its picture is made when it is first drawn: before that a tap there finds nothing).
+ */
 function eventMap(page: Page) {
   return page.evaluate(() => {
     const maps = (window as unknown as { __fleetMaps?: EventMapProbe[] }).__fleetMaps;
     const map = maps?.[maps.length - 1];
     if (!map?.ready()) return null;
-    return { target: map.camera().target, marker: map.markerPoint('7857858') ?? null };
+    const drawn = map.renderedMarkers().includes('7857858');
+    return { target: map.camera().target, marker: drawn ? (map.markerPoint('7857858') ?? null) : null };
   });
 }
 

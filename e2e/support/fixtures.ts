@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../../demo-server/accounts';
 import type { RecordedRequest } from '../../demo-server/http';
 import { serveLogoFrom } from './signIn';
 
@@ -17,25 +18,46 @@ export interface DemoControl {
   requests(): Promise<RecordedRequest[]>;
   clearRequests(): Promise<void>;
   patchVehicle(name: string, patch: Record<string, unknown>): Promise<void>;
+  /**
+   * The server's clock: `paused` stops the fleet and its event stream where they are (every reply the same until
+   * a step), `advanceMs` steps it on. Every test starts with the clock running.
+   */
+  clock(spec: { paused?: boolean; advanceMs?: number }): Promise<{ nowMs: number; paused: boolean }>;
+  /** The server's ids of the demo account's vehicles by name, asked of the server itself. */
+  vehicleIds(): Promise<Map<string, string>>;
 }
 
-async function post(url: string, body: unknown): Promise<void> {
+async function post(url: string, body: unknown): Promise<Response> {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+  return res;
+}
+
+async function vehicleIds(url: string): Promise<Map<string, string>> {
+  const q = new URLSearchParams({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
+  const login = (await (await fetch(`${url}/api/login?${q}`)).json()) as { user_api_hash: string };
+  const list = await fetch(
+    `${url}/api/get_devices?lang=en&user_api_hash=${encodeURIComponent(login.user_api_hash)}`,
+  );
+  const groups = (await list.json()) as { items?: { id?: unknown; name?: unknown }[] }[];
+  return new Map(groups.flatMap((g) => g.items ?? []).map((v) => [String(v.name), String(v.id)]));
 }
 
 function demoControl(url: string): DemoControl {
   return {
     url,
-    reset: () => post(`${url}/__demo/reset`, {}),
-    setFault: (spec) => post(`${url}/__demo/fault`, spec),
+    reset: async () => void (await post(`${url}/__demo/reset`, {})),
+    setFault: async (spec) => void (await post(`${url}/__demo/fault`, spec)),
     requests: async () => (await (await fetch(`${url}/__demo/requests`)).json()) as RecordedRequest[],
-    clearRequests: () => post(`${url}/__demo/requests/clear`, {}),
-    patchVehicle: (name, patch) => post(`${url}/__demo/vehicle`, { name, patch }),
+    clearRequests: async () => void (await post(`${url}/__demo/requests/clear`, {})),
+    patchVehicle: async (name, patch) => void (await post(`${url}/__demo/vehicle`, { name, patch })),
+    clock: async (spec) =>
+      (await (await post(`${url}/__demo/clock`, spec)).json()) as { nowMs: number; paused: boolean },
+    vehicleIds: () => vehicleIds(url),
   };
 }
 
