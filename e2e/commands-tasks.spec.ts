@@ -1,21 +1,24 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type DemoControl } from './support/fixtures';
+import { expect, recordReplies, test, type DemoControl } from './support/fixtures';
 import { serveLogoFrom, signIn } from './support/signIn';
 
 /** "Truck 10" is listed before "Truck 1": a choice by name that matched by "contains" would take the wrong one. */
 const VEHICLE = 'Truck 1';
 
-/**
- * Signs in and returns the server's id of `name`, asked of the demo server itself: a reply body held by the browser
- * may be gone by the time the test reads it.
- */
+interface DeviceGroup {
+  items?: { id?: unknown; name?: unknown }[];
+}
+
+/** Signs in and returns the server's id of `name`, read from the first device list the app receives. */
 async function signInAndFind(page: Page, openApp: () => Promise<Page>, demo: DemoControl, name: string) {
   await serveLogoFrom(page, demo.url);
+  const lists = await recordReplies(page, '/api/get_devices', (body) => body as DeviceGroup[]);
   await openApp();
   await signIn(page);
-  const id = (await demo.vehicleIds()).get(name);
-  expect(id, `${name} in the device list`).toBeDefined();
-  return id!;
+  await expect.poll(() => lists.length).toBeGreaterThan(0);
+  const vehicle = lists[0].flatMap((g) => g.items ?? []).find((v) => v.name === name);
+  expect(vehicle, `${name} in the device list`).toBeDefined();
+  return String(vehicle!.id);
 }
 
 /** Taps the vehicle's row and then a cell of its action sheet. */

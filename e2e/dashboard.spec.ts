@@ -8,29 +8,21 @@ import {
   pieData,
   sortEvents,
 } from '../src/data/screens/dashboard/dashboardRules';
-import { expect, test, type DemoControl } from './support/fixtures';
+import { expect, recordReplies, test, type DemoControl } from './support/fixtures';
 import { enableTestHooks, serveLogoFrom, signIn } from './support/signIn';
 
 /** The device lists and event lists the app received, latest last, read as the app reads them. */
 class Replies {
-  readonly devices: deviceItems[][] = [];
-  readonly events: EventsData[][] = [];
+  private constructor(
+    readonly devices: deviceItems[][],
+    readonly events: EventsData[][],
+  ) {}
 
-  constructor(page: Page) {
-    page.on('response', (response) => {
-      const path = new URL(response.url()).pathname;
-      if (path === '/api/get_devices') {
-        void response
-          .json()
-          .then((body: unknown) => this.devices.push(readDeviceList(body)))
-          .catch(() => undefined);
-      } else if (path === '/api/get_events') {
-        void response
-          .json()
-          .then((body: unknown) => this.events.push([...(Events.fromJson(body).items.data ?? [])]))
-          .catch(() => undefined);
-      }
-    });
+  static async record(page: Page): Promise<Replies> {
+    return new Replies(
+      await recordReplies(page, '/api/get_devices', readDeviceList),
+      await recordReplies(page, '/api/get_events', (body) => [...(Events.fromJson(body).items.data ?? [])]),
+    );
   }
 
   latestDevices(): deviceItems[] {
@@ -48,7 +40,7 @@ async function start(
 ): Promise<Replies> {
   await enableTestHooks(page);
   await serveLogoFrom(page, demo.url);
-  const replies = new Replies(page);
+  const replies = await Replies.record(page);
   await openApp({ preferences });
   await signIn(page);
   await expect(page.getByTestId('vehicle-row').first()).toBeVisible();

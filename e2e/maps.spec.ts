@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { decodePng, type PngImage } from '../scripts/assets/png';
 import { readDeviceList, type deviceItems } from '../src/data/model/Devices';
 import type { MapInspection } from '../src/platform/map/maplibre';
-import { expect, test } from './support/fixtures';
+import { expect, recordReplies, test, type DemoControl } from './support/fixtures';
 import { enableTestHooks, signIn } from './support/signIn';
 
 declare global {
@@ -33,18 +33,12 @@ async function mapRead<K extends keyof MapInspection>(
   );
 }
 
-/** The device lists the app received, latest last. */
+/** The device lists the app received, latest last, read as the app reads them. */
 class Replies {
-  readonly lists: deviceItems[][] = [];
+  private constructor(readonly lists: deviceItems[][]) {}
 
-  constructor(page: Page) {
-    page.on('response', (response) => {
-      if (new URL(response.url()).pathname !== '/api/get_devices') return;
-      void response
-        .json()
-        .then((body: unknown) => this.lists.push(readDeviceList(body)))
-        .catch(() => undefined);
-    });
+  static async record(page: Page): Promise<Replies> {
+    return new Replies(await recordReplies(page, '/api/get_devices', readDeviceList));
   }
 
   latest(): deviceItems[] {
@@ -73,9 +67,19 @@ function expectedCounts(list: deviceItems[]): Record<string, number> {
   return counts;
 }
 
-async function openMapTab(page: Page, openApp: () => Promise<Page>): Promise<Replies> {
+/**
+ * Signs in and opens the map tab. `still`: the demo fleet stands still (the server's clock paused), so what a test
+ * reads of a marker, a count or a card is what the map shows a moment later.
+ */
+async function openMapTab(
+  page: Page,
+  openApp: () => Promise<Page>,
+  demo: DemoControl,
+  still: boolean,
+): Promise<Replies> {
+  if (still) await demo.clock({ paused: true });
   await enableTestHooks(page);
-  const replies = new Replies(page);
+  const replies = await Replies.record(page);
   await openApp();
   await signIn(page);
   await page.getByTestId('tab-1').click();
@@ -153,12 +157,13 @@ async function zoomToLoneMarker(page: Page, list: deviceItems[]): Promise<{ id: 
 test('the map tab shows the demo roads, a marker per positioned vehicle and the legend counts', async ({
   page,
   openApp,
+  demo,
 }) => {
   const tiles: number[] = [];
   page.on('response', (r) => {
     if (r.url().startsWith('https://tile.openstreetmap.org/')) tiles.push(r.status());
   });
-  const replies = await openMapTab(page, openApp);
+  const replies = await openMapTab(page, openApp, demo, true);
   const list = replies.latest();
   const positioned = list.filter((v) => Number(v.lat ?? 0) !== 0 && v.lng !== undefined && v.lng !== null);
   const ids = [...new Set(positioned.map((v) => `id:${String(v.id)}`))].sort();
@@ -177,8 +182,9 @@ test('the map tab shows the demo roads, a marker per positioned vehicle and the 
 test('a marker tap opens the card of that vehicle; fit-all frames every marker again', async ({
   page,
   openApp,
+  demo,
 }) => {
-  const replies = await openMapTab(page, openApp);
+  const replies = await openMapTab(page, openApp, demo, true);
   await expect.poll(async () => (await mapRead(page, 'renderedMarkers')).length).toBeGreaterThan(10);
   const { id, v } = await zoomToLoneMarker(page, replies.latest());
   const p = await discPoint(page, id);
@@ -198,8 +204,9 @@ test('a marker tap opens the card of that vehicle; fit-all frames every marker a
 test('a refresh moves the markers that moved and leaves the others as they were', async ({
   page,
   openApp,
+  demo,
 }) => {
-  const replies = await openMapTab(page, openApp);
+  const replies = await openMapTab(page, openApp, demo, false);
   await expect.poll(async () => (await mapRead(page, 'markerIds')).length).toBeGreaterThan(10);
   const seen = replies.lists.length;
   await expect.poll(() => replies.lists.length, { timeout: 15_000 }).toBeGreaterThan(seen + 1);
@@ -314,8 +321,8 @@ test('the marker bitmap: disc, bubble border in the status colour, white inside,
   expect(px(turned, 350, 10)).toEqual(px(img, 350, 10));
 });
 
-test('the marker the map draws looks like the bitmap', async ({ page, openApp }) => {
-  const replies = await openMapTab(page, openApp);
+test('the marker the map draws looks like the bitmap', async ({ page, openApp, demo }) => {
+  const replies = await openMapTab(page, openApp, demo, true);
   await expect.poll(async () => (await mapRead(page, 'renderedMarkers')).length).toBeGreaterThan(10);
   const { id } = await zoomToLoneMarker(page, replies.latest());
   await expect.poll(() => mapRead(page, 'settled')).toBe(true);

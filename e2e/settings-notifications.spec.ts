@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, SECOND_EMAIL, SECOND_PASSWORD } from '../demo-server/accounts';
 import { Fleet } from '../demo-server/fleet';
 import { translate } from '../src/localization/languages';
-import { expect, test, type DemoControl } from './support/fixtures';
+import { expect, recordReplies, test, type DemoControl } from './support/fixtures';
 import { signIn } from './support/signIn';
 
 interface ShownEvent {
@@ -14,16 +14,12 @@ interface ShownEvent {
 }
 
 /** The event lists the app received, latest last. */
-function eventReplies(page: Page): ShownEvent[][] {
-  const lists: ShownEvent[][] = [];
-  page.on('response', (response) => {
-    if (new URL(response.url()).pathname !== '/api/get_events') return;
-    void response
-      .json()
-      .then((body: { items: { data: ShownEvent[] } }) => lists.push(body.items.data))
-      .catch(() => undefined);
-  });
-  return lists;
+function eventReplies(page: Page): Promise<ShownEvent[][]> {
+  return recordReplies(
+    page,
+    '/api/get_events',
+    (body) => (body as { items: { data: ShownEvent[] } }).items.data,
+  );
 }
 
 async function openTab(page: Page, index: number): Promise<void> {
@@ -48,7 +44,9 @@ test('the events tab lists the server events and shows a new one at the next vis
   openApp,
   demo,
 }) => {
-  const replies = eventReplies(page);
+  // no event of the server's own comes meanwhile: the one the test adds is the newest at the next visit
+  await demo.clock({ paused: true });
+  const replies = await eventReplies(page);
   await openApp();
   await signIn(page);
   await openTab(page, EVENTS_TAB);
@@ -258,7 +256,7 @@ test('an event row opens the event map at the event; its marker opens the card',
   page,
   openApp,
 }) => {
-  const replies = eventReplies(page);
+  const replies = await eventReplies(page);
   await openApp();
   await signIn(page);
   await openTab(page, EVENTS_TAB);

@@ -1,5 +1,4 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../../demo-server/accounts';
 import type { RecordedRequest } from '../../demo-server/http';
 import { serveLogoFrom } from './signIn';
 
@@ -23,8 +22,6 @@ export interface DemoControl {
    * a step), `advanceMs` steps it on. Every test starts with the clock running.
    */
   clock(spec: { paused?: boolean; advanceMs?: number }): Promise<{ nowMs: number; paused: boolean }>;
-  /** The server's ids of the demo account's vehicles by name, asked of the server itself. */
-  vehicleIds(): Promise<Map<string, string>>;
 }
 
 async function post(url: string, body: unknown): Promise<Response> {
@@ -37,16 +34,6 @@ async function post(url: string, body: unknown): Promise<Response> {
   return res;
 }
 
-async function vehicleIds(url: string): Promise<Map<string, string>> {
-  const q = new URLSearchParams({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
-  const login = (await (await fetch(`${url}/api/login?${q}`)).json()) as { user_api_hash: string };
-  const list = await fetch(
-    `${url}/api/get_devices?lang=en&user_api_hash=${encodeURIComponent(login.user_api_hash)}`,
-  );
-  const groups = (await list.json()) as { items?: { id?: unknown; name?: unknown }[] }[];
-  return new Map(groups.flatMap((g) => g.items ?? []).map((v) => [String(v.name), String(v.id)]));
-}
-
 function demoControl(url: string): DemoControl {
   return {
     url,
@@ -57,7 +44,6 @@ function demoControl(url: string): DemoControl {
     patchVehicle: async (name, patch) => void (await post(`${url}/__demo/vehicle`, { name, patch })),
     clock: async (spec) =>
       (await (await post(`${url}/__demo/clock`, spec)).json()) as { nowMs: number; paused: boolean },
-    vehicleIds: () => vehicleIds(url),
   };
 }
 
@@ -132,3 +118,27 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/**
+ * Every reply to requests for `path` that the app receives, read by `read`, in the order they reach the app. The
+ * test fetches each request itself and hands the app that reply: the app reads its bodies as a stream, and the
+ * browser keeps no copy of such a body for the test to read back. A body `read` refuses is left out (the app
+ * judges it on its own).
+ */
+export async function recordReplies<T>(page: Page, path: string, read: (body: unknown) => T): Promise<T[]> {
+  const replies: T[] = [];
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      const response = await route.fetch({ maxRedirects: 0 });
+      const body = await response.body();
+      try {
+        replies.push(read(JSON.parse(body.toString('utf8'))));
+      } catch {
+        // not a reply the test can read
+      }
+      await route.fulfill({ response, body });
+    },
+  );
+  return replies;
+}
