@@ -96,16 +96,31 @@ async function discPoint(page: Page, id: string): Promise<{ x: number; y: number
   return { x: p.x, y: p.y + 35 };
 }
 
-/** Points of a marker relative to its disc centre: the disc's middle, bottom and sides, the bubble's middle and ends. */
-const CLEAR_POINTS: readonly (readonly [number, number])[] = [
-  [0, 0],
-  [0, 36],
-  [-36, 0],
-  [36, 0],
-  [0, -110],
-  [-55, -110],
-  [55, -110],
-];
+/**
+ * Whether marker `id`, its disc centre at (x, y), is on top over the whole of what it draws: a grid over its disc,
+ * its pointer and its bubble (as wide as its label makes it) finds no other marker drawn there.
+ */
+async function standsClear(page: Page, id: string, x: number, y: number): Promise<boolean> {
+  return page.evaluate(
+    ([id, x, y]) => {
+      const maps = window.__fleetMaps ?? [];
+      const m = maps[maps.length - 1];
+      if (!m) return false;
+      const text = m.markerLook(id)?.label?.text ?? '';
+      const half = Math.min(350, Math.ceil(35 + 5.5 * text.length)) - 4;
+      const points: [number, number][] = [];
+      for (let dy = -34; dy <= 34; dy += 10)
+        for (let dx = -34; dx <= 34; dx += 10) if (dx * dx + dy * dy <= 34 * 34) points.push([dx, dy]);
+      for (let dy = -75; dy <= -45; dy += 10) points.push([0, dy]);
+      for (let dy = -140; dy <= -80; dy += 10)
+        for (let dx = -half; dx <= half; dx += 10) points.push([dx, dy]);
+      // at the disc's centre the marker itself is hit; nowhere over it another one
+      if (m.markersAt(x, y)[0] !== id) return false;
+      return points.every(([dx, dy]) => [undefined, id].includes(m.markersAt(x + dx, y + dy)[0]));
+    },
+    [id, x, y] as const,
+  );
+}
 
 /**
  * A marker on screen, clear of the legend, the buttons and the card, whose disc is on top where it is drawn (a tap
@@ -124,12 +139,7 @@ async function loneMarker(
     const v = list.find((d) => `id:${String(d.id)}` === id);
     if (!v || p.x < 60 || p.x > 330 || p.y < 240 || p.y > 600) continue;
     // on top at its disc and its bubble: nothing of another marker lies over it
-    let clear = true;
-    for (const [dx, dy] of CLEAR_POINTS) {
-      const [top] = await mapRead(page, 'markersAt', String(p.x + dx), String(p.y + dy));
-      if (top !== id) clear = false;
-    }
-    if (!clear) continue;
+    if (!(await standsClear(page, id, p.x, p.y))) continue;
     let gap = Infinity;
     for (const [other, q] of points) {
       if (other !== id) gap = Math.min(gap, Math.hypot((p.x - q.x) / 2.5, (p.y - q.y) / 1.5));
