@@ -107,7 +107,7 @@ async function standsClear(page: Page, id: string, x: number, y: number): Promis
       const m = maps[maps.length - 1];
       if (!m) return false;
       const text = m.markerLook(id)?.label?.text ?? '';
-      const half = Math.min(350, Math.ceil(35 + 5.5 * text.length)) - 4;
+      const half = Math.min(350, Math.ceil(35 + 6.5 * text.length)) - 4;
       const points: [number, number][] = [];
       for (let dy = -34; dy <= 34; dy += 10)
         for (let dx = -34; dx <= 34; dx += 10) if (dx * dx + dy * dy <= 34 * 34) points.push([dx, dy]);
