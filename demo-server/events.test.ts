@@ -64,6 +64,42 @@ describe('events', () => {
     expect(await events(token)).toHaveLength(EVENTS_PER_PAGE);
   });
 
+  it('a paused clock holds the fleet and its events still until it is stepped; resumed, it goes on from there', async () => {
+    const token = await tokenOf(DEMO_EMAIL, DEMO_PASSWORD);
+    const clock = (body: unknown) =>
+      fetch(`${server.url}/__demo/clock`, { method: 'POST', body: JSON.stringify(body) });
+    const truck = async () =>
+      readDeviceList(await get('/api/get_devices', token)).find((v) => v.name === 'Truck 10')!;
+    expect(await (await clock({ paused: true })).json()).toEqual({ nowMs: start, paused: true });
+    const [events0, truck0] = [await events(token), await truck()];
+    now = start + 10 * EVENT_EVERY_MS;
+    expect((await events(token)).map((e) => e.id)).toEqual(events0.map((e) => e.id));
+    expect([(await truck()).lat, (await truck()).time]).toEqual([truck0.lat, truck0.time]);
+
+    // a step of one period brings exactly one event, and the fleet moves on
+    expect(await (await clock({ advanceMs: EVENT_EVERY_MS })).json()).toEqual({
+      nowMs: start + EVENT_EVERY_MS,
+      paused: true,
+    });
+    const stepped = await events(token);
+    expect(stepped.slice(1).map((e) => e.id)).toEqual(events0.map((e) => e.id).slice(0, stepped.length - 1));
+    expect((await truck()).time).not.toBe(truck0.time);
+
+    // resumed, the clock runs from where it stood: no burst of the events it skipped
+    await clock({ paused: false });
+    expect((await events(token))[0].id).toBe(stepped[0].id);
+    now += EVENT_EVERY_MS;
+    expect((await events(token))[1].id).toBe(stepped[0].id);
+
+    for (const bad of [{ paused: 'yes' }, { advanceMs: -1 }, { advanceMs: 1.5 }, { speed: 2 }, [1]]) {
+      expect((await clock(bad)).status, JSON.stringify(bad)).toBe(400);
+    }
+    // a reset gives the server its own clock back, running
+    server.reset();
+    expect(server.clock.paused).toBe(false);
+    expect(server.clock.now()).toBe(now);
+  });
+
   it('the control endpoint adds an event at once', async () => {
     const token = await tokenOf(DEMO_EMAIL, DEMO_PASSWORD);
     const res = await fetch(`${server.url}/__demo/event`, { method: 'POST' });

@@ -38,6 +38,7 @@ import {
   type RecordedRequest,
   type Reply,
 } from './http';
+import { applyClockSpec, ControlledClock, parseClockSpec } from './controlledClock';
 import { directions } from './directions';
 import { drawLogo } from './logo';
 import { tileReply } from './tiles';
@@ -72,8 +73,10 @@ export interface DemoServer {
   /** Every request since the start or the last clear, oldest first (control requests and preflights left out). */
   requests: RecordedRequest[];
   clearRequests(): void;
-  /** Back to the seeded data, no fault, no recorded requests; signed-in sessions stay valid. */
+  /** Back to the seeded data, no fault, no recorded requests, the clock running; signed-in sessions stay valid. */
   reset(): void;
+  /** The clock the fleet and its events follow; a test may pause and step it. */
+  clock: ControlledClock;
 }
 
 const DIRECTIONS_PATH = '/maps/api/directions/json';
@@ -143,7 +146,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   if (opts.scale !== undefined && (!Number.isInteger(opts.scale) || opts.scale < 0)) {
     throw new Error('scale must be a whole number');
   }
-  const now = opts.now ?? Date.now;
+  const clock = new ControlledClock(opts.now ?? Date.now);
+  const now = clock.now;
   const state = new DemoState(now(), opts.seed ?? 1, opts.scale);
   setHistoryPoints(state, opts.historyPoints);
   const faults = new FaultSwitch();
@@ -223,6 +227,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
         case '/__demo/reset':
           server.reset();
           return json(200, { ok: true });
+        case '/__demo/clock':
+          return json(200, applyClockSpec(clock, parseClockSpec(readJson())));
         case '/__demo/event': {
           const event = state.events.emit(now());
           return event ? json(200, event) : json(409, { error: 'no vehicle reports now' });
@@ -402,7 +408,9 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     clearRequests: () => {
       recorded.length = 0;
     },
+    clock,
     reset: () => {
+      clock.reset();
       state.reset();
       faults.set(null);
       recorded.length = 0;

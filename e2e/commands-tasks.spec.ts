@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type DemoControl } from './support/fixtures';
+import { expect, recordReplies, test, type DemoControl } from './support/fixtures';
 import { serveLogoFrom, signIn } from './support/signIn';
 
 /** "Truck 10" is listed before "Truck 1": a choice by name that matched by "contains" would take the wrong one. */
@@ -12,11 +12,11 @@ interface DeviceGroup {
 /** Signs in and returns the server's id of `name`, read from the first device list the app receives. */
 async function signInAndFind(page: Page, openApp: () => Promise<Page>, demo: DemoControl, name: string) {
   await serveLogoFrom(page, demo.url);
-  const devices = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/get_devices');
+  const lists = await recordReplies(page, '/api/get_devices', (body) => body as DeviceGroup[]);
   await openApp();
   await signIn(page);
-  const groups = (await (await devices).json()) as DeviceGroup[];
-  const vehicle = groups.flatMap((g) => g.items ?? []).find((v) => v.name === name);
+  await expect.poll(() => lists.length).toBeGreaterThan(0);
+  const vehicle = lists[0].flatMap((g) => g.items ?? []).find((v) => v.name === name);
   expect(vehicle, `${name} in the device list`).toBeDefined();
   return String(vehicle!.id);
 }

@@ -8,29 +8,21 @@ import {
   pieData,
   sortEvents,
 } from '../src/data/screens/dashboard/dashboardRules';
-import { expect, test, type DemoControl } from './support/fixtures';
+import { expect, recordReplies, test, type DemoControl } from './support/fixtures';
 import { enableTestHooks, serveLogoFrom, signIn } from './support/signIn';
 
 /** The device lists and event lists the app received, latest last, read as the app reads them. */
 class Replies {
-  readonly devices: deviceItems[][] = [];
-  readonly events: EventsData[][] = [];
+  private constructor(
+    readonly devices: deviceItems[][],
+    readonly events: EventsData[][],
+  ) {}
 
-  constructor(page: Page) {
-    page.on('response', (response) => {
-      const path = new URL(response.url()).pathname;
-      if (path === '/api/get_devices') {
-        void response
-          .json()
-          .then((body: unknown) => this.devices.push(readDeviceList(body)))
-          .catch(() => undefined);
-      } else if (path === '/api/get_events') {
-        void response
-          .json()
-          .then((body: unknown) => this.events.push([...(Events.fromJson(body).items.data ?? [])]))
-          .catch(() => undefined);
-      }
-    });
+  static async record(page: Page): Promise<Replies> {
+    return new Replies(
+      await recordReplies(page, '/api/get_devices', readDeviceList),
+      await recordReplies(page, '/api/get_events', (body) => [...(Events.fromJson(body).items.data ?? [])]),
+    );
   }
 
   latestDevices(): deviceItems[] {
@@ -48,7 +40,7 @@ async function start(
 ): Promise<Replies> {
   await enableTestHooks(page);
   await serveLogoFrom(page, demo.url);
-  const replies = new Replies(page);
+  const replies = await Replies.record(page);
   await openApp({ preferences });
   await signIn(page);
   await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
@@ -107,6 +99,8 @@ test('the dashboard charts the demo fleet by status and counts its reminders, re
   openApp,
   demo,
 }) => {
+  // The fleet stands still: only the vehicle the test stops changes the figures.
+  await demo.clock({ paused: true });
   const replies = await start(page, openApp, demo);
   await openDashboard(page);
 
@@ -145,6 +139,8 @@ test('the dashboard charts the demo fleet by status and counts its reminders, re
 });
 
 test("the alerts card counts today's events by category and opens them", async ({ page, openApp, demo }) => {
+  // The card and the event lists it opens each ask for the events: no new event may come between them.
+  await demo.clock({ paused: true });
   const replies = await start(page, openApp, demo);
   await openDashboard(page);
   await expect.poll(() => replies.events.length).toBeGreaterThan(0);

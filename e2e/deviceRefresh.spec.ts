@@ -56,7 +56,9 @@ test('the device list is read in a worker: a reply with a wrong kind deep in its
   const shown = await names(page);
 
   // a renamed vehicle at the top of the reply, and a number where text is due deep in its last vehicle
+  let spoiledDeep = 0;
   spoil.current = (groups) => {
+    spoiledDeep++;
     renameTruck1(groups);
     const all = vehicles(groups);
     const last = all[all.length - 1];
@@ -82,8 +84,9 @@ test('the device list is read in a worker: a reply with a wrong kind deep in its
   for (const e of unreadable()) {
     expect(e).toMatch(/device list is not of its shape: .*\.device_data\.traccar\.other: expected text/);
   }
-  // (and a reply spoiled on its way when the spoiling changed may still be logged)
-  await page.waitForTimeout(500);
+  // every reply spoiled deep in its last vehicle has been logged once, one still on its way when the spoiling changed
+  // too (the worker's console reaches the test by a way of its own)
+  await expect.poll(() => unreadable().length).toBe(spoiledDeep);
   consoleErrors.splice(
     0,
     consoleErrors.length,

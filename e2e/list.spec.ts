@@ -9,7 +9,7 @@ import {
   isStopped,
   type VehicleStatus,
 } from '../src/mapconfig/vehicleStatus';
-import { expect, test, type DemoControl } from './support/fixtures';
+import { expect, recordReplies, test, type DemoControl } from './support/fixtures';
 import { enableTestHooks, serveLogoFrom, signIn } from './support/signIn';
 
 /**
@@ -91,16 +91,10 @@ const FLEET_COUNTS: Readonly<Record<string, number>> = (() => {
 
 /** The device lists the app received, latest last, read as the app reads them. */
 class Replies {
-  readonly lists: deviceItems[][] = [];
+  private constructor(readonly lists: deviceItems[][]) {}
 
-  constructor(page: Page) {
-    page.on('response', (response) => {
-      if (new URL(response.url()).pathname !== '/api/get_devices') return;
-      void response
-        .json()
-        .then((body: unknown) => this.lists.push(readDeviceList(body)))
-        .catch(() => undefined);
-    });
+  static async record(page: Page): Promise<Replies> {
+    return new Replies(await recordReplies(page, '/api/get_devices', readDeviceList));
   }
 
   latest(): deviceItems[] {
@@ -121,7 +115,7 @@ async function shownCounts(page: Page): Promise<Record<string, number>> {
 async function start(page: Page, openApp: () => Promise<Page>, demo: DemoControl): Promise<Replies> {
   await enableTestHooks(page);
   await serveLogoFrom(page, demo.url);
-  const replies = new Replies(page);
+  const replies = await Replies.record(page);
   await openApp();
   await signIn(page);
   await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
@@ -136,6 +130,8 @@ test('the list shows the demo fleet with counts by the status rules, and each ta
   openApp,
   demo,
 }) => {
+  // the fleet stands still: the counts and rows are those of one list
+  await demo.clock({ paused: true });
   const replies = await start(page, openApp, demo);
 
   await expect(async () => {
@@ -192,6 +188,8 @@ test('the counts and rows follow the next refresh after a vehicle changes state 
   openApp,
   demo,
 }) => {
+  // the fleet stands still: only the vehicle the test changes moves a count
+  await demo.clock({ paused: true });
   await start(page, openApp, demo);
   await tab(page, 'Running').click();
   await expect(rowNames(page).filter({ hasText: /^Truck 1$/ })).toHaveCount(1);

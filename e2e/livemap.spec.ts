@@ -69,8 +69,15 @@ test('parking mode puts a fence and its alert on the server, and the vehicle mov
   await signIn(page);
   await openLiveMap(page, vehicle);
   await expect(page.getByTestId('motion')).toHaveText(/^Stop /);
-  // The first marker is placed about half a second after the screen opens.
-  await page.waitForTimeout(1500);
+  // The first marker is placed about half a second after the screen opens; parking mode fences its position.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const maps = (window as unknown as { __fleetMaps?: { markerIds(): string[] }[] }).__fleetMaps ?? [];
+        return maps.at(-1)?.markerIds().length ?? 0;
+      }),
+    )
+    .toBe(1);
 
   await demo.clearRequests();
   await page.getByRole('button', { name: 'Parking mode' }).click();

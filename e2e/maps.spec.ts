@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { decodePng, type PngImage } from '../scripts/assets/png';
 import { readDeviceList, type deviceItems } from '../src/data/model/Devices';
 import type { MapInspection } from '../src/platform/map/maplibre';
-import { expect, test } from './support/fixtures';
+import { expect, recordReplies, test, type DemoControl } from './support/fixtures';
 import { enableTestHooks, signIn } from './support/signIn';
 
 declare global {
@@ -33,18 +33,12 @@ async function mapRead<K extends keyof MapInspection>(
   );
 }
 
-/** The device lists the app received, latest last. */
+/** The device lists the app received, latest last, read as the app reads them. */
 class Replies {
-  readonly lists: deviceItems[][] = [];
+  private constructor(readonly lists: deviceItems[][]) {}
 
-  constructor(page: Page) {
-    page.on('response', (response) => {
-      if (new URL(response.url()).pathname !== '/api/get_devices') return;
-      void response
-        .json()
-        .then((body: unknown) => this.lists.push(readDeviceList(body)))
-        .catch(() => undefined);
-    });
+  static async record(page: Page): Promise<Replies> {
+    return new Replies(await recordReplies(page, '/api/get_devices', readDeviceList));
   }
 
   latest(): deviceItems[] {
@@ -73,9 +67,19 @@ function expectedCounts(list: deviceItems[]): Record<string, number> {
   return counts;
 }
 
-async function openMapTab(page: Page, openApp: () => Promise<Page>): Promise<Replies> {
+/**
+ * Signs in and opens the map tab. `still`: the demo fleet stands still (the server's clock paused), so what a test
+ * reads of a marker, a count or a card is what the map shows a moment later.
+ */
+async function openMapTab(
+  page: Page,
+  openApp: () => Promise<Page>,
+  demo: DemoControl,
+  still: boolean,
+): Promise<Replies> {
+  if (still) await demo.clock({ paused: true });
   await enableTestHooks(page);
-  const replies = new Replies(page);
+  const replies = await Replies.record(page);
   await openApp();
   await signIn(page);
   await page.getByTestId('tab-1').click();
@@ -92,16 +96,31 @@ async function discPoint(page: Page, id: string): Promise<{ x: number; y: number
   return { x: p.x, y: p.y + 35 };
 }
 
-/** Points of a marker relative to its disc centre: the disc's middle, bottom and sides, the bubble's middle and ends. */
-const CLEAR_POINTS: readonly (readonly [number, number])[] = [
-  [0, 0],
-  [0, 36],
-  [-36, 0],
-  [36, 0],
-  [0, -110],
-  [-55, -110],
-  [55, -110],
-];
+/**
+ * Whether marker `id`, its disc centre at (x, y), is on top over the whole of what it draws: a grid over its disc,
+ * its pointer and its bubble (as wide as its label makes it) finds no other marker drawn there.
+ */
+async function standsClear(page: Page, id: string, x: number, y: number): Promise<boolean> {
+  return page.evaluate(
+    ([id, x, y]) => {
+      const maps = window.__fleetMaps ?? [];
+      const m = maps[maps.length - 1];
+      if (!m) return false;
+      const text = m.markerLook(id)?.label?.text ?? '';
+      const half = Math.min(350, Math.ceil(35 + 6.5 * text.length)) - 4;
+      const points: [number, number][] = [];
+      for (let dy = -34; dy <= 34; dy += 10)
+        for (let dx = -34; dx <= 34; dx += 10) if (dx * dx + dy * dy <= 34 * 34) points.push([dx, dy]);
+      for (let dy = -75; dy <= -45; dy += 10) points.push([0, dy]);
+      for (let dy = -140; dy <= -80; dy += 10)
+        for (let dx = -half; dx <= half; dx += 10) points.push([dx, dy]);
+      // at the disc's centre the marker itself is hit; nowhere over it another one
+      if (m.markersAt(x, y)[0] !== id) return false;
+      return points.every(([dx, dy]) => [undefined, id].includes(m.markersAt(x + dx, y + dy)[0]));
+    },
+    [id, x, y] as const,
+  );
+}
 
 /**
  * A marker on screen, clear of the legend, the buttons and the card, whose disc is on top where it is drawn (a tap
@@ -120,12 +139,7 @@ async function loneMarker(
     const v = list.find((d) => `id:${String(d.id)}` === id);
     if (!v || p.x < 60 || p.x > 330 || p.y < 240 || p.y > 600) continue;
     // on top at its disc and its bubble: nothing of another marker lies over it
-    let clear = true;
-    for (const [dx, dy] of CLEAR_POINTS) {
-      const [top] = await mapRead(page, 'markersAt', String(p.x + dx), String(p.y + dy));
-      if (top !== id) clear = false;
-    }
-    if (!clear) continue;
+    if (!(await standsClear(page, id, p.x, p.y))) continue;
     let gap = Infinity;
     for (const [other, q] of points) {
       if (other !== id) gap = Math.min(gap, Math.hypot((p.x - q.x) / 2.5, (p.y - q.y) / 1.5));
@@ -142,7 +156,8 @@ async function zoomToLoneMarker(page: Page, list: deviceItems[]): Promise<{ id: 
     const zoom = (await mapRead(page, 'camera')).zoom;
     await page.getByTestId('zoom-in').click();
     await expect.poll(async () => (await mapRead(page, 'camera')).zoom).toBeCloseTo(zoom + 2, 1);
-    await page.waitForTimeout(300);
+    // the markers are read where the map draws them at the new zoom
+    await expect.poll(() => mapRead(page, 'settled')).toBe(true);
     const found = await loneMarker(page, list);
     if (found) return found;
   }
@@ -152,12 +167,13 @@ async function zoomToLoneMarker(page: Page, list: deviceItems[]): Promise<{ id: 
 test('the map tab shows the demo roads, a marker per positioned vehicle and the legend counts', async ({
   page,
   openApp,
+  demo,
 }) => {
   const tiles: number[] = [];
   page.on('response', (r) => {
     if (r.url().startsWith('https://tile.openstreetmap.org/')) tiles.push(r.status());
   });
-  const replies = await openMapTab(page, openApp);
+  const replies = await openMapTab(page, openApp, demo, true);
   const list = replies.latest();
   const positioned = list.filter((v) => Number(v.lat ?? 0) !== 0 && v.lng !== undefined && v.lng !== null);
   const ids = [...new Set(positioned.map((v) => `id:${String(v.id)}`))].sort();
@@ -176,8 +192,9 @@ test('the map tab shows the demo roads, a marker per positioned vehicle and the 
 test('a marker tap opens the card of that vehicle; fit-all frames every marker again', async ({
   page,
   openApp,
+  demo,
 }) => {
-  const replies = await openMapTab(page, openApp);
+  const replies = await openMapTab(page, openApp, demo, true);
   await expect.poll(async () => (await mapRead(page, 'renderedMarkers')).length).toBeGreaterThan(10);
   const { id, v } = await zoomToLoneMarker(page, replies.latest());
   const p = await discPoint(page, id);
@@ -197,29 +214,33 @@ test('a marker tap opens the card of that vehicle; fit-all frames every marker a
 test('a refresh moves the markers that moved and leaves the others as they were', async ({
   page,
   openApp,
+  demo,
 }) => {
-  const replies = await openMapTab(page, openApp);
+  const replies = await openMapTab(page, openApp, demo, false);
   await expect.poll(async () => (await mapRead(page, 'markerIds')).length).toBeGreaterThan(10);
   const seen = replies.lists.length;
   await expect.poll(() => replies.lists.length, { timeout: 15_000 }).toBeGreaterThan(seen + 1);
-  await page.waitForTimeout(200);
-  const diff = await mapRead(page, 'lastDiff');
-  const [before, after] = replies.lists.slice(-2) as [deviceItems[], deviceItems[]];
-  const changed = new Set(
-    after
-      .filter((v) => {
-        const old = before.find((o) => o.id === v.id);
-        return (
-          !old || old.lat !== v.lat || old.lng !== v.lng || old.speed !== v.speed || old.course !== v.course
-        );
-      })
-      .map((v) => `id:${String(v.id)}`),
-  );
-  expect(diff.added).toEqual([]);
-  expect(diff.removed).toEqual([]);
-  expect(diff.updated.length).toBeGreaterThan(0);
-  for (const id of diff.updated) expect(changed.has(id), id).toBe(true);
-  expect(diff.updated.length).toBeLessThan((await mapRead(page, 'markerIds')).length);
+  // the map's last hand-over is that of the last refresh once the map has drawn it
+  await expect(async () => {
+    expect(await mapRead(page, 'settled')).toBe(true);
+    const diff = await mapRead(page, 'lastDiff');
+    const [before, after] = replies.lists.slice(-2) as [deviceItems[], deviceItems[]];
+    const changed = new Set(
+      after
+        .filter((v) => {
+          const old = before.find((o) => o.id === v.id);
+          return (
+            !old || old.lat !== v.lat || old.lng !== v.lng || old.speed !== v.speed || old.course !== v.course
+          );
+        })
+        .map((v) => `id:${String(v.id)}`),
+    );
+    expect(diff.added).toEqual([]);
+    expect(diff.removed).toEqual([]);
+    expect(diff.updated.length).toBeGreaterThan(0);
+    for (const id of diff.updated) expect(changed.has(id), id).toBe(true);
+    expect(diff.updated.length).toBeLessThan((await mapRead(page, 'markerIds')).length);
+  }).toPass();
 });
 
 test('the event map shows its pin on the event and its card after a tap', async ({ page, openApp }) => {
@@ -310,11 +331,11 @@ test('the marker bitmap: disc, bubble border in the status colour, white inside,
   expect(px(turned, 350, 10)).toEqual(px(img, 350, 10));
 });
 
-test('the marker the map draws looks like the bitmap', async ({ page, openApp }) => {
-  const replies = await openMapTab(page, openApp);
+test('the marker the map draws looks like the bitmap', async ({ page, openApp, demo }) => {
+  const replies = await openMapTab(page, openApp, demo, true);
   await expect.poll(async () => (await mapRead(page, 'renderedMarkers')).length).toBeGreaterThan(10);
   const { id } = await zoomToLoneMarker(page, replies.latest());
-  await page.waitForTimeout(500);
+  await expect.poll(() => mapRead(page, 'settled')).toBe(true);
   // a screenshot between two refreshes: the marker stood still while it was taken
   let at = await mapRead(page, 'markerPoint', id);
   let shot = decodePng(new Uint8Array(await page.screenshot()));

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { format } from 'date-fns';
-import { expect, test, type DemoControl } from './support/fixtures';
+import { expect, recordReplies, test, type DemoControl } from './support/fixtures';
 import { signIn } from './support/signIn';
 
 const RUNNING = 'Alto 16';
@@ -64,6 +64,7 @@ test('Playback from the action sheet plays the chosen period step by step; pause
   openApp,
   demo,
 }) => {
+  const histories = await recordReplies(page, '/api/get_history', (body) => body as HistoryReply);
   await start(page, openApp);
   await openSelection(page, RUNNING);
   // Vehicle mode: no chooser, the vehicle's marker map.
@@ -75,10 +76,9 @@ test('Playback from the action sheet plays the chosen period step by step; pause
   await pickFromDate(page, yesterday);
   await pickFromTime(page);
 
-  const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/get_history');
   await page.getByTestId('view-playback').click();
-  const history = (await (await reply).json()) as HistoryReply;
-  const points = history.items.flatMap((g) => g.items);
+  await expect.poll(() => histories.length).toBe(1);
+  const points = histories[0].items.flatMap((g) => g.items);
   expect(points.length).toBeGreaterThan(5);
 
   const [query] = await historyQueries(demo);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, SECOND_EMAIL, SECOND_PASSWORD } from '../demo-server/accounts';
 import { Fleet } from '../demo-server/fleet';
 import { translate } from '../src/localization/languages';
-import { expect, test, type DemoControl } from './support/fixtures';
+import { expect, recordReplies, test, type DemoControl } from './support/fixtures';
 import { signIn } from './support/signIn';
 
 interface ShownEvent {
@@ -14,16 +14,12 @@ interface ShownEvent {
 }
 
 /** The event lists the app received, latest last. */
-function eventReplies(page: Page): ShownEvent[][] {
-  const lists: ShownEvent[][] = [];
-  page.on('response', (response) => {
-    if (new URL(response.url()).pathname !== '/api/get_events') return;
-    void response
-      .json()
-      .then((body: { items: { data: ShownEvent[] } }) => lists.push(body.items.data))
-      .catch(() => undefined);
-  });
-  return lists;
+function eventReplies(page: Page): Promise<ShownEvent[][]> {
+  return recordReplies(
+    page,
+    '/api/get_events',
+    (body) => (body as { items: { data: ShownEvent[] } }).items.data,
+  );
 }
 
 async function openTab(page: Page, index: number): Promise<void> {
@@ -48,7 +44,9 @@ test('the events tab lists the server events and shows a new one at the next vis
   openApp,
   demo,
 }) => {
-  const replies = eventReplies(page);
+  // no event of the server's own comes meanwhile: the one the test adds is the newest at the next visit
+  await demo.clock({ paused: true });
+  const replies = await eventReplies(page);
   await openApp();
   await signIn(page);
   await openTab(page, EVENTS_TAB);
@@ -189,7 +187,13 @@ test('sign-out withdraws the push token and forgets the account: the next one se
   await signin.locator('[data-testid="password"] input').fill(SECOND_PASSWORD);
   await signin.getByTestId('login').click();
   await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
-  await page.waitForTimeout(1000);
+  // the second account's list, then its first refresh, have been shown
+  const secondLists = async () =>
+    (await requestsTo(demo, '/api/get_devices')).filter(
+      (r) => Object.fromEntries(r.query).user_api_hash !== firstSession,
+    ).length;
+  await expect.poll(secondLists).toBeGreaterThanOrEqual(2);
+  await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
   const seen = await page.evaluate(() => [
     ...(window as unknown as { __seenNames: Set<string> }).__seenNames,
   ]);
@@ -323,15 +327,20 @@ interface EventMapProbe {
   ready(): boolean;
   camera(): { target: { lat: number; lng: number } };
   markerPoint(id: string): { x: number; y: number } | undefined;
+  renderedMarkers(): string[];
 }
 
-/** The camera target and the event marker's place on the page of the newest open map, once it is ready. */
+/**
+ * The camera target and the event marker's place on the page of the newest open map; the marker only once the
+ * map draws it (its picture is made when it is first drawn: before that a tap there finds nothing).
+ */
 function eventMap(page: Page) {
   return page.evaluate(() => {
     const maps = (window as unknown as { __fleetMaps?: EventMapProbe[] }).__fleetMaps;
     const map = maps?.[maps.length - 1];
     if (!map?.ready()) return null;
-    return { target: map.camera().target, marker: map.markerPoint('7857858') ?? null };
+    const drawn = map.renderedMarkers().includes('7857858');
+    return { target: map.camera().target, marker: drawn ? (map.markerPoint('7857858') ?? null) : null };
   });
 }
 
@@ -339,7 +348,7 @@ test('an event row opens the event map at the event; its marker opens the card',
   page,
   openApp,
 }) => {
-  const replies = eventReplies(page);
+  const replies = await eventReplies(page);
   await openApp();
   await signIn(page);
   await openTab(page, EVENTS_TAB);

@@ -17,25 +17,33 @@ export interface DemoControl {
   requests(): Promise<RecordedRequest[]>;
   clearRequests(): Promise<void>;
   patchVehicle(name: string, patch: Record<string, unknown>): Promise<void>;
+  /**
+   * The server's clock: `paused` stops the fleet and its event stream where they are (every reply the same until
+   * a step), `advanceMs` steps it on. Every test starts with the clock running.
+   */
+  clock(spec: { paused?: boolean; advanceMs?: number }): Promise<{ nowMs: number; paused: boolean }>;
 }
 
-async function post(url: string, body: unknown): Promise<void> {
+async function post(url: string, body: unknown): Promise<Response> {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+  return res;
 }
 
 function demoControl(url: string): DemoControl {
   return {
     url,
-    reset: () => post(`${url}/__demo/reset`, {}),
-    setFault: (spec) => post(`${url}/__demo/fault`, spec),
+    reset: async () => void (await post(`${url}/__demo/reset`, {})),
+    setFault: async (spec) => void (await post(`${url}/__demo/fault`, spec)),
     requests: async () => (await (await fetch(`${url}/__demo/requests`)).json()) as RecordedRequest[],
-    clearRequests: () => post(`${url}/__demo/requests/clear`, {}),
-    patchVehicle: (name, patch) => post(`${url}/__demo/vehicle`, { name, patch }),
+    clearRequests: async () => void (await post(`${url}/__demo/requests/clear`, {})),
+    patchVehicle: async (name, patch) => void (await post(`${url}/__demo/vehicle`, { name, patch })),
+    clock: async (spec) =>
+      (await (await post(`${url}/__demo/clock`, spec)).json()) as { nowMs: number; paused: boolean },
   };
 }
 
@@ -128,3 +136,27 @@ export const test = base.extend<Fixtures, Servers>({
 });
 
 export { expect };
+
+/**
+ * Every reply to requests for `path` that the app receives, read by `read`, in the order they reach the app. The
+ * test fetches each request itself and hands the app that reply: the app reads its bodies as a stream, and the
+ * browser keeps no copy of such a body for the test to read back. A body `read` refuses is left out (the app
+ * judges it on its own).
+ */
+export async function recordReplies<T>(page: Page, path: string, read: (body: unknown) => T): Promise<T[]> {
+  const replies: T[] = [];
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      const response = await route.fetch({ maxRedirects: 0 });
+      const body = await response.body();
+      try {
+        replies.push(read(JSON.parse(body.toString('utf8'))));
+      } catch {
+        // not a reply the test can read
+      }
+      await route.fulfill({ response, body });
+    },
+  );
+  return replies;
+}

@@ -216,15 +216,27 @@ describe('the playback screen', () => {
     expect([...h.map.markers.keys()]).toEqual(['group:0']);
   });
 
-  it('a reply that arrives after the screen closed draws nothing and opens no dialog', async () => {
-    const h = await open();
-    unmountScreenState(h.s);
-    h.answer(json(REPLY));
-    await settle();
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(h.map.polylines.size).toBe(0);
-    expect(vi.getTimerCount()).toBe(0);
-  });
+  it.each<[string, FakeReply | Error]>([
+    ['a history without groups', json({ items: [] })],
+    ['a history to play', json(REPLY)],
+    ['a failure', json({ message: 'x' }, 500)],
+  ])(
+    'a reply that arrives after the screen closed (%s) draws nothing and opens no dialog',
+    async (_case, reply) => {
+      const h = await open();
+      unmountScreenState(h.s);
+      // closing took the loading dialog with it; from here on nothing may push or pop a route
+      const closed = names(h.nav);
+      expect(closed).toEqual(['playbackselection', 'PlaybackPage']);
+      h.answer(reply);
+      await settle();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(names(h.nav)).toEqual(closed);
+      expect([h.s.stage, h.s.routeList.length, h.s.tripList.length]).toEqual(['loading', 0, 0]);
+      expect(h.map.polylines.size).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 
   it('follows the zoom the user pinched to', async () => {
     const h = await open(json(REPLY));

@@ -184,7 +184,8 @@ describe('the selected vehicle (opened from the action sheet)', () => {
 
   it('a tap on the marker selects its IMEI and leaves the map its own reaction', () => {
     const { map } = open([vehicle()]);
-    StaticVarMethod.imei = '350000001';
+    // another vehicle was selected meanwhile: the tap brings this one back
+    StaticVarMethod.imei = '350000099';
     map.tapMarker('350000001');
     expect(StaticVarMethod.imei).toBe('350000001');
     expect(map.moves.at(-1)?.animated).toBe(true);

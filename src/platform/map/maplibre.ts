@@ -323,6 +323,11 @@ export interface MapInspection {
   /** The ids of the markers drawn at page point (x, y), topmost first (the first is the one a tap opens). */
   markersAt(x: number, y: number): string[];
   lastDiff(): MarkerDiff;
+  /**
+   * True once the map has drawn everything it was asked (camera still, tiles in, markers handed over and placed)
+   * and has not drawn again since: what the page shows is what the other reads say.
+   */
+  settled(): boolean;
   /** What marker `id` shows: its picture key, rotation and label (colour as CSS text). */
   markerLook(
     id: string,
@@ -380,6 +385,8 @@ class MapLibreController implements MapController {
   /** What the last hand-over to the source changed (for the browser tests' inspection). */
   lastDiff: MarkerDiff = { added: [], updated: [], removed: [] };
   private flushQueued = false;
+  /** Set by the map's 'idle' (nothing left to draw), cleared by its next frame. */
+  private settledFlag = false;
 
   private readonly polylines = new Map<string, PolylineSpec>();
   private readonly circles = new Map<string, CircleSpec>();
@@ -452,6 +459,8 @@ class MapLibreController implements MapController {
       for (const l of [...this.idleListeners]) l(camera);
     });
     map.on('click', (e) => this.onClick(e));
+    map.on('render', () => (this.settledFlag = false));
+    map.on('idle', () => (this.settledFlag = true));
     map.on('load', () => {
       this.loaded = true;
       if (this.traffic) this.applyTraffic();
@@ -915,6 +924,11 @@ class MapLibreController implements MapController {
         return [...new Set(hits.map((f) => String(f.properties.id)))];
       },
       lastDiff: () => this.lastDiff,
+      settled: () => {
+        const map = this.map;
+        if (!map || !this.loaded || this.flushQueued || !this.settledFlag) return false;
+        return map.loaded() && !map.isMoving();
+      },
       markerLook: (id) => {
         const m = this.markers.get(id)?.spec;
         if (!m) return undefined;

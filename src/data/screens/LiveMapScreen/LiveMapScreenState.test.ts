@@ -59,7 +59,11 @@ interface Harness {
 
 const alarmScreen = () => null;
 
-function open(initial: deviceItems[] = [car()], api: Record<string, ReturnType<typeof vi.fn>> = {}): Harness {
+function open(
+  initial: deviceItems[] = [car()],
+  api: Record<string, ReturnType<typeof vi.fn>> = {},
+  iconBytes: () => Promise<Uint8Array | null> = () => Promise.resolve(PNG_40x40),
+): Harness {
   const store = new ObjectStore(() => Promise.resolve([]));
   store.objects = initial;
   const maps = new FakeMapFactory(true);
@@ -80,7 +84,7 @@ function open(initial: deviceItems[] = [car()], api: Record<string, ReturnType<t
     deps: {
       ...testServices({ store, maps, clock, api: fullApi as unknown as typeof gpsapis }),
       targets: { parkingAlertpage: alarmScreen },
-      iconBytes: () => Promise.resolve(PNG_40x40),
+      iconBytes,
       viewport: () => ({ width: 360, height: 640 }),
       random: () => 0.5,
     },
@@ -222,13 +226,66 @@ describe('live map: placement and glide', () => {
     await settle(PLACEMENT_WAIT_MS);
   });
 
-  it('after the screen closes, nothing it started acts: no placement, no glide', async () => {
-    const h = open();
-    unmountScreenState(h.s);
-    await settle(PLACEMENT_WAIT_MS + GLIDE_CHECK_MS);
-    expect(h.map.markers.size).toBe(0);
-    expect(h.map.destroyed).toBe(true);
+  /** Where the screen's own marker, trail and glide stand (the map is destroyed at the close and keeps nothing). */
+  const standing = (s: _LiveMapScreenState) => ({
+    markers: s.markers.map((m) => [m.id, m.position]),
+    trail: [...s.trailPoints],
+    last: s.lastPosition,
+    firstUpdate: s.firstUpdate,
+    gliding: s.glideAnimation !== undefined,
   });
+
+  it.each<[string, (h: Harness, release: () => void) => Promise<void>, string[], boolean]>([
+    ['while the vehicle picture loads', () => Promise.resolve(), [], false],
+    [
+      'while the first placement waits',
+      (_h, release) => (release(), settle(PLACEMENT_WAIT_MS - 1)),
+      [],
+      false,
+    ],
+    [
+      'while a new position waits for its glide',
+      async (h, release) => {
+        release();
+        await settle(PLACEMENT_WAIT_MS);
+        h.report(car({ lat: 11, lng: 20 }));
+        await settle(GLIDE_CHECK_MS - 1);
+      },
+      ['123'],
+      false,
+    ],
+    [
+      'halfway through a glide',
+      async (h, release) => {
+        release();
+        await settle(PLACEMENT_WAIT_MS);
+        h.report(car({ lat: 11, lng: 20 }));
+        await settle(GLIDE_CHECK_MS);
+        h.clock.step(0);
+        h.clock.step(GLIDE_MS / 2);
+      },
+      ['driverMarker'],
+      true,
+    ],
+  ])(
+    'after the screen closes %s, nothing it started acts: no placement, no glide',
+    async (_, until, ids, gliding) => {
+      let release!: () => void;
+      const bytes = new Promise<Uint8Array>((resolve) => (release = () => resolve(PNG_40x40)));
+      const h = open([car()], {}, () => bytes);
+      await until(h, release);
+      const atClose = standing(h.s);
+      expect([atClose.markers.map(([id]) => id), atClose.gliding]).toEqual([ids, gliding]);
+      unmountScreenState(h.s);
+      expect(h.map.destroyed).toBe(true);
+      release();
+      await settle(PLACEMENT_WAIT_MS + GLIDE_CHECK_MS);
+      h.clock.step(0);
+      h.clock.step(GLIDE_MS);
+      await settle(0);
+      expect(standing(h.s)).toEqual({ ...atClose, gliding: false });
+    },
+  );
 });
 
 describe('live map: address and location tools', () => {

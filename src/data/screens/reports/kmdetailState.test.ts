@@ -107,17 +107,24 @@ describe('start-up', () => {
     expect(s.todayDistance).toBe('3.25 km ');
   });
 
-  it('changes nothing when a reply comes after the screen closed', async () => {
-    let release: () => void = () => undefined;
-    reply = () =>
-      new Promise((resolve) => {
-        release = () => resolve(history('9 km'));
-      });
+  it.each([
+    ['after the screen closed', true],
+    ['just as the screen closes', false],
+  ])('changes nothing when the replies come %s', async (_, closeFirst) => {
+    const releases: (() => void)[] = [];
+    reply = () => new Promise((resolve) => releases.push(() => resolve(history('9 km'))));
     const s = mountScreenState(_kmdetailState);
-    unmountScreenState(s);
-    release();
+    expect(releases).toHaveLength(3);
+    if (closeFirst) unmountScreenState(s);
+    for (const release of releases) release();
+    // the replies are in, their reading not yet
+    if (!closeFirst) unmountScreenState(s);
     await settle();
-    expect(s.todayDistance).toBe(SEARCHING_TEXT);
+    expect([s.todayDistance, s.yesterdayDistance, s.weekDistance]).toEqual([
+      SEARCHING_TEXT,
+      SEARCHING_TEXT,
+      SEARCHING_TEXT,
+    ]);
   });
 });
 

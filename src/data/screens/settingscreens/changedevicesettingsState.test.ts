@@ -84,11 +84,23 @@ function save(
 }
 
 describe('choosing a vehicle', () => {
-  it('offers every vehicle of the shared list, in order, once', async () => {
+  it('offers every vehicle of the shared list, in order, as it was at the opening', async () => {
     const s = await open();
-    expect(s.vehicleNames).toEqual(['Truck 10', 'Truck 1', 'No IMEI']);
+    const offered = ['Truck 10', 'Truck 1', 'No IMEI'];
+    expect(s.vehicleNames).toEqual(offered);
+    // the shared list changes while the screen is open (the device refresh goes on beneath it)
     StaticVarMethod.devicelist = [vehicle(2, 'Van 2', '1')];
-    expect(s.vehicleNames).toEqual(['Truck 10', 'Truck 1', 'No IMEI']);
+    // the screen rebuilds for a choice, a dialog and its cancel: none of it offers the new list
+    choose(s, 'Truck 1');
+    s.tapTile(CHANGE_NAME);
+    s.cancelEdit();
+    expect(s.vehicleNames).toEqual(offered);
+    expect(s.vehicleEntries.map((e) => e.label)).toEqual(offered);
+    choose(s, 'Truck 10');
+    expect(s.selectedImei).toBe('350000000000010');
+    // a screen opened now offers the list as it is now
+    unmountScreenState(s);
+    expect((await open()).vehicleNames).toEqual(['Van 2']);
   });
 
   it.each([CHANGE_ICON, CHANGE_NAME, CHANGE_ODOMETER] as const)(
