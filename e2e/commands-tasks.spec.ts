@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, recordReplies, test, type DemoControl } from './support/fixtures';
 import { serveLogoFrom, signIn } from './support/signIn';
+import { openVehicleAction } from './support/vehicleActions';
 
 /** "Truck 10" is listed before "Truck 1": a choice by name that matched by "contains" would take the wrong one. */
 const VEHICLE = 'Truck 1';
@@ -21,21 +22,10 @@ async function signInAndFind(page: Page, openApp: () => Promise<Page>, demo: Dem
   return String(vehicle!.id);
 }
 
-/** Taps the vehicle's row and then a cell of its action sheet. */
-async function openAction(page: Page, vehicle: string, cell: string): Promise<void> {
-  await page
-    .getByTestId('vehicle-row')
-    .filter({ has: page.getByText(vehicle, { exact: true }) })
-    .click();
-  const sheet = page.getByTestId('vehicle-action-sheet');
-  await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: cell, exact: true }).click();
-}
-
 test('"Lock" loads the saved commands and sends the one picked', async ({ page, openApp, demo }) => {
   const id = await signInAndFind(page, openApp, demo, VEHICLE);
   await demo.clearRequests();
-  await openAction(page, VEHICLE, 'Lock');
+  await openVehicleAction(page, VEHICLE, 'Lock');
 
   await expect(page.getByText('Lock Screen')).toBeVisible();
   await expect(page.getByTestId('device-info')).toContainText(VEHICLE);
@@ -70,7 +60,7 @@ test('"Lock" loads the saved commands and sends the one picked', async ({ page, 
 test('"Lock" says so when the commands cannot be loaded', async ({ page, openApp, demo }) => {
   await signInAndFind(page, openApp, demo, VEHICLE);
   await demo.setFault({ mode: 'status500', paths: ['/api/get_device_commands'] });
-  await openAction(page, VEHICLE, 'Lock');
+  await openVehicleAction(page, VEHICLE, 'Lock');
   await expect(page.getByText('Commands could not be loaded')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Send Command' })).toHaveCount(0);
 });
@@ -81,7 +71,7 @@ test('"Tasks" lists the tasks, and a task saved for a vehicle appears in the lis
   demo,
 }) => {
   const id = await signInAndFind(page, openApp, demo, VEHICLE);
-  await openAction(page, VEHICLE, 'Tasks');
+  await openVehicleAction(page, VEHICLE, 'Tasks');
 
   await page.getByRole('tab', { name: 'All Tasks' }).click();
   const cards = page.getByTestId('task-card');

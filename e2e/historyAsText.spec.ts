@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { MapInspection } from '../src/platform/map/maplibre';
 import { expect, test } from './support/fixtures';
 import { enableTestHooks, serveLogoFrom, signIn } from './support/signIn';
+import { openVehicleAction } from './support/vehicleActions';
 
 // Servers of the published API write a history's numbers as text; the demo server does so in this mode.
 const AS_TEXT = { mode: 'historyAsText' };
@@ -25,18 +26,6 @@ async function start(page: Page, openApp: () => Promise<Page>, demoUrl: string):
   await signIn(page);
   await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
   return replies;
-}
-
-async function openAction(page: Page, vehicle: string, cell: string): Promise<void> {
-  await page.getByTestId('search-toggle').click();
-  await page.getByTestId('search-input').fill(vehicle);
-  await page
-    .getByTestId('vehicle-row')
-    .filter({ has: page.getByText(vehicle, { exact: true }) })
-    .click();
-  const sheet = page.getByTestId('vehicle-action-sheet');
-  await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: cell, exact: true }).click();
 }
 
 /**
@@ -80,7 +69,7 @@ test('a history whose numbers are text plays back: every point on the track, a m
 }) => {
   const replies = await start(page, openApp, demo.url);
   await demo.setFault(AS_TEXT);
-  await openAction(page, 'Alto 16', 'Playback');
+  await openVehicleAction(page, 'Alto 16', 'Playback', { search: true });
   await expect(page.getByTestId('selection-panel')).toBeVisible();
   await page.getByTestId('view-playback').click();
   const history = await latest(replies);
@@ -104,7 +93,7 @@ test('a history whose numbers are text plays back: every point on the track, a m
 test('a history whose numbers are text lists its trips', async ({ page, openApp, demo }) => {
   const replies = await start(page, openApp, demo.url);
   await demo.setFault(AS_TEXT);
-  await openAction(page, 'Truck 1', 'Trips');
+  await openVehicleAction(page, 'Truck 1', 'Trips', { search: true });
   await expect(page.getByText('Select Custom DateTime from')).toBeVisible();
   await page.getByRole('button', { name: 'Proceed' }).click();
   const cards = page.getByTestId('trip-card');
@@ -122,7 +111,7 @@ test('a history whose numbers are text fills the day timeline: its track ends, d
 }) => {
   const replies = await start(page, openApp, demo.url);
   await demo.setFault(AS_TEXT);
-  await openAction(page, 'Truck 1', 'Live Map');
+  await openVehicleAction(page, 'Truck 1', 'Live Map', { search: true });
   await page.getByRole('button', { name: 'Day trips' }).click();
   await expect(page.getByTestId('day-summary')).not.toContainText('O mile');
   await latest(replies);

@@ -1,16 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { serveLogoFrom, signIn } from './support/signIn';
+import { openVehicleAction } from './support/vehicleActions';
 
 /** Taps the vehicle's row, then "Live Map" in its action sheet. */
 async function openLiveMap(page: Page, vehicle: string): Promise<void> {
-  await page
-    .getByTestId('vehicle-row')
-    .filter({ has: page.getByText(vehicle, { exact: true }) })
-    .click();
-  const sheet = page.getByTestId('vehicle-action-sheet');
-  await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: 'Live Map', exact: true }).click();
+  await openVehicleAction(page, vehicle, 'Live Map');
   await expect(page.getByRole('heading', { name: vehicle.toUpperCase() })).toBeVisible();
 }
 

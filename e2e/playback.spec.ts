@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { expect, recordReplies, test, type DemoControl } from './support/fixtures';
 import { signIn } from './support/signIn';
+import { openVehicleAction } from './support/vehicleActions';
 
 const RUNNING = 'Alto 16';
 const INACTIVE = 'Tempo 11';
@@ -16,16 +17,7 @@ async function start(page: Page, openApp: () => Promise<Page>): Promise<void> {
 
 /** Finds the vehicle in the list and opens the playback selection from its action sheet. */
 async function openSelection(page: Page, vehicle: string): Promise<void> {
-  await page.getByTestId('search-toggle').click();
-  await page.getByTestId('search-input').fill(vehicle);
-  await page
-    .getByTestId('vehicle-row')
-    .filter({ has: page.getByText(vehicle, { exact: true }) })
-    .click();
-  await page
-    .getByTestId('vehicle-action-sheet')
-    .getByRole('button', { name: 'Playback', exact: true })
-    .click();
+  await openVehicleAction(page, vehicle, 'Playback', { search: true });
   await expect(page.getByTestId('selection-panel')).toBeVisible();
   await expect(page.getByTestId('selected-name')).toHaveText(vehicle);
 }

@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 import { expect, test, type DemoControl } from './support/fixtures';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../demo-server/accounts';
 import { signIn } from './support/signIn';
+import { openVehicleAction } from './support/vehicleActions';
 
 const VEHICLE = 'Truck 1';
 const OTHER = 'Truck 10';
@@ -30,14 +31,7 @@ async function signInWithIds(
 
 /** Opens the report selection from the vehicle's action sheet. */
 async function openReports(page: Page, vehicle: string): Promise<void> {
-  await page
-    .getByTestId('vehicle-row')
-    .filter({ has: page.getByText(vehicle, { exact: true }) })
-    .click();
-  await page
-    .getByTestId('vehicle-action-sheet')
-    .getByRole('button', { name: 'Reports', exact: true })
-    .click();
+  await openVehicleAction(page, vehicle, 'Reports');
   await expect(page.getByRole('button', { name: 'View Report' })).toBeVisible();
 }
 

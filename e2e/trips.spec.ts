@@ -1,18 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { enableTestHooks, serveLogoFrom, signIn } from './support/signIn';
+import { openVehicleAction } from './support/vehicleActions';
 
 const VEHICLE = 'Truck 1';
-
-async function openAction(page: Page, cell: string): Promise<void> {
-  await page
-    .getByTestId('vehicle-row')
-    .filter({ has: page.getByText(VEHICLE, { exact: true }) })
-    .click();
-  const sheet = page.getByTestId('vehicle-action-sheet');
-  await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: cell, exact: true }).click();
-}
 
 test('"Trips" opens the date selection, and "Proceed" lists the period\'s drives and stops as numbered trips', async ({
   page,
@@ -22,7 +12,7 @@ test('"Trips" opens the date selection, and "Proceed" lists the period\'s drives
   await serveLogoFrom(page, demo.url);
   await openApp();
   await signIn(page);
-  await openAction(page, 'Trips');
+  await openVehicleAction(page, VEHICLE, 'Trips');
   await expect(page.getByText('Select Custom DateTime from')).toBeVisible();
 
   await demo.clearRequests();
@@ -46,7 +36,7 @@ test('the day timeline shows the track and rows; a drive draws its road route, a
   await openApp();
   await signIn(page);
   await page.evaluate(([host]) => window.__fleet?.useDirections(host, 'demo-key'), [demo.url]);
-  await openAction(page, 'Live Map');
+  await openVehicleAction(page, VEHICLE, 'Live Map');
   await page.getByRole('button', { name: 'Day trips' }).click();
 
   const summary = page.getByTestId('day-summary');
@@ -79,7 +69,7 @@ test('a history the server cannot give: the trip list and the day timeline each 
   await signIn(page);
   await demo.setFault({ mode: 'status500', paths: ['/api/get_history'] });
 
-  await openAction(page, 'Trips');
+  await openVehicleAction(page, VEHICLE, 'Trips');
   await page.getByRole('button', { name: 'Proceed' }).click();
   await expect(page.getByTestId('trip-message')).toHaveText('The history could not be loaded.');
   await expect(page.getByTestId('trip-card')).toHaveCount(0);

@@ -1,15 +1,9 @@
 import { expect, type Page } from '@playwright/test';
+import { openVehicleAction } from './vehicleActions';
 
 /** From the vehicle list: the vehicle's report selection, a trips report of that vehicle for today, as a PDF. */
 export async function openPdfReport(page: Page, vehicle: string): Promise<void> {
-  await page
-    .getByTestId('vehicle-row')
-    .filter({ has: page.getByText(vehicle, { exact: true }) })
-    .click();
-  await page
-    .getByTestId('vehicle-action-sheet')
-    .getByRole('button', { name: 'Reports', exact: true })
-    .click();
+  await openVehicleAction(page, vehicle, 'Reports');
   const field = page.getByRole('combobox').filter({ hasText: /Select Report|Report/ });
   await field.click();
   await page.getByRole('option', { name: 'Trips Report', exact: true }).click();
