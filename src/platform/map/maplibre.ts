@@ -25,6 +25,7 @@ import { log } from '../../utils/logger';
 import { circleRing, latLng } from './geo';
 import { BUBBLE_BODY_HEIGHT, BUBBLE_HEIGHT, bubbleImage, emptyBubbleImage } from './labelArt';
 import { watchOwnPosition } from './ownLocation';
+import { MarkerSource, type Feature, type MarkerDiff, type Props } from './markerSource';
 import { buildTiles, type TileCatalog } from './tiles';
 import type {
   CameraListener,
@@ -62,34 +63,13 @@ const TEXT_BOX_DROP = 2;
 const ART_RATIO = 2;
 const EMPTY_PADDING: Padding = { top: 0, right: 0, bottom: 0, left: 0 };
 
-type Props = Record<string, string | number | boolean | readonly number[]>;
-
-interface Feature {
-  type: 'Feature';
-  id: string;
-  geometry: { type: 'Point'; coordinates: [number, number] };
-  properties: Props;
-}
-
 interface MarkerEntry {
   spec: MarkerSpec;
-  feature: Feature;
 }
 
 function lngLatOf(p: LatLng): [number, number] {
   const q = latLng(p.lat, p.lng);
   return [q.lng, q.lat];
-}
-
-function sameValue(a: Props[string] | undefined, b: Props[string] | undefined): boolean {
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => x === b[i]);
-  return a === b;
-}
-
-function sameProps(a: Props, b: Props): boolean {
-  for (const k in a) if (!sameValue(a[k], b[k])) return false;
-  for (const k in b) if (!(k in a)) return false;
-  return true;
 }
 
 function style(tiles: TileCatalog, mapType: MapType): StyleSpecification {
@@ -307,11 +287,7 @@ async function decodeIcon(icon: MarkerIcon): Promise<ImageBitmap | ImageData> {
   return data;
 }
 
-export interface MarkerDiff {
-  readonly added: readonly string[];
-  readonly updated: readonly string[];
-  readonly removed: readonly string[];
-}
+export type { MarkerDiff };
 
 export interface MapInspection {
   ready(): boolean;
@@ -371,15 +347,10 @@ class MapLibreController implements MapController {
   destroyed = false;
 
   private readonly markers = new Map<string, MarkerEntry>();
-  /** Marker ids not yet handed to the source, and ids removed since. */
-  private readonly dirty = new Set<string>();
-  private readonly removed = new Set<string>();
-  private sourceFilled = false;
-  /** Ids the source holds. */
-  private readonly handed = new Set<string>();
-  /** What the last hand-over to the source changed (for the browser tests' inspection). */
-  lastDiff: MarkerDiff = { added: [], updated: [], removed: [] };
-  private flushQueued = false;
+  /** The markers' features, handed to the source in parts. */
+  private readonly features = new MarkerSource(() =>
+    this.loaded && !this.destroyed ? this.map?.getSource<GeoJSONSource>('markers') : undefined,
+  );
 
   private readonly polylines = new Map<string, PolylineSpec>();
   private readonly circles = new Map<string, CircleSpec>();
@@ -455,7 +426,7 @@ class MapLibreController implements MapController {
     map.on('load', () => {
       this.loaded = true;
       if (this.traffic) this.applyTraffic();
-      this.flushMarkers();
+      this.features.flush();
       this.flushShapes();
       this.readyFlag = true;
       this.resolveReady();
@@ -628,82 +599,26 @@ class MapLibreController implements MapController {
       old.spec = m;
       return;
     }
-    const feature = markerFeature(m);
     this.useIcon(m.icon);
     if (old) {
       this.releaseIcon(old.spec.icon.key);
       old.spec = m;
-      const [x0, y0] = old.feature.geometry.coordinates;
-      const [x1, y1] = feature.geometry.coordinates;
-      if (x0 === x1 && y0 === y1 && sameProps(old.feature.properties, feature.properties)) return;
-      old.feature = feature;
     } else {
-      this.markers.set(m.id, { spec: m, feature });
-      this.removed.delete(m.id);
+      this.markers.set(m.id, { spec: m });
     }
-    this.dirty.add(m.id);
+    this.features.put(markerFeature(m));
   }
 
   private drop(id: string): void {
     const old = this.markers.get(id);
     if (!old) return;
     this.markers.delete(id);
-    this.dirty.delete(id);
-    this.removed.add(id);
+    this.features.drop(id);
     this.releaseIcon(old.spec.icon.key);
   }
 
   private queueFlush(): void {
-    if (this.flushQueued || !this.loaded) return;
-    this.flushQueued = true;
-    queueMicrotask(() => {
-      this.flushQueued = false;
-      this.flushMarkers();
-    });
-  }
-
-  /** Hands the source what changed since the last flush: the whole set the first time, then the difference. */
-  private flushMarkers(): void {
-    const source = this.map?.getSource<GeoJSONSource>('markers');
-    if (!source || this.destroyed || !this.loaded) return;
-    if (!this.sourceFilled) {
-      this.sourceFilled = true;
-      this.dirty.clear();
-      this.removed.clear();
-      for (const id of this.markers.keys()) this.handed.add(id);
-      this.lastDiff = { added: [...this.markers.keys()], updated: [], removed: [] };
-      void source.setData({
-        type: 'FeatureCollection',
-        features: [...this.markers.values()].map((e) => e.feature),
-      });
-      return;
-    }
-    if (this.dirty.size === 0 && this.removed.size === 0) return;
-    const add: Feature[] = [];
-    const update: {
-      id: string;
-      newGeometry: Feature['geometry'];
-      addOrUpdateProperties: { key: string; value: unknown }[];
-    }[] = [];
-    for (const id of this.dirty) {
-      const e = this.markers.get(id)!;
-      if (this.handed.has(id)) {
-        update.push({
-          id,
-          newGeometry: e.feature.geometry,
-          addOrUpdateProperties: Object.entries(e.feature.properties).map(([key, value]) => ({ key, value })),
-        });
-      } else {
-        add.push(e.feature);
-      }
-    }
-    const remove = [...this.removed].filter((id) => this.handed.has(id));
-    for (const id of remove) this.handed.delete(id);
-    for (const f of add) this.handed.add(f.id);
-    this.dirty.clear();
-    this.removed.clear();
-    this.lastDiff = { added: add.map((f) => f.id), updated: update.map((u) => u.id), removed: remove };
-    void source.updateData({ add, update, remove });
+    this.features.flush();
   }
 
   private useIcon(icon: MarkerIcon): void {
@@ -914,7 +829,7 @@ class MapLibreController implements MapController {
         const hits = map.queryRenderedFeatures([x - box.left, y - box.top], { layers });
         return [...new Set(hits.map((f) => String(f.properties.id)))];
       },
-      lastDiff: () => this.lastDiff,
+      lastDiff: () => this.features.lastDiff,
       markerLook: (id) => {
         const m = this.markers.get(id)?.spec;
         if (!m) return undefined;
@@ -941,6 +856,7 @@ class MapLibreController implements MapController {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.features.stop();
     unregisterForTests(this);
     this.stopWatching?.();
     this.moveListeners.clear();
