@@ -126,8 +126,9 @@ async function refreshOnce() {
   performance.mark('refresh-start-' + i);
   const t0 = performance.now();
   await store.getObjects();
-  // the map hands its markers over at the end of the notification's task
+  // the map hands its markers over after the notification, in parts: the refresh ends once its source has all
   await Promise.resolve();
+  if (map() !== undefined) await map().markersSettled();
   const t1 = performance.now();
   performance.mark('refresh-end-' + i);
   if (store.objects === before) throw new Error('refresh ' + i + ' (' + mode + ') applied no list');

@@ -65,6 +65,8 @@ const EMPTY_PADDING: Padding = { top: 0, right: 0, bottom: 0, left: 0 };
 
 interface MarkerEntry {
   spec: MarkerSpec;
+  /** The last `setMarkers` round that named this marker. */
+  round: number;
 }
 
 function lngLatOf(p: LatLng): [number, number] {
@@ -250,6 +252,19 @@ function sameLook(a: MarkerSpec, b: MarkerSpec): boolean {
   );
 }
 
+const labelColors = new Map<number, string>();
+
+/** The CSS text of a label colour; the few numbers the labels use are written once. */
+function labelColor(color: number | string): string {
+  if (typeof color === 'string') return color;
+  let text = labelColors.get(color);
+  if (text === undefined) {
+    text = cssColor(color);
+    if (labelColors.size < 256) labelColors.set(color, text);
+  }
+  return text;
+}
+
 /** The feature of a marker: everything the layers read, so that a changed marker shows as changed properties. */
 function markerFeature(m: MarkerSpec): Feature {
   const props: Props = {
@@ -262,7 +277,7 @@ function markerFeature(m: MarkerSpec): Feature {
   if (m.label) {
     props.kind = 'label';
     props.text = m.label.text;
-    props.color = cssColor(m.label.color);
+    props.color = labelColor(m.label.color);
   } else {
     const [u, v] = m.anchor ?? [0.5, 1];
     props.kind = 'plain';
@@ -299,6 +314,8 @@ export interface MapInspection {
   /** The ids of the markers drawn at page point (x, y), topmost first (the first is the one a tap opens). */
   markersAt(x: number, y: number): string[];
   lastDiff(): MarkerDiff;
+  /** Settles once the source has taken every marker change made so far. */
+  markersSettled(): Promise<void>;
   /** What marker `id` shows: its picture key, rotation and label (colour as CSS text). */
   markerLook(
     id: string,
@@ -347,6 +364,7 @@ class MapLibreController implements MapController {
   destroyed = false;
 
   private readonly markers = new Map<string, MarkerEntry>();
+  private round = 0;
   /** The markers' features, handed to the source in parts. */
   private readonly features = new MarkerSource(() =>
     this.loaded && !this.destroyed ? this.map?.getSource<GeoJSONSource>('markers') : undefined,
@@ -571,12 +589,10 @@ class MapLibreController implements MapController {
 
   setMarkers(markers: readonly MarkerSpec[]): void {
     if (this.destroyed) return;
-    const seen = new Set<string>();
-    for (const m of markers) {
-      seen.add(m.id);
-      this.put(m);
-    }
-    for (const id of this.markers.keys()) if (!seen.has(id)) this.drop(id);
+    // each marker of the set is stamped with this call's round; those left with an older one are gone
+    const round = ++this.round;
+    for (const m of markers) this.put(m).round = round;
+    for (const [id, e] of this.markers) if (e.round !== round) this.drop(id);
     this.queueFlush();
   }
 
@@ -592,21 +608,27 @@ class MapLibreController implements MapController {
     this.queueFlush();
   }
 
-  private put(m: MarkerSpec): void {
+  private put(m: MarkerSpec): MarkerEntry {
     const old = this.markers.get(m.id);
     if (old && (old.spec === m || sameLook(old.spec, m))) {
       // Nothing the map draws changed (the tap handler may have): the source is not touched.
       old.spec = m;
-      return;
+      return old;
     }
-    this.useIcon(m.icon);
-    if (old) {
-      this.releaseIcon(old.spec.icon.key);
-      old.spec = m;
+    let entry = old;
+    if (entry) {
+      if (entry.spec.icon.key !== m.icon.key) {
+        this.useIcon(m.icon);
+        this.releaseIcon(entry.spec.icon.key);
+      }
+      entry.spec = m;
     } else {
-      this.markers.set(m.id, { spec: m });
+      this.useIcon(m.icon);
+      entry = { spec: m, round: this.round };
+      this.markers.set(m.id, entry);
     }
     this.features.put(markerFeature(m));
+    return entry;
   }
 
   private drop(id: string): void {
@@ -830,6 +852,7 @@ class MapLibreController implements MapController {
         return [...new Set(hits.map((f) => String(f.properties.id)))];
       },
       lastDiff: () => this.features.lastDiff,
+      markersSettled: () => this.features.settled(),
       markerLook: (id) => {
         const m = this.markers.get(id)?.spec;
         if (!m) return undefined;

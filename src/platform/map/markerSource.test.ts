@@ -93,7 +93,14 @@ describe('the markers handed to the source in parts', () => {
   it('ends with the same contents as one hand-over would, a part at a time', async () => {
     const { source, markers, show } = setUp(3);
     show(range(8));
+    let settled = false;
+    void markers.settled().then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 0));
+    source.settle();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toBe(false);
     await drain(source, markers);
+    expect(settled).toBe(true);
     expect(source.contents()).toEqual(wanted(range(8)));
     expect(source.calls.map((c) => (c.kind === 'set' ? c.ids.length : c.diff.add.length))).toEqual([3, 3, 2]);
 

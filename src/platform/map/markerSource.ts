@@ -87,6 +87,7 @@ export class MarkerSource {
   private handing = false;
   private queued = false;
   private stopped = false;
+  private waiters: (() => void)[] = [];
   /** What the last part handed to the source changed (for the browser tests' inspection). */
   lastDiff: MarkerDiff = { added: [], updated: [], removed: [] };
 
@@ -99,6 +100,12 @@ export class MarkerSource {
   /** Whether parts are still to be handed (or being handed). */
   get busy(): boolean {
     return this.handing || this.queued;
+  }
+
+  /** Settles once nothing is left to hand over (at once when nothing is), or the hand-over has stopped. */
+  settled(): Promise<void> {
+    if (!this.busy) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
   }
 
   put(feature: Feature): void {
@@ -124,6 +131,7 @@ export class MarkerSource {
   /** Nothing more goes to the source. */
   stop(): void {
     this.stopped = true;
+    for (const w of this.waiters.splice(0)) w();
   }
 
   private async handOver(): Promise<void> {
@@ -152,6 +160,7 @@ export class MarkerSource {
       }
     } finally {
       this.handing = false;
+      if (!this.queued) for (const w of this.waiters.splice(0)) w();
     }
   }
 
