@@ -366,9 +366,14 @@ class MapLibreController implements MapController {
   private readonly markers = new Map<string, MarkerEntry>();
   private round = 0;
   /** The markers' features, handed to the source in parts. */
-  private readonly features = new MarkerSource(() =>
-    this.loaded && !this.destroyed ? this.map?.getSource<GeoJSONSource>('markers') : undefined,
+  private readonly features = new MarkerSource(
+    () => (this.loaded && !this.destroyed ? this.map?.getSource<GeoJSONSource>('markers') : undefined),
+    undefined,
+    (limit) => this.applySet(limit),
   );
+  /** The last `setMarkers` set while it is being worked through, part by part; the next marker of it. */
+  private pendingSet: readonly MarkerSpec[] | undefined;
+  private pendingAt = 0;
 
   private readonly polylines = new Map<string, PolylineSpec>();
   private readonly circles = new Map<string, CircleSpec>();
@@ -587,23 +592,45 @@ class MapLibreController implements MapController {
 
   // --- markers ---
 
+  /**
+   * Takes the whole set; it is compared with the markers drawn a part at a time, with the hand-over to the source
+   * (a set that comes while one is being worked through replaces it).
+   */
   setMarkers(markers: readonly MarkerSpec[]): void {
     if (this.destroyed) return;
-    // each marker of the set is stamped with this call's round; those left with an older one are gone
-    const round = ++this.round;
-    for (const m of markers) this.put(m).round = round;
-    for (const [id, e] of this.markers) if (e.round !== round) this.drop(id);
+    this.pendingSet = [...markers];
+    this.pendingAt = 0;
+    this.round++;
     this.queueFlush();
+  }
+
+  /**
+   * Works through up to `limit` markers of the pending set; true once it is through (or none is pending). Each
+   * marker of the set is stamped with the set's round; at the end those left with an older one are gone.
+   */
+  private applySet(limit: number): boolean {
+    const set = this.pendingSet;
+    if (set === undefined) return true;
+    const round = this.round;
+    const end = Math.min(set.length, this.pendingAt + limit);
+    for (let i = this.pendingAt; i < end; i++) this.put(set[i]).round = round;
+    this.pendingAt = end;
+    if (end < set.length) return false;
+    this.pendingSet = undefined;
+    for (const [id, e] of this.markers) if (e.round !== round) this.drop(id);
+    return true;
   }
 
   upsertMarker(marker: MarkerSpec): void {
     if (this.destroyed) return;
+    this.applySet(Infinity);
     this.put(marker);
     this.queueFlush();
   }
 
   removeMarker(id: string): void {
     if (this.destroyed) return;
+    this.applySet(Infinity);
     this.drop(id);
     this.queueFlush();
   }

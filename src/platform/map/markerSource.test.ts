@@ -179,6 +179,28 @@ describe('the markers handed to the source in parts', () => {
     expect(markers.lastDiff.updated).toEqual(['2']);
   });
 
+  it('lets its owner work its wishes out a part at a time, before each part, until it says it is through', async () => {
+    const source = new FakeSource();
+    const todo = range(7);
+    const limits: number[] = [];
+    const markers: MarkerSource = new MarkerSource(
+      () => source,
+      3,
+      (limit) => {
+        limits.push(limit);
+        for (const f of todo.splice(0, limit)) markers.put(f);
+        return todo.length === 0;
+      },
+    );
+    markers.flush();
+    let settled = false;
+    void markers.settled().then(() => (settled = true));
+    await drain(source, markers);
+    expect(settled).toBe(true);
+    expect(limits).toEqual([3, 3, 3]);
+    expect(source.contents()).toEqual(wanted(range(7)));
+  });
+
   it('hands nothing once stopped', async () => {
     const { source, markers, show } = setUp(2);
     show(range(5));

@@ -95,6 +95,11 @@ export class MarkerSource {
     /** The source, once the map has one to take the features; undefined before. */
     private readonly sink: () => FeatureSink | undefined,
     private readonly partSize = HANDOVER_PART,
+    /**
+     * Called before each part with the most markers it may work out: the owner puts and drops up to that many of
+     * the wishes it still holds, and answers whether it holds none more.
+     */
+    private readonly prepare: (limit: number) => boolean = () => true,
   ) {}
 
   /** Whether parts are still to be handed (or being handed). */
@@ -138,9 +143,11 @@ export class MarkerSource {
     if (this.handing) return;
     this.handing = true;
     try {
-      while (!this.stopped && (!this.filled || this.dirty.size > 0)) {
+      let prepared = false;
+      while (!this.stopped && (!this.filled || !prepared || this.dirty.size > 0)) {
         const sink = this.sink();
         if (sink === undefined) return;
+        prepared = this.prepare(this.partSize);
         const diff = this.nextPart();
         const sends = diff.add.length > 0 || diff.update.length > 0 || diff.remove.length > 0;
         if (sends || !this.filled) {
@@ -156,7 +163,7 @@ export class MarkerSource {
         } else if (sends) {
           await sink.updateData(diff);
         }
-        if (this.dirty.size > 0) await nextTask();
+        if (this.dirty.size > 0 || !prepared) await nextTask();
       }
     } finally {
       this.handing = false;
