@@ -2,7 +2,8 @@
  * The 5-second device refresh in the browser, off the main thread against on it: at 5,000 and 20,000 vehicles of
  * the demo server (`--scale`), with the vehicle list tab, the all-vehicles map tab and the dashboard each open in
  * turn, the main thread's time per refresh, from the reply's bytes in hand to the device store's notification with
- * its listeners done (the screen committed), and the longest main-thread task of a refresh; for the device store
+ * its listeners done (the screen committed; on the map tab, until the map's source has taken every part of the
+ * markers' hand-over, MapLibre's handling of each part included), and the longest main-thread task of a refresh; for the device store
  * reading the bytes in its worker and rebuilding over the list it holds, and for the read on the main thread
  * (`gpsapis.getDevicesList`: strict UTF-8 decode, JSON.parse, readDeviceList), in the same page in the same run.
  * And the page's JS heap at 20,000 vehicles against the reply's size.
@@ -126,8 +127,9 @@ async function refreshOnce() {
   performance.mark('refresh-start-' + i);
   const t0 = performance.now();
   await store.getObjects();
-  // the map hands its markers over at the end of the notification's task
+  // the map hands its markers over after the notification, in parts: the refresh ends once its source has all
   await Promise.resolve();
+  if (map() !== undefined) await map().markersSettled();
   const t1 = performance.now();
   performance.mark('refresh-end-' + i);
   if (store.objects === before) throw new Error('refresh ' + i + ' (' + mode + ') applied no list');

@@ -77,8 +77,10 @@ window.__mapBench = {
     return timeTurns({
       refresh: async () => {
         refresh();
-        // the difference goes to the marker source at the end of the task
+        // the difference goes to the marker source in parts, the first at the end of the task, each next one once
+        // the source has taken the one before: timed until the last is taken (the map's worker's time included)
         await Promise.resolve();
+        await map().markersSettled();
       },
       read: () => read(replies[0]),
     }, warmup, rounds, 50);

@@ -78,7 +78,11 @@ export function isExpired(v: VehicleLike): boolean {
 
 /** Ignition contains "true", `online` does not contain "offline" (case kept), and the speed is below 1. */
 export function isIdle(v: VehicleLike): boolean {
-  return ignitionOf(v).includes('true') && !textOf(v.online).includes('offline') && speedBelowOne(v);
+  return idleWith(v, ignitionOf(v));
+}
+
+function idleWith(v: VehicleLike, ignition: string): boolean {
+  return ignition.includes('true') && !textOf(v.online).includes('offline') && speedBelowOne(v);
 }
 
 /** Lower-cased `online` contains "offline" and lower-cased `time` contains "not connected". */
@@ -96,9 +100,11 @@ export function isRunning(v: VehicleLike): boolean {
 
 /** Ignition contains "false" (case kept), lower-cased `time` is not exactly "not connected", speed below 1. */
 export function isStopped(v: VehicleLike): boolean {
-  return (
-    ignitionOf(v).includes('false') && textOf(v.time).toLowerCase() !== 'not connected' && speedBelowOne(v)
-  );
+  return stoppedWith(v, ignitionOf(v));
+}
+
+function stoppedWith(v: VehicleLike, ignition: string): boolean {
+  return ignition.includes('false') && textOf(v.time).toLowerCase() !== 'not connected' && speedBelowOne(v);
 }
 
 /**
@@ -108,10 +114,12 @@ export function isStopped(v: VehicleLike): boolean {
 export function vehicleStatusOf(v: VehicleLike): VehicleStatus | null {
   if (isOffline(v)) return VehicleStatus.offline;
   if (isExpired(v)) return VehicleStatus.expired;
-  if (isIdle(v)) return VehicleStatus.idle;
+  // the ignition read once for both tests that take it
+  const ignition = ignitionOf(v);
+  if (idleWith(v, ignition)) return VehicleStatus.idle;
   if (isInactive(v)) return VehicleStatus.inactive;
   if (isRunning(v)) return VehicleStatus.running;
-  if (isStopped(v)) return VehicleStatus.stopped;
+  if (stoppedWith(v, ignition)) return VehicleStatus.stopped;
   return null;
 }
 

@@ -61,13 +61,13 @@ export type LegendKey = 'All' | 'Running' | 'Idle' | 'Stopped' | 'Inactive';
 export type LegendCategory = 'idle' | 'nodata' | 'running' | 'stop';
 
 /** The map's idle test: ignition "true" and a speed below 1, whatever `online` says. */
-export function mapIdle(v: deviceItems): boolean {
-  return ignitionOf(v).includes('true') && looseNumberOr0(v.speed) < 1;
+export function mapIdle(v: deviceItems, ignition = ignitionOf(v)): boolean {
+  return ignition.includes('true') && looseNumberOr0(v.speed) < 1;
 }
 
 /** The map's stop test: ignition "false" and a `time` other than "not connected", whatever the speed. */
-export function mapStop(v: deviceItems): boolean {
-  return ignitionOf(v).includes('false') && (v.time ?? 'null').toLowerCase() !== 'not connected';
+export function mapStop(v: deviceItems, ignition = ignitionOf(v)): boolean {
+  return ignition.includes('false') && (v.time ?? 'null').toLowerCase() !== 'not connected';
 }
 
 /** The legend category: the first of idle, no data, running, stop whose test holds; null for "All" only. */
@@ -81,8 +81,8 @@ export function legendCategoryOf(v: deviceItems): LegendCategory | null {
 
 const LEGEND_TESTS: Readonly<Record<Exclude<LegendKey, 'All'>, (v: deviceItems) => boolean>> = {
   Running: isRunning,
-  Idle: mapIdle,
-  Stopped: mapStop,
+  Idle: (v) => mapIdle(v),
+  Stopped: (v) => mapStop(v),
   Inactive: isInactive,
 };
 
@@ -100,13 +100,16 @@ export interface MarkerLook {
 /** The most characters of a name the all-vehicles map draws into a marker's label (each new glyph costs a drawing). */
 export const MAP_LABEL_NAME_CHARS = 40;
 
-/** The marker's icon state, colour and label (the name's first 40 characters, then "…"). */
-export function markerLookOf(v: deviceItems): MarkerLook {
+/**
+ * The marker's icon state, colour and label (the name's first 40 characters, then "…"); `ignition` is the
+ * vehicle's ignition text, when it has been read already.
+ */
+export function markerLookOf(v: deviceItems, ignition = ignitionOf(v)): MarkerLook {
   const name = cutText(v.name ?? '', MAP_LABEL_NAME_CHARS);
   if (Math.trunc(looseNumberOr0(v.speed)) >= 1) {
     return { state: 'running', color: MARKER_GREEN, label: `${name}(${jsonText(v.speed)} km/h)` };
   }
-  if (ignitionOf(v).includes('true')) return { state: 'idle', color: MARKER_YELLOW, label: name };
+  if (ignition.includes('true')) return { state: 'idle', color: MARKER_YELLOW, label: name };
   if ((v.online ?? '').includes('online')) return { state: 'running', color: MARKER_GREEN, label: name };
   return { state: 'stop', color: MARKER_RED, label: name };
 }
@@ -257,11 +260,13 @@ export class _mainmapscreen extends ScreenState<AppServices> {
   private deriveVehicle(v: deviceItems): DerivedVehicle {
     const key = vehicleKeyOf(v);
     const position = positionOf(v);
-    // each legend test once: the category is the first that holds (as legendCategoryOf), a key its test alone
-    const idle = mapIdle(v);
+    // each legend test once, the ignition read once for all: the category is the first that holds (as
+    // legendCategoryOf), a key its test alone
+    const ignition = ignitionOf(v);
+    const idle = mapIdle(v, ignition);
     const inactive = isInactive(v);
     const running = isRunning(v);
-    const stop = mapStop(v);
+    const stop = mapStop(v, ignition);
     const category: LegendCategory | null = idle
       ? 'idle'
       : inactive
@@ -273,7 +278,7 @@ export class _mainmapscreen extends ScreenState<AppServices> {
             : null;
     const inKey = { All: true, Running: running, Idle: idle, Stopped: stop, Inactive: inactive };
     if (key === undefined || position === undefined) return { category, inKey, marker: undefined };
-    const look = markerLookOf(v);
+    const look = markerLookOf(v, ignition);
     const marker: MarkerSpec = {
       id: key,
       position,

@@ -25,6 +25,7 @@ import { log } from '../../utils/logger';
 import { circleRing, latLng } from './geo';
 import { BUBBLE_BODY_HEIGHT, BUBBLE_HEIGHT, bubbleImage, emptyBubbleImage } from './labelArt';
 import { watchOwnPosition } from './ownLocation';
+import { MarkerSource, type Feature, type MarkerDiff, type Props } from './markerSource';
 import { buildTiles, type TileCatalog } from './tiles';
 import type {
   CameraListener,
@@ -62,34 +63,15 @@ const TEXT_BOX_DROP = 2;
 const ART_RATIO = 2;
 const EMPTY_PADDING: Padding = { top: 0, right: 0, bottom: 0, left: 0 };
 
-type Props = Record<string, string | number | boolean | readonly number[]>;
-
-interface Feature {
-  type: 'Feature';
-  id: string;
-  geometry: { type: 'Point'; coordinates: [number, number] };
-  properties: Props;
-}
-
 interface MarkerEntry {
   spec: MarkerSpec;
-  feature: Feature;
+  /** The last `setMarkers` round that named this marker. */
+  round: number;
 }
 
 function lngLatOf(p: LatLng): [number, number] {
   const q = latLng(p.lat, p.lng);
   return [q.lng, q.lat];
-}
-
-function sameValue(a: Props[string] | undefined, b: Props[string] | undefined): boolean {
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => x === b[i]);
-  return a === b;
-}
-
-function sameProps(a: Props, b: Props): boolean {
-  for (const k in a) if (!sameValue(a[k], b[k])) return false;
-  for (const k in b) if (!(k in a)) return false;
-  return true;
 }
 
 function style(tiles: TileCatalog, mapType: MapType): StyleSpecification {
@@ -270,6 +252,19 @@ function sameLook(a: MarkerSpec, b: MarkerSpec): boolean {
   );
 }
 
+const labelColors = new Map<number, string>();
+
+/** The CSS text of a label colour; the few numbers the labels use are written once. */
+function labelColor(color: number | string): string {
+  if (typeof color === 'string') return color;
+  let text = labelColors.get(color);
+  if (text === undefined) {
+    text = cssColor(color);
+    if (labelColors.size < 256) labelColors.set(color, text);
+  }
+  return text;
+}
+
 /** The feature of a marker: everything the layers read, so that a changed marker shows as changed properties. */
 function markerFeature(m: MarkerSpec): Feature {
   const props: Props = {
@@ -282,7 +277,7 @@ function markerFeature(m: MarkerSpec): Feature {
   if (m.label) {
     props.kind = 'label';
     props.text = m.label.text;
-    props.color = cssColor(m.label.color);
+    props.color = labelColor(m.label.color);
   } else {
     const [u, v] = m.anchor ?? [0.5, 1];
     props.kind = 'plain';
@@ -307,11 +302,7 @@ async function decodeIcon(icon: MarkerIcon): Promise<ImageBitmap | ImageData> {
   return data;
 }
 
-export interface MarkerDiff {
-  readonly added: readonly string[];
-  readonly updated: readonly string[];
-  readonly removed: readonly string[];
-}
+export type { MarkerDiff };
 
 export interface MapInspection {
   ready(): boolean;
@@ -328,6 +319,8 @@ export interface MapInspection {
    * and has not drawn again since: what the page shows is what the other reads say.
    */
   settled(): boolean;
+  /** Settles once the source has taken every marker change made so far. */
+  markersSettled(): Promise<void>;
   /** What marker `id` shows: its picture key, rotation and label (colour as CSS text). */
   markerLook(
     id: string,
@@ -376,15 +369,16 @@ class MapLibreController implements MapController {
   destroyed = false;
 
   private readonly markers = new Map<string, MarkerEntry>();
-  /** Marker ids not yet handed to the source, and ids removed since. */
-  private readonly dirty = new Set<string>();
-  private readonly removed = new Set<string>();
-  private sourceFilled = false;
-  /** Ids the source holds. */
-  private readonly handed = new Set<string>();
-  /** What the last hand-over to the source changed (for the browser tests' inspection). */
-  lastDiff: MarkerDiff = { added: [], updated: [], removed: [] };
-  private flushQueued = false;
+  private round = 0;
+  /** The markers' features, handed to the source in parts. */
+  private readonly features = new MarkerSource(
+    () => (this.loaded && !this.destroyed ? this.map?.getSource<GeoJSONSource>('markers') : undefined),
+    undefined,
+    (limit) => this.applySet(limit),
+  );
+  /** The last `setMarkers` set while it is being worked through, part by part; the next marker of it. */
+  private pendingSet: readonly MarkerSpec[] | undefined;
+  private pendingAt = 0;
   /** Set by the map's 'idle' (nothing left to draw), cleared by its next frame. */
   private settledFlag = false;
 
@@ -464,7 +458,7 @@ class MapLibreController implements MapController {
     map.on('load', () => {
       this.loaded = true;
       if (this.traffic) this.applyTraffic();
-      this.flushMarkers();
+      this.features.flush();
       this.flushShapes();
       this.readyFlag = true;
       this.resolveReady();
@@ -607,112 +601,82 @@ class MapLibreController implements MapController {
 
   // --- markers ---
 
+  /**
+   * Takes the whole set; it is compared with the markers drawn a part at a time, with the hand-over to the source
+   * (a set that comes while one is being worked through replaces it).
+   */
   setMarkers(markers: readonly MarkerSpec[]): void {
     if (this.destroyed) return;
-    const seen = new Set<string>();
-    for (const m of markers) {
-      seen.add(m.id);
-      this.put(m);
-    }
-    for (const id of this.markers.keys()) if (!seen.has(id)) this.drop(id);
+    this.pendingSet = [...markers];
+    this.pendingAt = 0;
+    this.round++;
     this.queueFlush();
+  }
+
+  /**
+   * Works through up to `limit` markers of the pending set; true once it is through (or none is pending). Each
+   * marker of the set is stamped with the set's round; at the end those left with an older one are gone.
+   */
+  private applySet(limit: number): boolean {
+    const set = this.pendingSet;
+    if (set === undefined) return true;
+    const round = this.round;
+    const end = Math.min(set.length, this.pendingAt + limit);
+    for (let i = this.pendingAt; i < end; i++) this.put(set[i]).round = round;
+    this.pendingAt = end;
+    if (end < set.length) return false;
+    this.pendingSet = undefined;
+    for (const [id, e] of this.markers) if (e.round !== round) this.drop(id);
+    return true;
   }
 
   upsertMarker(marker: MarkerSpec): void {
     if (this.destroyed) return;
+    this.applySet(Infinity);
     this.put(marker);
     this.queueFlush();
   }
 
   removeMarker(id: string): void {
     if (this.destroyed) return;
+    this.applySet(Infinity);
     this.drop(id);
     this.queueFlush();
   }
 
-  private put(m: MarkerSpec): void {
+  private put(m: MarkerSpec): MarkerEntry {
     const old = this.markers.get(m.id);
     if (old && (old.spec === m || sameLook(old.spec, m))) {
       // Nothing the map draws changed (the tap handler may have): the source is not touched.
       old.spec = m;
-      return;
+      return old;
     }
-    const feature = markerFeature(m);
-    this.useIcon(m.icon);
-    if (old) {
-      this.releaseIcon(old.spec.icon.key);
-      old.spec = m;
-      const [x0, y0] = old.feature.geometry.coordinates;
-      const [x1, y1] = feature.geometry.coordinates;
-      if (x0 === x1 && y0 === y1 && sameProps(old.feature.properties, feature.properties)) return;
-      old.feature = feature;
+    let entry = old;
+    if (entry) {
+      if (entry.spec.icon.key !== m.icon.key) {
+        this.useIcon(m.icon);
+        this.releaseIcon(entry.spec.icon.key);
+      }
+      entry.spec = m;
     } else {
-      this.markers.set(m.id, { spec: m, feature });
-      this.removed.delete(m.id);
+      this.useIcon(m.icon);
+      entry = { spec: m, round: this.round };
+      this.markers.set(m.id, entry);
     }
-    this.dirty.add(m.id);
+    this.features.put(markerFeature(m));
+    return entry;
   }
 
   private drop(id: string): void {
     const old = this.markers.get(id);
     if (!old) return;
     this.markers.delete(id);
-    this.dirty.delete(id);
-    this.removed.add(id);
+    this.features.drop(id);
     this.releaseIcon(old.spec.icon.key);
   }
 
   private queueFlush(): void {
-    if (this.flushQueued || !this.loaded) return;
-    this.flushQueued = true;
-    queueMicrotask(() => {
-      this.flushQueued = false;
-      this.flushMarkers();
-    });
-  }
-
-  /** Hands the source what changed since the last flush: the whole set the first time, then the difference. */
-  private flushMarkers(): void {
-    const source = this.map?.getSource<GeoJSONSource>('markers');
-    if (!source || this.destroyed || !this.loaded) return;
-    if (!this.sourceFilled) {
-      this.sourceFilled = true;
-      this.dirty.clear();
-      this.removed.clear();
-      for (const id of this.markers.keys()) this.handed.add(id);
-      this.lastDiff = { added: [...this.markers.keys()], updated: [], removed: [] };
-      void source.setData({
-        type: 'FeatureCollection',
-        features: [...this.markers.values()].map((e) => e.feature),
-      });
-      return;
-    }
-    if (this.dirty.size === 0 && this.removed.size === 0) return;
-    const add: Feature[] = [];
-    const update: {
-      id: string;
-      newGeometry: Feature['geometry'];
-      addOrUpdateProperties: { key: string; value: unknown }[];
-    }[] = [];
-    for (const id of this.dirty) {
-      const e = this.markers.get(id)!;
-      if (this.handed.has(id)) {
-        update.push({
-          id,
-          newGeometry: e.feature.geometry,
-          addOrUpdateProperties: Object.entries(e.feature.properties).map(([key, value]) => ({ key, value })),
-        });
-      } else {
-        add.push(e.feature);
-      }
-    }
-    const remove = [...this.removed].filter((id) => this.handed.has(id));
-    for (const id of remove) this.handed.delete(id);
-    for (const f of add) this.handed.add(f.id);
-    this.dirty.clear();
-    this.removed.clear();
-    this.lastDiff = { added: add.map((f) => f.id), updated: update.map((u) => u.id), removed: remove };
-    void source.updateData({ add, update, remove });
+    this.features.flush();
   }
 
   private useIcon(icon: MarkerIcon): void {
@@ -923,10 +887,12 @@ class MapLibreController implements MapController {
         const hits = map.queryRenderedFeatures([x - box.left, y - box.top], { layers });
         return [...new Set(hits.map((f) => String(f.properties.id)))];
       },
-      lastDiff: () => this.lastDiff,
+      lastDiff: () => this.features.lastDiff,
+      markersSettled: () => this.features.settled(),
       settled: () => {
         const map = this.map;
-        if (!map || !this.loaded || this.flushQueued || !this.settledFlag) return false;
+        if (!map || !this.loaded || !this.settledFlag) return false;
+        if (this.features.busy || this.pendingSet !== undefined) return false;
         return map.loaded() && !map.isMoving();
       },
       markerLook: (id) => {
@@ -955,6 +921,7 @@ class MapLibreController implements MapController {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.features.stop();
     unregisterForTests(this);
     this.stopWatching?.();
     this.moveListeners.clear();
