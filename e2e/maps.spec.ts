@@ -123,23 +123,17 @@ async function standsClear(page: Page, id: string, x: number, y: number): Promis
 }
 
 /**
- * A marker on screen, clear of the legend, the buttons and the card, whose disc is on top where it is drawn (a tap
- * there opens it), parked ones first; among those, the one farthest from the others (across more than up and down,
- * as the bubbles are wide).
+ * The marker farthest from the others where the map draws them (across more than up and down, as the bubbles are
+ * wide), parked ones first: the one most likely to stand clear when the map is zoomed in on it.
  */
-async function loneMarker(
-  page: Page,
-  list: deviceItems[],
-): Promise<{ id: string; v: deviceItems } | undefined> {
+async function loneMarker(page: Page, list: deviceItems[]): Promise<{ id: string; v: deviceItems }> {
   const ids = await mapRead(page, 'renderedMarkers');
   const points = new Map<string, { x: number; y: number }>();
   for (const id of ids) points.set(id, await discPoint(page, id));
   let best: { id: string; v: deviceItems; score: number } | undefined;
   for (const [id, p] of points) {
     const v = list.find((d) => `id:${String(d.id)}` === id);
-    if (!v || p.x < 60 || p.x > 330 || p.y < 240 || p.y > 600) continue;
-    // on top at its disc and its bubble: nothing of another marker lies over it
-    if (!(await standsClear(page, id, p.x, p.y))) continue;
+    if (!v) continue;
     let gap = Infinity;
     for (const [other, q] of points) {
       if (other !== id) gap = Math.min(gap, Math.hypot((p.x - q.x) / 2.5, (p.y - q.y) / 1.5));
@@ -147,19 +141,29 @@ async function loneMarker(
     const score = gap + (speedOf(v) < 1 ? 1000 : 0);
     if (!best || score > best.score) best = { id, v, score };
   }
+  if (!best) throw new Error('no marker drawn');
   return best;
 }
 
-/** Zooms in (the zoom-in button) until a marker stands clear, up to four steps. */
+/**
+ * Stands over the loneliest marker, zooming in on it two levels at a time (up to four steps) until its disc is on
+ * top wherever it draws (a tap there opens it).
+ */
 async function zoomToLoneMarker(page: Page, list: deviceItems[]): Promise<{ id: string; v: deviceItems }> {
-  for (let step = 0; step < 4; step++) {
-    const zoom = (await mapRead(page, 'camera')).zoom;
-    await page.getByTestId('zoom-in').click();
-    await expect.poll(async () => (await mapRead(page, 'camera')).zoom).toBeCloseTo(zoom + 2, 1);
-    // the markers are read where the map draws them at the new zoom
+  const found = await loneMarker(page, list);
+  const start = (await mapRead(page, 'camera')).zoom;
+  for (let step = 1; step <= 4; step++) {
+    await page.evaluate(
+      ([id, zoom]) => {
+        const maps = window.__fleetMaps ?? [];
+        maps[maps.length - 1]?.lookAt(id, zoom);
+      },
+      [found.id, start + 2 * step] as const,
+    );
+    // the marker is read where the map draws it at the new zoom
     await expect.poll(() => mapRead(page, 'settled')).toBe(true);
-    const found = await loneMarker(page, list);
-    if (found) return found;
+    const p = await discPoint(page, found.id);
+    if (await standsClear(page, found.id, p.x, p.y)) return found;
   }
   throw new Error('no marker stands clear');
 }
@@ -205,6 +209,11 @@ test('a marker tap opens the card of that vehicle; fit-all frames every marker a
   await expect(card.getByTestId('card-since')).toHaveText(`${since}${v.stop_duration ?? ''}`);
   await card.getByTestId('card-address').click();
   await expect(card.getByTestId('card-address')).not.toHaveText(/Clik here|Loading/);
+
+  // the zoom button steps in two levels
+  const zoom = (await mapRead(page, 'camera')).zoom;
+  await page.getByTestId('zoom-in').click();
+  await expect.poll(async () => (await mapRead(page, 'camera')).zoom).toBeCloseTo(zoom + 2, 1);
 
   const all = (await mapRead(page, 'markerIds')).length;
   await page.getByTestId('fit-all').click();

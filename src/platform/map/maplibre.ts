@@ -326,6 +326,8 @@ export interface MapInspection {
     id: string,
   ): { icon: string; rotation: number; label?: { text: string; color: string } } | undefined;
   camera(): CameraPosition;
+  /** Brings marker `id` to the middle of the map at `zoom` at once: how a test stands over one marker. */
+  lookAt(id: string, zoom: number): void;
   region(): LatLngBounds;
   /** How many pictures the map holds, and their pixels' bytes. */
   images(): { count: number; bytes: number };
@@ -894,6 +896,10 @@ class MapLibreController implements MapController {
         if (!map || !this.loaded || !this.settledFlag) return false;
         if (this.features.busy || this.pendingSet !== undefined) return false;
         return map.loaded() && !map.isMoving();
+      },
+      lookAt: (id, zoom) => {
+        const m = this.markers.get(id);
+        if (m) this.map?.jumpTo({ center: lngLatOf(m.spec.position), zoom });
       },
       markerLook: (id) => {
         const m = this.markers.get(id)?.spec;
