@@ -11,6 +11,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page, type Route } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { generateDeviceGroups } from '../../demo-server/fleet';
+import { tileReply } from '../../demo-server/tiles';
 import { findChromium } from '../../e2e/support/chromium';
 import { startStaticServer } from '../../e2e/support/staticServer';
 
@@ -66,6 +67,18 @@ function replyBytes(nowMs: number): Buffer {
 }
 
 /** The two device-list replies of the demo fleet, five seconds apart on a fixed clock. */
+/** The demo server's drawing of its roads, served for the map's tiles (the pages' `foreign` answer). */
+export function demoTile(url: URL) {
+  if (url.host !== 'tile.openstreetmap.org') return undefined;
+  const reply = tileReply(`/tiles${url.pathname}`);
+  return {
+    status: reply.status,
+    body: 'body' in reply ? reply.body : '',
+    contentType: 'contentType' in reply ? reply.contentType : 'text/plain',
+    headers: { 'access-control-allow-origin': '*' },
+  };
+}
+
 export function fleetReplies(): Buffer[] {
   return [replyBytes(NOW_MS), replyBytes(NOW_MS + 5_000)];
 }

@@ -15,9 +15,8 @@
  * (the store holding a list the worker did not make, so every vehicle is new, as after a sign-in) is shown apart.
  */
 import { startDemoServer } from '../../demo-server/server';
-import { type BenchSite, pageApi, withBenchSite } from './browserPage';
+import { type BenchSite, demoTile, pageApi, withBenchSite } from './browserPage';
 import { median, ms } from './measure';
-import { tileReply } from '../../demo-server/tiles';
 
 export const name = 'device refresh off the main thread';
 
@@ -302,7 +301,7 @@ async function runScale(
   scale: (typeof SCALES)[number],
 ): Promise<ScreenFigures[]> {
   const replies = await demoReplies(scale.vehicles, scale.replies);
-  const page = await openPage({ replies, foreign: tile });
+  const page = await openPage({ replies, foreign: demoTile });
   const out: ScreenFigures[] = [];
   try {
     const api = await pageApi<BenchApi>(page, '__refreshBench');
@@ -378,18 +377,6 @@ async function runScale(
   } finally {
     await page.close();
   }
-}
-
-/** The demo server's drawing of its roads, for the map's tiles. */
-function tile(url: URL) {
-  if (url.host !== 'tile.openstreetmap.org') return undefined;
-  const reply = tileReply(`/tiles${url.pathname}`);
-  return {
-    status: reply.status,
-    body: 'body' in reply ? reply.body : '',
-    contentType: 'contentType' in reply ? reply.contentType : 'text/plain',
-    headers: { 'access-control-allow-origin': '*' },
-  };
 }
 
 export async function run(): Promise<void> {

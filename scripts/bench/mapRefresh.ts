@@ -10,8 +10,7 @@
  * demo fleet five seconds apart.
  */
 import type { Page } from 'playwright-core';
-import { tileReply } from '../../demo-server/tiles';
-import { pageApi, type Remote, VEHICLES, VIEWPORT, withBenchPage } from './browserPage';
+import { demoTile, pageApi, type Remote, VEHICLES, VIEWPORT, withBenchPage } from './browserPage';
 import { ms } from './measure';
 
 export const name = 'map refresh';
@@ -128,25 +127,13 @@ async function panFps(page: Page, api: Remote<BenchApi>, ms: number): Promise<nu
   return counting;
 }
 
-/** The demo server's drawing of its roads, for the map's tiles. */
-function tile(url: URL) {
-  if (url.host !== 'tile.openstreetmap.org') return undefined;
-  const reply = tileReply(`/tiles${url.pathname}`);
-  return {
-    status: reply.status,
-    body: 'body' in reply ? reply.body : '',
-    contentType: 'contentType' in reply ? reply.contentType : 'text/plain',
-    headers: { 'access-control-allow-origin': '*' },
-  };
-}
-
 export async function run(): Promise<void> {
   await withBenchPage(
     {
       name: 'map-refresh',
       source: PAGE_SOURCE,
       launchArgs: ['--enable-precise-memory-info'],
-      foreign: tile,
+      foreign: demoTile,
     },
     async ({ page, origin, replies }) => {
       const api = await pageApi<BenchApi>(page, '__mapBench', { timeout: 60_000 });
