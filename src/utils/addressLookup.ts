@@ -19,6 +19,9 @@ const ADDRESS_LOAD = 'address';
 /** What an address line shows until its own answer arrives (and after a failure). */
 export const LOADING_TEXT = 'loading...';
 
+/** What an address line shows when no address came: a refused, failed or unanswered lookup. */
+export const ADDRESS_FAILED = 'Address not available';
+
 export interface AddressLookupOptions {
   /** The address text of a position; rejects on failure. The phone's geocoder by default. */
   lookup?: (lat: number, lng: number) => Promise<string>;

@@ -10,6 +10,7 @@
  * refresh makes no picture per vehicle.
  */
 import type { AppServices } from '../../config/services';
+import { ADDRESS_FAILED } from '../../utils/addressLookup';
 import { selectVehicle } from '../../config/handover';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
 import {
@@ -44,8 +45,7 @@ import { PerVehicle } from '../../mvvm/view_model/perVehicle';
 
 export const ADDRESS_PROMPT = 'Clik here for address!';
 export const ADDRESS_LOADING = 'Loading....';
-/** Shown instead of a refused lookup's body, which is no address, and when the lookup gets no reply. */
-export const ADDRESS_FAILED = 'Address not available';
+export { ADDRESS_FAILED };
 export const START_POSITION: LatLng = { lat: 35.168033, lng: 74.900467 };
 export const START_ZOOM = 14;
 export const AUTO_FIT_MARGIN = 100;

@@ -4,6 +4,7 @@
  * store and refreshes nothing. The marker picture and the address are made once for the screen.
  */
 import type { AppServices } from '../../config/services';
+import { ADDRESS_FAILED } from '../../utils/addressLookup';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
 import {
   latLng,
@@ -22,8 +23,7 @@ export const ALERT_POINT = 'assets/quorrelicon/map-alert-point.png';
 export const ALERT_POINT_WIDTH = 80;
 export const EVENT_MARKER_ID = '7857858';
 export const ADDRESS_WAITING = 'loading...';
-/** What the address line shows when the lookup got no address. */
-export const ADDRESS_FAILED = 'Address not available';
+export { ADDRESS_FAILED };
 export const EVENT_ZOOM = 10;
 export const EVENT_MAP_INSET = 200;
 
