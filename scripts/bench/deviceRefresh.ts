@@ -234,11 +234,23 @@ interface Figures {
 /** Trace events of the browser's drawing of a frame: the animation frames (the map's WebGL drawing) and the commit. */
 const DRAWING = new Set(['FireAnimationFrame', 'Commit', 'Paint']);
 
+/** Whether a time of `sorted` falls within the task. */
+function anyWithin(sorted: readonly number[], t: TraceEvent): boolean {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] < t.ts) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < sorted.length && sorted[lo] < t.ts + t.dur!;
+}
+
 /**
  * Each refresh's main-thread time and longest task, from the trace's tasks and the page's marks. A task that draws
  * a frame (the map drawing itself in software GL here, and the commit of its layers waiting on it, whenever its
- * markers changed) is the browser's drawing of what the refresh committed, not the refresh's work: it is counted
- * apart, as the longest frame. The refresh read on the main thread has its frames after it, the one read in the
+ * markers changed), or that presents one and runs no script, is the browser's drawing of what the refresh
+ * committed, not the refresh's work: it is counted apart, as the longest frame. The refresh read on the main thread has its frames after it, the one read in the
  * worker has them in its wait.
  */
 function figuresOf(trace: Buffer, refreshes: readonly number[]): Map<number, Figures> {
@@ -261,8 +273,16 @@ function figuresOf(trace: Buffer, refreshes: readonly number[]): Map<number, Fig
     if (last !== undefined && t.ts < last.ts + last.dur!) continue;
     top.push(t);
   }
-  const frames = onMain.filter((e) => DRAWING.has(e.name)).map((e) => e.ts);
-  const isFrame = (t: TraceEvent) => frames.some((ts) => ts >= t.ts && ts < t.ts + t.dur!);
+  const times = (list: readonly TraceEvent[]) => list.map((e) => e.ts).sort((a, b) => a - b);
+  const frames = times(onMain.filter((e) => DRAWING.has(e.name)));
+  // a task that presents a frame and runs no script: the browser showing what was drawn (under software GL it
+  // waits there for the map's canvas to be read back)
+  const presented = times(
+    events.filter((e) => e.pid === pid && e.tid === tid && e.name === 'AnimationFrame::Presentation'),
+  );
+  const scripts = times(onMain.filter((e) => e.name === 'FunctionCall' || e.name === 'v8.callFunction'));
+  const isFrame = (t: TraceEvent) =>
+    anyWithin(frames, t) || (anyWithin(presented, t) && !anyWithin(scripts, t));
   const out = new Map<number, Figures>();
   for (const n of refreshes) {
     const s = starts.get(n);

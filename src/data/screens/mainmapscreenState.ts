@@ -33,6 +33,7 @@ import {
   type MapController,
   type MapType,
   type MarkerIcon,
+  type MarkerList,
   type MarkerSpec,
 } from '../../platform/map';
 import { ScreenState, cutText, showToast } from '../../toolkit';
@@ -132,8 +133,11 @@ export function vehicleKeyOf(v: deviceItems): string | undefined {
 interface DerivedVehicle {
   readonly category: LegendCategory | null;
   readonly inKey: Readonly<Record<LegendKey, boolean>>;
-  /** None without a position or a key. */
-  readonly marker: MarkerSpec | undefined;
+  /** The marker's key and place; none without a position or a key. */
+  readonly key: string | undefined;
+  readonly position: LatLng | undefined;
+  /** The marker, once the map has asked for it (made as the map takes the set, a part at a time). */
+  marker?: MarkerSpec;
 }
 
 const discs = new Map<string, MarkerIcon>();
@@ -153,9 +157,9 @@ export class _mainmapscreen extends ScreenState<AppServices> {
   isLoading = true;
   currentZoom = START_ZOOM;
   _initialPosition: LatLng = START_POSITION;
-  /** The markers the map shows, by vehicle key. */
-  markers = new Map<string, MarkerSpec>();
   latLngList: LatLng[] = [];
+  /** The markers the map is given: those of the selection's vehicles with a position, made as they are read. */
+  markerSet: MarkerList = [];
   boundsFitted = false;
   markersRequested = false;
   currentMapType: MapType = 'normal';
@@ -233,7 +237,11 @@ export class _mainmapscreen extends ScreenState<AppServices> {
     this.updateMarker();
   }
 
-  /** Builds the marker of every positioned vehicle of the selection and hands the whole set to the map. */
+  /**
+   * Hands the map the marker of every positioned vehicle of the selection. The markers are made as the map takes
+   * them, a part at a time (a vehicle's marker is kept with its record), so a refresh of thousands of vehicles
+   * makes none of them in the store's notification.
+   */
   updateMarker(): void {
     const list = this.deviceList;
     const first = list[0];
@@ -241,22 +249,28 @@ export class _mainmapscreen extends ScreenState<AppServices> {
     if (start === undefined) log.debug('no first vehicle position _initialPosition Error occurred');
     else this._initialPosition = start;
     const points: LatLng[] = [];
-    const markers = new Map<string, MarkerSpec>();
+    const shown: number[] = [];
     const filter = this.filterKey;
     const derived = this.derived.update(list);
     for (let i = 0; i < list.length; i++) {
       const d = derived[i];
-      if (d.marker === undefined || !d.inKey[filter]) continue;
-      points.push(d.marker.position);
-      markers.set(d.marker.id, d.marker);
+      if (d.position === undefined || d.key === undefined || !d.inKey[filter]) continue;
+      points.push(d.position);
+      shown.push(i);
       if (i === list.length - 1) this.markersRequested = true;
     }
     this.latLngList = points;
-    this.markers = markers;
-    this._controller?.setMarkers([...markers.values()]);
+    const markerAt = (k: number): MarkerSpec | undefined => {
+      const i = shown[k];
+      if (i === undefined) return undefined;
+      const d = derived[i];
+      return (d.marker ??= this.markerOf(list[i], d));
+    };
+    this.markerSet = { length: shown.length, at: markerAt };
+    this._controller?.setMarkers(this.markerSet);
   }
 
-  /** What the tab takes of one vehicle: its legend category, the legend keys it is among, and its marker. */
+  /** What the tab takes of one vehicle at each refresh: its legend category, the legend keys it is among, its place. */
   private deriveVehicle(v: deviceItems): DerivedVehicle {
     const key = vehicleKeyOf(v);
     const position = positionOf(v);
@@ -277,9 +291,14 @@ export class _mainmapscreen extends ScreenState<AppServices> {
             ? 'stop'
             : null;
     const inKey = { All: true, Running: running, Idle: idle, Stopped: stop, Inactive: inactive };
-    if (key === undefined || position === undefined) return { category, inKey, marker: undefined };
-    const look = markerLookOf(v, ignition);
-    const marker: MarkerSpec = {
+    return { category, inKey, key, position, marker: undefined };
+  }
+
+  /** The marker of a vehicle with a key and a place. */
+  private markerOf(v: deviceItems, { key, position }: DerivedVehicle): MarkerSpec | undefined {
+    if (key === undefined || position === undefined) return undefined;
+    const look = markerLookOf(v);
+    return {
       id: key,
       position,
       icon: discOf(vehicleIconPath(v, 'top', look.state)),
@@ -289,7 +308,6 @@ export class _mainmapscreen extends ScreenState<AppServices> {
         this.onMarkerTap(key);
       },
     };
-    return { category, inKey, marker };
   }
 
   /** The whole marker as one bitmap (the picture the composed marker follows). */

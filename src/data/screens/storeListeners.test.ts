@@ -65,7 +65,11 @@ const SCREENS = [
       const ids = (l: deviceItems[]) => l.map((v) => v.id);
       return {
         legend: [ids(m.runningList), ids(m.idleList), ids(m.stopList), ids(m.noDataList)],
-        markers: [...m.markers.values()].map((k) => [k.id, k.label?.text, k.position]),
+        markers: Array.from({ length: m.markerSet.length }, (_, i) => m.markerSet.at(i)).map((k) => [
+          k?.id,
+          k?.label?.text,
+          k?.position,
+        ]),
       };
     },
   },

@@ -6,6 +6,7 @@
 import { log } from '../../utils/logger';
 import { RecordingMapController } from './recording';
 import type {
+  MarkerList,
   CameraListener,
   CameraPosition,
   CameraUpdate,
@@ -148,7 +149,7 @@ class DeferredMapController implements MapController {
     return this.subscribe((c) => c.onTap(listener));
   }
 
-  setMarkers(markers: readonly MarkerSpec[]): void {
+  setMarkers(markers: MarkerList): void {
     this.run((c) => c.setMarkers(markers));
   }
 

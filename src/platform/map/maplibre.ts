@@ -28,6 +28,7 @@ import { watchOwnPosition } from './ownLocation';
 import { MarkerSource, type Feature, type MarkerDiff, type Props } from './markerSource';
 import { buildTiles, type TileCatalog } from './tiles';
 import type {
+  MarkerList,
   CameraListener,
   CameraPosition,
   CameraUpdate,
@@ -379,7 +380,7 @@ class MapLibreController implements MapController {
     (limit) => this.applySet(limit),
   );
   /** The last `setMarkers` set while it is being worked through, part by part; the next marker of it. */
-  private pendingSet: readonly MarkerSpec[] | undefined;
+  private pendingSet: MarkerList | undefined;
   private pendingAt = 0;
   /** Set by the map's 'idle' (nothing left to draw), cleared by its next frame. */
   private settledFlag = false;
@@ -607,9 +608,10 @@ class MapLibreController implements MapController {
    * Takes the whole set; it is compared with the markers drawn a part at a time, with the hand-over to the source
    * (a set that comes while one is being worked through replaces it).
    */
-  setMarkers(markers: readonly MarkerSpec[]): void {
+  setMarkers(markers: MarkerList): void {
     if (this.destroyed) return;
-    this.pendingSet = [...markers];
+    // an array may be changed by its owner afterwards; a list made to be read part by part may not
+    this.pendingSet = Array.isArray(markers) ? [...(markers as readonly MarkerSpec[])] : markers;
     this.pendingAt = 0;
     this.round++;
     this.queueFlush();
@@ -624,7 +626,10 @@ class MapLibreController implements MapController {
     if (set === undefined) return true;
     const round = this.round;
     const end = Math.min(set.length, this.pendingAt + limit);
-    for (let i = this.pendingAt; i < end; i++) this.put(set[i]).round = round;
+    for (let i = this.pendingAt; i < end; i++) {
+      const m = set.at(i);
+      if (m !== undefined) this.put(m).round = round;
+    }
     this.pendingAt = end;
     if (end < set.length) return false;
     this.pendingSet = undefined;

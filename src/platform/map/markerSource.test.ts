@@ -121,14 +121,37 @@ describe('the markers handed to the source in parts', () => {
     }
   });
 
-  it('hands the next part only once the source has taken the one before', async () => {
-    const { source, show } = setUp(2);
+  it('hands a part each task without waiting for the source, and settles once the source has taken the last', async () => {
+    const { source, markers, show } = setUp(2);
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    const sent = () =>
+      source.calls.map((c) =>
+        c.kind === 'set'
+          ? `set ${c.ids.join()}`
+          : `update ${[...c.diff.add.map((f) => f.id), ...c.diff.update.map((u) => u.id)].join()}`,
+      );
     show(range(6));
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-    expect(source.calls).toHaveLength(1);
+    let settled = false;
+    void markers.settled().then(() => (settled = true));
+    for (let i = 0; i < 5; i++) await tick();
+    expect(sent()).toEqual(['set 0,1', 'update 2,3', 'update 4,5']);
+    expect(settled).toBe(false);
+
+    // a marker that moves while the source is still taking the parts goes once it has taken them
+    markers.put(feature('0', 50));
+    markers.flush();
     source.settle();
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-    expect(source.calls).toHaveLength(2);
+    source.settle();
+    for (let i = 0; i < 5; i++) await tick();
+    expect(sent()).toHaveLength(3);
+    source.settle();
+    for (let i = 0; i < 5; i++) await tick();
+    expect(sent()).toEqual(['set 0,1', 'update 2,3', 'update 4,5', 'update 0']);
+    expect(settled).toBe(false);
+    source.settle();
+    for (let i = 0; i < 5; i++) await tick();
+    expect(settled).toBe(true);
+    expect(source.contents()).toEqual(wanted([feature('0', 50), ...range(6).slice(1)]));
   });
 
   it('takes a refresh that comes mid-hand-over into the parts still to go, never leaving an older look', async () => {

@@ -4,10 +4,12 @@
  * removed, and of a changed feature only its new geometry and the properties that changed.
  *
  * A large difference (the first list of thousands of vehicles, a refresh that moved most of them) is handed over in
- * parts of at most `partSize` features, one part at a time: the next part goes once the source has taken the one
- * before and a task has passed, so that neither this side nor the map's own handling of a part holds the main
- * thread for long. What changes meanwhile joins the parts still to go; each part is made from the latest wishes at
- * the time it goes, so the source ends holding the latest set, never a mix with an older one.
+ * parts of at most `partSize` features, one part a task, so that working out a part never holds the main thread
+ * for long. A part does not wait for the source to take the one before: the source sends one update to its worker
+ * at a time and merges those that come meanwhile into the one waiting, so the map re-indexes and redraws its tiles
+ * a few times per refresh rather than once per part. What changes meanwhile joins the parts still to go; each part
+ * is made from the latest wishes at the time it goes, so the source ends holding the latest set, never a mix with
+ * an older one.
  */
 
 export type Props = Record<string, string | number | boolean | readonly number[]>;
@@ -88,6 +90,8 @@ export class MarkerSource {
   private queued = false;
   private stopped = false;
   private waiters: (() => void)[] = [];
+  /** Whether the owner asked for a hand-over while one was under way. */
+  private askedMeanwhile = false;
   /** What the last part handed to the source changed (for the browser tests' inspection). */
   lastDiff: MarkerDiff = { added: [], updated: [], removed: [] };
 
@@ -125,6 +129,7 @@ export class MarkerSource {
 
   /** Starts handing what changed over, after the current task's calls (a microtask later). */
   flush(): void {
+    if (this.handing) this.askedMeanwhile = true;
     if (this.queued || this.handing || this.stopped || this.sink() === undefined) return;
     this.queued = true;
     queueMicrotask(() => {
@@ -144,26 +149,38 @@ export class MarkerSource {
     this.handing = true;
     try {
       let prepared = false;
-      while (!this.stopped && (!this.filled || !prepared || this.dirty.size > 0)) {
-        const sink = this.sink();
-        if (sink === undefined) return;
-        prepared = this.prepare(this.partSize);
-        const diff = this.nextPart();
-        const sends = diff.add.length > 0 || diff.update.length > 0 || diff.remove.length > 0;
-        if (sends || !this.filled) {
-          this.lastDiff = {
-            added: diff.add.map((f) => f.id),
-            updated: diff.update.map((u) => u.id),
-            removed: diff.remove,
-          };
+      /** The source's word on the last part handed: it settles once the source has taken every part before. */
+      let taken: Promise<unknown> | undefined;
+      for (;;) {
+        while (!this.stopped && (!this.filled || !prepared || this.dirty.size > 0)) {
+          const sink = this.sink();
+          if (sink === undefined) return;
+          prepared = this.prepare(this.partSize);
+          const diff = this.nextPart();
+          const sends = diff.add.length > 0 || diff.update.length > 0 || diff.remove.length > 0;
+          if (sends || !this.filled) {
+            this.lastDiff = {
+              added: diff.add.map((f) => f.id),
+              updated: diff.update.map((u) => u.id),
+              removed: diff.remove,
+            };
+          }
+          if (!this.filled) {
+            this.filled = true;
+            taken = sink.setData({ type: 'FeatureCollection', features: diff.add });
+          } else if (sends) {
+            taken = sink.updateData(diff);
+          }
+          if (this.dirty.size > 0 || !prepared) await nextTask();
         }
-        if (!this.filled) {
-          this.filled = true;
-          await sink.setData({ type: 'FeatureCollection', features: diff.add });
-        } else if (sends) {
-          await sink.updateData(diff);
-        }
-        if (this.dirty.size > 0 || !prepared) await nextTask();
+        if (taken === undefined || this.stopped) break;
+        const last = taken;
+        taken = undefined;
+        this.askedMeanwhile = false;
+        await last;
+        // what was asked for while the source was taking the last part goes now
+        if (!this.askedMeanwhile && this.dirty.size === 0) break;
+        prepared = false;
       }
     } finally {
       this.handing = false;

@@ -4,6 +4,7 @@
  * camera as a gesture would, and decide when it is ready.
  */
 import type {
+  MarkerList,
   CameraListener,
   CameraPosition,
   CameraUpdate,
@@ -178,10 +179,13 @@ export class RecordingMapController implements MapController {
     return () => this.tapListeners.delete(listener);
   }
 
-  setMarkers(markers: readonly MarkerSpec[]): void {
+  setMarkers(markers: MarkerList): void {
     if (this.destroyed) return;
     this.markers.clear();
-    for (const m of markers) this.markers.set(m.id, m);
+    for (let i = 0; i < markers.length; i++) {
+      const m = markers.at(i);
+      if (m !== undefined) this.markers.set(m.id, m);
+    }
     this.markerUpdates++;
   }
 

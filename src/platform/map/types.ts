@@ -149,6 +149,16 @@ export interface MapOptions {
 export type MapTapListener = (position: LatLng) => void;
 export type CameraListener = (camera: CameraPosition) => void;
 
+/**
+ * A marker set read place by place: `at(i)` gives the marker of place i, or undefined where that place shows none.
+ * An array is one; a set that works its markers out as they are read (so that a large one is made a part at a
+ * time, as the map takes it) must give the same marker for a place each time, and never change once handed over.
+ */
+export interface MarkerList {
+  readonly length: number;
+  at(index: number): MarkerSpec | undefined;
+}
+
 export interface MapController {
   /** Resolves when the map has loaded and drawn its first frame; never rejects (a map that fails stays blank). */
   whenReady(): Promise<void>;
@@ -169,7 +179,8 @@ export interface MapController {
   onCameraIdle(listener: CameraListener): () => void;
   onTap(listener: MapTapListener): () => void;
 
-  setMarkers(markers: readonly MarkerSpec[]): void;
+  /** Takes the whole marker set (places that give no marker are skipped). */
+  setMarkers(markers: MarkerList): void;
   upsertMarker(marker: MarkerSpec): void;
   removeMarker(id: string): void;
   setPolylines(lines: readonly PolylineSpec[]): void;
