@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { MapInspection } from '../src/platform/map/maplibre';
-import { expect, test } from './support/fixtures';
+import { expect, onADayOfDriving, test } from './support/fixtures';
 import { enableTestHooks, serveLogoFrom, signIn } from './support/signIn';
 import { openVehicleAction } from './support/vehicleActions';
 
@@ -19,6 +19,7 @@ declare global {
 }
 
 async function start(page: Page, openApp: () => Promise<Page>, demoUrl: string): Promise<TextHistory[]> {
+  await onADayOfDriving(page);
   await enableTestHooks(page);
   await serveLogoFrom(page, demoUrl);
   await openApp();

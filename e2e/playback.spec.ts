@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { format } from 'date-fns';
-import { expect, recordReplies, test, type DemoControl } from './support/fixtures';
+import { expect, onADayOfDriving, recordReplies, test, type DemoControl } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { openVehicleAction } from './support/vehicleActions';
 
@@ -120,6 +120,7 @@ test('a period without points shows "NoData", and Ok returns to the selection cl
   page,
   openApp,
 }) => {
+  await onADayOfDriving(page);
   await start(page, openApp);
   await openSelection(page, INACTIVE);
   await page.getByTestId('view-playback').click();

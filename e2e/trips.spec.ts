@@ -1,4 +1,4 @@
-import { expect, test } from './support/fixtures';
+import { expect, onADayOfDriving, test } from './support/fixtures';
 import { enableTestHooks, serveLogoFrom, signIn } from './support/signIn';
 import { openVehicleAction } from './support/vehicleActions';
 
@@ -31,6 +31,7 @@ test('the day timeline shows the track and rows; a drive draws its road route, a
   openApp,
   demo,
 }) => {
+  await onADayOfDriving(page);
   await enableTestHooks(page);
   await serveLogoFrom(page, demo.url);
   await openApp();

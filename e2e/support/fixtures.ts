@@ -160,3 +160,17 @@ export async function recordReplies<T>(page: Page, path: string, read: (body: un
   );
   return replies;
 }
+
+/**
+ * Sets the page's date to 15:00 UTC of the day before, before the app opens (its timers keep running). The app
+ * asks for "today" in its own time, which the demo server reads as the fleet's (UTC+05:30), and a fleet day begins
+ * with a stop until 06:30–08:30: in the first hours of a real day, "today" holds no drive yet, and the playback's
+ * period (00:05 until now) is not even a period before 00:05. The afternoon of the day before is wholly past for
+ * the fleet, with its drives, whatever the hour the tests run at.
+ */
+export async function onADayOfDriving(page: Page): Promise<void> {
+  const now = new Date();
+  await page.clock.setFixedTime(
+    new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - 1, 15)),
+  );
+}
