@@ -76,8 +76,8 @@ window.__mapBench = {
     return timeTurns({
       refresh: async () => {
         refresh();
-        // the difference goes to the marker source in parts, the first at the end of the task, each next one once
-        // the source has taken the one before: timed until the last is taken (the map's worker's time included)
+        // the markers are made and handed to the marker source in parts, the first at the end of the task, each
+        // next one a task later: timed until the source has taken the last (the map's worker's time included)
         await Promise.resolve();
         await map().markersSettled();
       },
@@ -157,7 +157,9 @@ export async function run(): Promise<void> {
           `${(t.refresh / t.read).toFixed(3)}x`.padStart(13),
         ].join(' '),
       );
-      console.log('  refresh: store notified, legend recounted, markers diffed by id, one source update');
+      console.log(
+        '  refresh: store notified, legend recounted, markers made, diffed by id and handed to the source in parts',
+      );
       console.log('  goal: refresh at most 0.25x the reading; medians after warm-up');
       console.log(
         `  marker pictures: ${before.count} (${mb(before.bytes)}) after the first drawing, ${after.count} (${mb(after.bytes)}) after ${30} refreshes; ${after.markers} markers drawn; page heap ${mb(after.heap)}`,
