@@ -155,4 +155,27 @@ describe('PerVehicle', () => {
     expect(per.update([a, d])).toEqual([10, 40]);
     expect(derived).toEqual([1, 2, 3, 4, 1, 4]);
   });
+
+  it('derives a record that replaced another with the one before and its value, a place new at the end afresh', () => {
+    const [a, b, c, d] = [1, 2, 3, 4].map((id) => vehicle({ id, name: `Car ${id}` }));
+    const calls: unknown[] = [];
+    const per = new PerVehicle(
+      (v) => {
+        calls.push(['fresh', v.id]);
+        return `${String(v.id)}`;
+      },
+      (v, was, value) => {
+        calls.push(['again', v.id, was.id, value]);
+        return `${value}>${String(v.id)}`;
+      },
+    );
+    per.update([a, b]);
+    expect(per.update([a, c, d])).toEqual(['1', '2>3', '4']);
+    expect(calls).toEqual([
+      ['fresh', 1],
+      ['fresh', 2],
+      ['again', 3, 2, '2'],
+      ['fresh', 4],
+    ]);
+  });
 });

@@ -10,7 +10,14 @@ export class PerVehicle<T> {
   private list: readonly deviceItems[] = [];
   private values: T[] = [];
 
-  constructor(private readonly derive: (v: deviceItems) => T) {}
+  /**
+   * `again`, when given, derives a record that replaced another at its place, with that record and its value: it
+   * may keep the parts of the value that come from what the two records share.
+   */
+  constructor(
+    private readonly derive: (v: deviceItems) => T,
+    private readonly again?: (v: deviceItems, was: deviceItems, value: T) => T,
+  ) {}
 
   /**
    * What each vehicle of `list` derives to, in its order: the value kept for a place whose record is the one that
@@ -26,13 +33,15 @@ export class PerVehicle<T> {
     const before = this.list;
     const kept = this.values;
     const values = new Array<T>(list.length);
+    const again = this.again;
     for (let i = 0; i < list.length; i++) {
       const v = list[i];
-      if (i < before.length && before[i] === v) {
+      const was = i < before.length ? before[i] : undefined;
+      if (was === v) {
         values[i] = kept[i];
         continue;
       }
-      const now = this.derive(v);
+      const now = was !== undefined && again !== undefined ? again(v, was, kept[i]) : this.derive(v);
       values[i] = now;
       change?.(i < kept.length ? kept[i] : undefined, now);
     }
