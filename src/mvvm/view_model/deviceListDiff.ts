@@ -608,7 +608,15 @@ type Made = new (p: Rec, m: number) => Rec;
 /** `init` as the constructor of objects of `ctor`'s class. */
 function madeAs(ctor: RecordClass<object>, init: (this: Rec, p: Rec, m: number) => void): Made {
   (init as { prototype: object }).prototype = ctor.prototype as object;
-  return init as unknown as Made;
+  const made = init as unknown as Made;
+  // The first object made holds a text in every field, so that the engine lays out every later one with fields
+  // that may hold anything: a field laid out for numbers alone boxes each fraction stored in it anew (every
+  // position, speed and course of every rebuilt record, copied or not) and is laid out again, slowing the code
+  // that reads it, the first time it holds something else. It is thrown away.
+  const texts: Rec = {};
+  for (const name of Object.keys(new ctor())) texts[name] = name;
+  new made(texts, 0);
+  return made;
 }
 
 const DriverDataMade = madeAs(DriverData, function (this: Rec, p: Rec, m: number) {
