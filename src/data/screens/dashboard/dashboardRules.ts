@@ -14,7 +14,7 @@ import type { deviceItems } from '../../model/Devices';
 import type { EventsData } from '../../model/Events';
 import { jsonText } from '../../model/json';
 import { services_model } from '../../model/services_model';
-import { PerVehicle } from '../../../mvvm/view_model/perVehicle';
+import { PerVehicle, sameStatusInputs } from '../../../mvvm/view_model/perVehicle';
 
 /** A vehicle whose expiry is this many days away, or fewer, or already past, counts as expired. */
 export const EXPIRY_WARNING_DAYS = 15;
@@ -172,6 +172,14 @@ function remindersOf(v: deviceItems): services_model[] {
 const NO_REMINDERS: services_model[] = [];
 
 /**
+ * Whether two records of a vehicle give the same dashboard status (on one day): the values the status rules read
+ * (`sameStatusInputs`) and the expiration date.
+ */
+function sameDashboardInputs(v: deviceItems, was: deviceItems): boolean {
+  return sameStatusInputs(v, was) && v.device_data?.expiration_date === was.device_data?.expiration_date;
+}
+
+/**
  * Whether two records of a vehicle give the same reminders: the same services list (a refresh keeps the list of a
  * vehicle whose services did not change, and records are never changed in place) and the same device name and
  * IMEI. Most refreshes change a vehicle's position and times, not these.
@@ -206,7 +214,7 @@ export class VehicleClassifier {
       this.memo = new PerVehicle<Classified>(
         (v) => ({ status: dashboardStatusOf(v, clock), reminders: remindersOf(v) }),
         (v, was, c) => ({
-          status: dashboardStatusOf(v, clock),
+          status: sameDashboardInputs(v, was) ? c.status : dashboardStatusOf(v, clock),
           reminders: sameReminderSource(v, was) ? c.reminders : remindersOf(v),
         }),
       );
