@@ -20,10 +20,12 @@ import { useAddress } from '../../utils/addressLookup';
 import type { deviceItems } from '../model/Devices';
 import {
   _listscreen,
+  STATUS_TABS,
   type AddressSource,
   type SensorColumn,
   type SensorGlyph,
   type SensorIcon,
+  type StatusCounts,
   type TabModel,
 } from './listscreenState';
 import './listscreen.css';
@@ -202,25 +204,60 @@ function SearchField({ state }: { state: _listscreen }) {
   );
 }
 
+/** The title bar: redone when the search mode or text changes (or the language), not at each refresh. */
+const ListHeader = memo(function ListHeader({
+  state,
+  searchMode,
+}: {
+  state: _listscreen;
+  searchMode: boolean;
+  searchText: string;
+}) {
+  useRebuildRevision();
+  return (
+    <IonHeader className="ls-header">
+      <IonToolbar>
+        <div className="ls-title">
+          {searchMode ? <SearchField state={state} /> : <RemoteLogo height={40} />}
+        </div>
+        <SearchToggle testId="search-toggle" searching={searchMode} onToggle={() => state.toggleSearch()} />
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+interface StripProps {
+  state: _listscreen;
+  counts: StatusCounts;
+  selectedTab: number;
+}
+
+/** The status strip: redone when a count or the highlighted tab changes (or the language). */
+const StatusStrip = memo(
+  function StatusStrip({ state }: StripProps) {
+    useRebuildRevision();
+    const selectTab = useCallback((index: number) => state.selectTab(index), [state]);
+    return (
+      <div className="ls-strip" data-testid="status-strip">
+        {state.tabLabels.map((label, i) => (
+          <StatusTabView key={i} tab={state.radioStar(label, i)} onTap={selectTab} />
+        ))}
+      </div>
+    );
+  },
+  (a: StripProps, b: StripProps) =>
+    a.state === b.state &&
+    a.selectedTab === b.selectedTab &&
+    STATUS_TABS.every((t) => a.counts[t.status] === b.counts[t.status]),
+);
+
 /** The vehicle list: the first tab page of the shell. */
 export const listscreen = defineScreen('listscreen', function ListScreen() {
   const s = useScreenState(_listscreen, useServices());
-  const selectTab = useCallback((index: number) => s.selectTab(index), [s]);
   return (
     <div className="listscreen" data-testid="listscreen">
-      <IonHeader className="ls-header">
-        <IonToolbar>
-          <div className="ls-title">
-            {s.searchMode ? <SearchField state={s} /> : <RemoteLogo height={40} />}
-          </div>
-          <SearchToggle testId="search-toggle" searching={s.searchMode} onToggle={() => s.toggleSearch()} />
-        </IonToolbar>
-      </IonHeader>
-      <div className="ls-strip" data-testid="status-strip">
-        {s.tabLabels.map((label, i) => (
-          <StatusTabView key={i} tab={s.radioStar(label, i)} onTap={selectTab} />
-        ))}
-      </div>
+      <ListHeader state={s} searchMode={s.searchMode} searchText={s.searchText} />
+      <StatusStrip state={s} counts={s.counts} selectedTab={s.selectedTab} />
       <VehicleRows state={s} rows={s.shownList} />
     </div>
   );

@@ -30,7 +30,7 @@ import { ScreenState, type RouteHandle } from '../../toolkit';
 import { addressLookup, type AddressLookup } from '../../utils/addressLookup';
 import type { deviceItems, Sensors } from '../model/Devices';
 import { jsonText, looseNumberOr0 } from '../model/json';
-import { PerVehicle } from '../../mvvm/view_model/perVehicle';
+import { PerVehicle, sameStatusInputs } from '../../mvvm/view_model/perVehicle';
 import { vehicleActionSheet } from './vehicleActionSheet';
 
 export type TabStatus = VehicleStatus | 'all';
@@ -133,7 +133,9 @@ export function countStatuses(list: readonly deviceItems[]): StatusCounts {
  */
 export class StatusCounter {
   private counts: StatusCounts = NO_COUNTS;
-  private readonly statuses = new PerVehicle(vehicleStatusOf);
+  private readonly statuses = new PerVehicle(vehicleStatusOf, (v, was, status) =>
+    sameStatusInputs(v, was) ? status : vehicleStatusOf(v),
+  );
 
   count(list: readonly deviceItems[]): StatusCounts {
     const out = { ...this.counts, all: list.length };

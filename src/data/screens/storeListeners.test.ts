@@ -16,7 +16,8 @@ import { gpsapis } from '../datasources/gpsapis';
 import type { deviceItems } from '../model/Devices';
 import type { EventsData } from '../model/Events';
 import { _DashboardScreenState } from './dashboard/DashboardScreenState';
-import { _listscreen } from './listscreenState';
+import { VehicleClassifier, classifyVehicles } from './dashboard/dashboardRules';
+import { StatusCounter, countStatuses, _listscreen } from './listscreenState';
 import { _mainmapscreen } from './mainmapscreenState';
 
 /** A copy of a vehicle whose `online` and `time` count their reads in `reads`. */
@@ -158,5 +159,52 @@ describe('PerVehicle', () => {
     per.clear();
     expect(per.update([a, d])).toEqual([10, 40]);
     expect(derived).toEqual([1, 2, 3, 4, 1, 4]);
+  });
+
+  it('derives a record that replaced another with the one before and its value, a place new at the end afresh', () => {
+    const [a, b, c, d] = [1, 2, 3, 4].map((id) => vehicle({ id, name: `Car ${id}` }));
+    const calls: unknown[] = [];
+    const per = new PerVehicle(
+      (v) => {
+        calls.push(['fresh', v.id]);
+        return `${String(v.id)}`;
+      },
+      (v, was, value) => {
+        calls.push(['again', v.id, was.id, value]);
+        return `${value}>${String(v.id)}`;
+      },
+    );
+    per.update([a, b]);
+    expect(per.update([a, c, d])).toEqual(['1', '2>3', '4']);
+    expect(calls).toEqual([
+      ['fresh', 1],
+      ['fresh', 2],
+      ['again', 3, 2, '2'],
+      ['fresh', 4],
+    ]);
+  });
+});
+
+describe('a vehicle whose new record changed in what its status is read from', () => {
+  const NOW = new Date(2025, 2, 14, 9, 30);
+  const base: VehicleSpec = { id: 1, name: 'Car', speed: 0, ignition: true, expiration: '2026-01-01' };
+  // each a change of one value the status rules read, and one they do not
+  it.each<[string, Partial<VehicleSpec>]>([
+    ['online', { online: 'offline' }],
+    ['time', { time: 'Expired' }],
+    ['speed', { speed: 30 }],
+    ['the ignition', { ignition: false }],
+    ['the expiration date (the dashboard)', { expiration: '2025-03-20' }],
+    ['only the stop duration', { stopDuration: '13min' }],
+  ])('%s: counted and listed as a fresh look does', (_, change) => {
+    const others = [vehicle({ id: 2, name: 'Other', speed: 40 })];
+    const first = [vehicle(base), ...others];
+    const next = [vehicle({ ...base, ...change }), ...others];
+    const counter = new StatusCounter();
+    const classifier = new VehicleClassifier();
+    counter.count(first);
+    classifier.classify(first, NOW);
+    expect(counter.count(next)).toEqual(countStatuses(next));
+    expect(classifier.classify(next, NOW).lists).toEqual(classifyVehicles(next, NOW).lists);
   });
 });

@@ -55,7 +55,9 @@ export interface ChangeSlice {
  *
  * The changes are two flat streams, cheap to hand over and to follow: `ops` (numbers) and `vals` (field values).
  * A changed record is its mask (bit k set: field k of its class changed), then for each changed field in the
- * class's order: a value field takes the next of `vals`; a nested record takes -1 (absent) or is itself a changed
+ * class's order: a value field takes -1 and the next of `vals`, or the index in `vals` of an equal text or
+ * fraction the slice carries already (the fleet's vehicles share their report times, and a vehicle repeats its
+ * time and position in its tracking record: each is copied across once a slice); a nested record takes -1 (absent) or is itself a changed
  * record (mask and fields), against the one before or, without one, against the empty record; a list of records
  * takes -1 (absent) or its length and, for each element, the index of the equal element of the list before, -3
  * followed by the element's changes against the element at its place before, or -2 followed by the element as
@@ -291,6 +293,29 @@ export function checkDepth(s: Shape, record: Rec, depth: number, where: string):
 export interface ChangeWriter {
   readonly ops: number[];
   readonly vals: unknown[];
+  /** Where in `vals` each text and fraction written is (an entry past a part written and taken back is stale). */
+  readonly at: Map<unknown, number>;
+}
+
+/** A writer of a new slice's streams. */
+export function changeWriter(): ChangeWriter {
+  return { ops: [], vals: [], at: new Map() };
+}
+
+/** Writes a changed value: as the index of an equal one written before, or as -1 and the value. */
+function writeValue(w: ChangeWriter, value: unknown): void {
+  const { ops, vals, at } = w;
+  // texts and fractions only: a whole number costs no more than its index, and 0 must not stand for -0
+  if (typeof value === 'string' || (typeof value === 'number' && !Number.isInteger(value))) {
+    const i = at.get(value);
+    if (i !== undefined && i < vals.length && vals[i] === value) {
+      ops.push(i);
+      return;
+    }
+    at.set(value, vals.length);
+  }
+  ops.push(ABSENT);
+  vals.push(value);
 }
 
 /**
@@ -311,7 +336,7 @@ export function writeRecordChanges(s: Shape, prev: Rec | undefined, next: Rec, w
     if (f.kind === VALUE) {
       if (!sameJson(a, b)) {
         mask |= 1 << k;
-        vals.push(b);
+        writeValue(w, b);
       }
     } else if (b === undefined) {
       if (a !== undefined) {
@@ -441,11 +466,11 @@ export class DeviceListReader {
     const keys = keysOf(list);
     const byKey = new Map<string, deviceItems>();
     const slices: ChangeSlice[] = [];
-    let w: ChangeWriter = { ops: [], vals: [] };
+    let w = changeWriter();
     let changed: number[] = [];
     const cut = () => {
       slices.push({ changed: Int32Array.from(changed), ops: Int32Array.from(w.ops), vals: w.vals });
-      w = { ops: [], vals: [] };
+      w = changeWriter();
       changed = [];
     };
     let sameOrder = keys.length === base.keys.length;
@@ -525,6 +550,14 @@ function op(): number {
   return ops[o++];
 }
 
+/** A changed value field's value: the next of `vals`, or one of those before it. */
+function value(): unknown {
+  const i = op();
+  if (i === ABSENT) return vals[v++];
+  if (i < 0 || i >= v) throw new OutOfStepError(`no value ${i} before value ${v}`);
+  return vals[i];
+}
+
 type Build = (prev: Rec | undefined, mask: number) => Rec;
 
 function nested(prev: unknown, build: Build): Rec | undefined {
@@ -553,9 +586,11 @@ function nestedList(prev: unknown, build: Build): Rec[] | undefined {
 // One builder per record class: an object of the class, its fields set in its order, each the next value when its
 // bit is set and the record before's otherwise (a stream that ends early shows in the counts checked at the end of
 // the slice). Written out, so that every record of a class is made alike and shares one shape (generic code
-// building records field by field costs several times as much, and this runs on the main thread; giving a literal
-// its class afterwards costs as much again and leaves a slow object). The tests check each builder against its
-// class.
+// building records field by field costs several times as much, and this runs on the main thread). Each is a
+// constructor whose prototype is its class's: its objects are of the class from the start (giving a literal its
+// class afterwards costs as much again and leaves a slow object), and, made by `new`, they hold every field inside
+// the object itself (an object from `Object.create` holds only a few there and regrows an outside store for the
+// rest as its fields are set). The tests check each builder against its class.
 
 const EMPTY = {
   vehicle: VEHICLE.empty as Rec,
@@ -567,137 +602,140 @@ const EMPTY = {
   traccar: new Traccar() as unknown as Rec,
 };
 
-const buildDriverData: Build = (prev, m) => {
-  const p = prev ?? EMPTY.driver;
-  const r = Object.create(DriverData.prototype) as Rec;
-  r.id = has(m, 0) ? vals[v++] : p.id;
-  r.user_id = has(m, 1) ? vals[v++] : p.user_id;
-  r.device_id = has(m, 2) ? vals[v++] : p.device_id;
-  r.name = has(m, 3) ? vals[v++] : p.name;
-  r.rfid = has(m, 4) ? vals[v++] : p.rfid;
-  r.phone = has(m, 5) ? vals[v++] : p.phone;
-  r.email = has(m, 6) ? vals[v++] : p.email;
-  r.description = has(m, 7) ? vals[v++] : p.description;
-  r.created_at = has(m, 8) ? vals[v++] : p.created_at;
-  r.updated_at = has(m, 9) ? vals[v++] : p.updated_at;
-  return r;
-};
+/** A record's constructor over the record before (`p`) and the mask of its changed fields (`m`). */
+type Made = new (p: Rec, m: number) => Rec;
 
-const buildDeviceIcon: Build = (prev, m) => {
-  const p = prev ?? EMPTY.icon;
-  const r = Object.create(DeviceIcon.prototype) as Rec;
-  r.id = has(m, 0) ? vals[v++] : p.id;
-  r.user_id = has(m, 1) ? vals[v++] : p.user_id;
-  r.type = has(m, 2) ? vals[v++] : p.type;
-  r.order = has(m, 3) ? vals[v++] : p.order;
-  r.width = has(m, 4) ? vals[v++] : p.width;
-  r.height = has(m, 5) ? vals[v++] : p.height;
-  r.path = has(m, 6) ? vals[v++] : p.path;
-  r.by_status = has(m, 7) ? vals[v++] : p.by_status;
-  return r;
-};
+/** `init` as the constructor of objects of `ctor`'s class. */
+function madeAs(ctor: RecordClass<object>, init: (this: Rec, p: Rec, m: number) => void): Made {
+  (init as { prototype: object }).prototype = ctor.prototype as object;
+  const made = init as unknown as Made;
+  // The first object made holds a text in every field, so that the engine lays out every later one with fields
+  // that may hold anything: a field laid out for numbers alone boxes each fraction stored in it anew (every
+  // position, speed and course of every rebuilt record, copied or not) and is laid out again, slowing the code
+  // that reads it, the first time it holds something else. It is thrown away.
+  const texts: Rec = {};
+  for (const name of Object.keys(new ctor())) texts[name] = name;
+  new made(texts, 0);
+  return made;
+}
 
-const buildSensors: Build = (prev, m) => {
-  const p = prev ?? EMPTY.sensor;
-  const r = Object.create(Sensors.prototype) as Rec;
-  r.id = has(m, 0) ? vals[v++] : p.id;
-  r.type = has(m, 1) ? vals[v++] : p.type;
-  r.name = has(m, 2) ? vals[v++] : p.name;
-  r.show_in_popup = has(m, 3) ? vals[v++] : p.show_in_popup;
-  r.value = has(m, 4) ? vals[v++] : p.value;
-  r.val = has(m, 5) ? vals[v++] : p.val;
-  r.scale_value = has(m, 6) ? vals[v++] : p.scale_value;
-  return r;
-};
+const DriverDataMade = madeAs(DriverData, function (this: Rec, p: Rec, m: number) {
+  this.id = has(m, 0) ? value() : p.id;
+  this.user_id = has(m, 1) ? value() : p.user_id;
+  this.device_id = has(m, 2) ? value() : p.device_id;
+  this.name = has(m, 3) ? value() : p.name;
+  this.rfid = has(m, 4) ? value() : p.rfid;
+  this.phone = has(m, 5) ? value() : p.phone;
+  this.email = has(m, 6) ? value() : p.email;
+  this.description = has(m, 7) ? value() : p.description;
+  this.created_at = has(m, 8) ? value() : p.created_at;
+  this.updated_at = has(m, 9) ? value() : p.updated_at;
+});
+const buildDriverData: Build = (prev, m) => new DriverDataMade(prev ?? EMPTY.driver, m);
 
-const buildServices: Build = (prev, m) => {
-  const p = prev ?? EMPTY.service;
-  const r = Object.create(Services.prototype) as Rec;
-  r.id = has(m, 0) ? vals[v++] : p.id;
-  r.name = has(m, 1) ? vals[v++] : p.name;
-  r.value = has(m, 2) ? vals[v++] : p.value;
-  r.expiring = has(m, 3) ? vals[v++] : p.expiring;
-  return r;
-};
+const DeviceIconMade = madeAs(DeviceIcon, function (this: Rec, p: Rec, m: number) {
+  this.id = has(m, 0) ? value() : p.id;
+  this.user_id = has(m, 1) ? value() : p.user_id;
+  this.type = has(m, 2) ? value() : p.type;
+  this.order = has(m, 3) ? value() : p.order;
+  this.width = has(m, 4) ? value() : p.width;
+  this.height = has(m, 5) ? value() : p.height;
+  this.path = has(m, 6) ? value() : p.path;
+  this.by_status = has(m, 7) ? value() : p.by_status;
+});
+const buildDeviceIcon: Build = (prev, m) => new DeviceIconMade(prev ?? EMPTY.icon, m);
 
-const buildTraccar: Build = (prev, m) => {
-  const p = prev ?? EMPTY.traccar;
-  const r = Object.create(Traccar.prototype) as Rec;
-  r.id = has(m, 0) ? vals[v++] : p.id;
-  r.name = has(m, 1) ? vals[v++] : p.name;
-  r.uniqueId = has(m, 2) ? vals[v++] : p.uniqueId;
-  r.latestPosition_id = has(m, 3) ? vals[v++] : p.latestPosition_id;
-  r.lastValidLatitude = has(m, 4) ? vals[v++] : p.lastValidLatitude;
-  r.lastValidLongitude = has(m, 5) ? vals[v++] : p.lastValidLongitude;
-  r.other = has(m, 6) ? vals[v++] : p.other;
-  r.speed = has(m, 7) ? vals[v++] : p.speed;
-  r.time = has(m, 8) ? vals[v++] : p.time;
-  r.device_time = has(m, 9) ? vals[v++] : p.device_time;
-  r.server_time = has(m, 10) ? vals[v++] : p.server_time;
-  r.ack_time = has(m, 11) ? vals[v++] : p.ack_time;
-  r.altitude = has(m, 12) ? vals[v++] : p.altitude;
-  r.course = has(m, 13) ? vals[v++] : p.course;
-  r.power = has(m, 14) ? vals[v++] : p.power;
-  r.address = has(m, 15) ? vals[v++] : p.address;
-  r.protocol = has(m, 16) ? vals[v++] : p.protocol;
-  r.latest_positions = has(m, 17) ? vals[v++] : p.latest_positions;
-  r.moved_at = has(m, 18) ? vals[v++] : p.moved_at;
-  r.stoped_at = has(m, 19) ? vals[v++] : p.stoped_at;
-  r.engine_on_at = has(m, 20) ? vals[v++] : p.engine_on_at;
-  r.engine_off_at = has(m, 21) ? vals[v++] : p.engine_off_at;
-  r.engine_changed_at = has(m, 22) ? vals[v++] : p.engine_changed_at;
-  r.database_id = has(m, 23) ? vals[v++] : p.database_id;
-  return r;
-};
+const SensorsMade = madeAs(Sensors, function (this: Rec, p: Rec, m: number) {
+  this.id = has(m, 0) ? value() : p.id;
+  this.type = has(m, 1) ? value() : p.type;
+  this.name = has(m, 2) ? value() : p.name;
+  this.show_in_popup = has(m, 3) ? value() : p.show_in_popup;
+  this.value = has(m, 4) ? value() : p.value;
+  this.val = has(m, 5) ? value() : p.val;
+  this.scale_value = has(m, 6) ? value() : p.scale_value;
+});
+const buildSensors: Build = (prev, m) => new SensorsMade(prev ?? EMPTY.sensor, m);
 
-const buildDeviceData: Build = (prev, m) => {
-  const p = prev ?? EMPTY.data;
-  const r = Object.create(DeviceData.prototype) as Rec;
-  r.id = has(m, 0) ? vals[v++] : p.id;
-  r.user_id = has(m, 1) ? vals[v++] : p.user_id;
-  r.active = has(m, 2) ? vals[v++] : p.active;
-  r.deleted = has(m, 3) ? vals[v++] : p.deleted;
-  r.name = has(m, 4) ? vals[v++] : p.name;
-  r.imei = has(m, 5) ? vals[v++] : p.imei;
-  r.fuel_quantity = has(m, 6) ? vals[v++] : p.fuel_quantity;
-  r.fuel_price = has(m, 7) ? vals[v++] : p.fuel_price;
-  r.fuel_per_km = has(m, 8) ? vals[v++] : p.fuel_per_km;
-  r.sim_number = has(m, 9) ? vals[v++] : p.sim_number;
-  r.device_model = has(m, 10) ? vals[v++] : p.device_model;
-  r.expiration_date = has(m, 11) ? vals[v++] : p.expiration_date;
-  r.traccar = has(m, 12) ? nested(p.traccar, buildTraccar) : p.traccar;
-  return r;
-};
+const ServicesMade = madeAs(Services, function (this: Rec, p: Rec, m: number) {
+  this.id = has(m, 0) ? value() : p.id;
+  this.name = has(m, 1) ? value() : p.name;
+  this.value = has(m, 2) ? value() : p.value;
+  this.expiring = has(m, 3) ? value() : p.expiring;
+});
+const buildServices: Build = (prev, m) => new ServicesMade(prev ?? EMPTY.service, m);
 
-const buildVehicle: Build = (prev, m) => {
-  const p = prev ?? EMPTY.vehicle;
-  const r = Object.create(deviceItems.prototype) as Rec;
-  r.id = has(m, 0) ? vals[v++] : p.id;
-  r.alarm = has(m, 1) ? vals[v++] : p.alarm;
-  r.name = has(m, 2) ? vals[v++] : p.name;
-  r.online = has(m, 3) ? vals[v++] : p.online;
-  r.time = has(m, 4) ? vals[v++] : p.time;
-  r.timestamp = has(m, 5) ? vals[v++] : p.timestamp;
-  r.lat = has(m, 6) ? vals[v++] : p.lat;
-  r.lng = has(m, 7) ? vals[v++] : p.lng;
-  r.course = has(m, 8) ? vals[v++] : p.course;
-  r.speed = has(m, 9) ? vals[v++] : p.speed;
-  r.altitude = has(m, 10) ? vals[v++] : p.altitude;
-  r.power = has(m, 11) ? vals[v++] : p.power;
-  r.address = has(m, 12) ? vals[v++] : p.address;
-  r.protocol = has(m, 13) ? vals[v++] : p.protocol;
-  r.driver = has(m, 14) ? vals[v++] : p.driver;
-  r.driver_data = has(m, 15) ? nested(p.driver_data, buildDriverData) : p.driver_data;
-  r.icon = has(m, 16) ? nested(p.icon, buildDeviceIcon) : p.icon;
-  r.sensors = has(m, 17) ? nestedList(p.sensors, buildSensors) : p.sensors;
-  r.services = has(m, 18) ? nestedList(p.services, buildServices) : p.services;
-  r.ignition_duration = has(m, 19) ? vals[v++] : p.ignition_duration;
-  r.idle_duration = has(m, 20) ? vals[v++] : p.idle_duration;
-  r.stop_duration = has(m, 21) ? vals[v++] : p.stop_duration;
-  r.total_distance = has(m, 22) ? vals[v++] : p.total_distance;
-  r.device_data = has(m, 23) ? nested(p.device_data, buildDeviceData) : p.device_data;
-  return r;
-};
+const TraccarMade = madeAs(Traccar, function (this: Rec, p: Rec, m: number) {
+  this.id = has(m, 0) ? value() : p.id;
+  this.name = has(m, 1) ? value() : p.name;
+  this.uniqueId = has(m, 2) ? value() : p.uniqueId;
+  this.latestPosition_id = has(m, 3) ? value() : p.latestPosition_id;
+  this.lastValidLatitude = has(m, 4) ? value() : p.lastValidLatitude;
+  this.lastValidLongitude = has(m, 5) ? value() : p.lastValidLongitude;
+  this.other = has(m, 6) ? value() : p.other;
+  this.speed = has(m, 7) ? value() : p.speed;
+  this.time = has(m, 8) ? value() : p.time;
+  this.device_time = has(m, 9) ? value() : p.device_time;
+  this.server_time = has(m, 10) ? value() : p.server_time;
+  this.ack_time = has(m, 11) ? value() : p.ack_time;
+  this.altitude = has(m, 12) ? value() : p.altitude;
+  this.course = has(m, 13) ? value() : p.course;
+  this.power = has(m, 14) ? value() : p.power;
+  this.address = has(m, 15) ? value() : p.address;
+  this.protocol = has(m, 16) ? value() : p.protocol;
+  this.latest_positions = has(m, 17) ? value() : p.latest_positions;
+  this.moved_at = has(m, 18) ? value() : p.moved_at;
+  this.stoped_at = has(m, 19) ? value() : p.stoped_at;
+  this.engine_on_at = has(m, 20) ? value() : p.engine_on_at;
+  this.engine_off_at = has(m, 21) ? value() : p.engine_off_at;
+  this.engine_changed_at = has(m, 22) ? value() : p.engine_changed_at;
+  this.database_id = has(m, 23) ? value() : p.database_id;
+});
+const buildTraccar: Build = (prev, m) => new TraccarMade(prev ?? EMPTY.traccar, m);
+
+const DeviceDataMade = madeAs(DeviceData, function (this: Rec, p: Rec, m: number) {
+  this.id = has(m, 0) ? value() : p.id;
+  this.user_id = has(m, 1) ? value() : p.user_id;
+  this.active = has(m, 2) ? value() : p.active;
+  this.deleted = has(m, 3) ? value() : p.deleted;
+  this.name = has(m, 4) ? value() : p.name;
+  this.imei = has(m, 5) ? value() : p.imei;
+  this.fuel_quantity = has(m, 6) ? value() : p.fuel_quantity;
+  this.fuel_price = has(m, 7) ? value() : p.fuel_price;
+  this.fuel_per_km = has(m, 8) ? value() : p.fuel_per_km;
+  this.sim_number = has(m, 9) ? value() : p.sim_number;
+  this.device_model = has(m, 10) ? value() : p.device_model;
+  this.expiration_date = has(m, 11) ? value() : p.expiration_date;
+  this.traccar = has(m, 12) ? nested(p.traccar, buildTraccar) : p.traccar;
+});
+const buildDeviceData: Build = (prev, m) => new DeviceDataMade(prev ?? EMPTY.data, m);
+
+const deviceItemsMade = madeAs(deviceItems, function (this: Rec, p: Rec, m: number) {
+  this.id = has(m, 0) ? value() : p.id;
+  this.alarm = has(m, 1) ? value() : p.alarm;
+  this.name = has(m, 2) ? value() : p.name;
+  this.online = has(m, 3) ? value() : p.online;
+  this.time = has(m, 4) ? value() : p.time;
+  this.timestamp = has(m, 5) ? value() : p.timestamp;
+  this.lat = has(m, 6) ? value() : p.lat;
+  this.lng = has(m, 7) ? value() : p.lng;
+  this.course = has(m, 8) ? value() : p.course;
+  this.speed = has(m, 9) ? value() : p.speed;
+  this.altitude = has(m, 10) ? value() : p.altitude;
+  this.power = has(m, 11) ? value() : p.power;
+  this.address = has(m, 12) ? value() : p.address;
+  this.protocol = has(m, 13) ? value() : p.protocol;
+  this.driver = has(m, 14) ? value() : p.driver;
+  this.driver_data = has(m, 15) ? nested(p.driver_data, buildDriverData) : p.driver_data;
+  this.icon = has(m, 16) ? nested(p.icon, buildDeviceIcon) : p.icon;
+  this.sensors = has(m, 17) ? nestedList(p.sensors, buildSensors) : p.sensors;
+  this.services = has(m, 18) ? nestedList(p.services, buildServices) : p.services;
+  this.ignition_duration = has(m, 19) ? value() : p.ignition_duration;
+  this.idle_duration = has(m, 20) ? value() : p.idle_duration;
+  this.stop_duration = has(m, 21) ? value() : p.stop_duration;
+  this.total_distance = has(m, 22) ? value() : p.total_distance;
+  this.device_data = has(m, 23) ? nested(p.device_data, buildDeviceData) : p.device_data;
+});
+const buildVehicle: Build = (prev, m) => new deviceItemsMade(prev ?? EMPTY.vehicle, m);
 
 /** The builder of each record class, for the tests. */
 export const BUILDERS: ReadonlyMap<RecordClass<object>, Build> = new Map<RecordClass<object>, Build>([

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Fleet } from '../../../demo-server/fleet';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
 import { BodyDecodeError } from '../../data/datasources/replyText';
-import { readDeviceList, type deviceItems } from '../../data/model/Devices';
+import { deviceItems, readDeviceList } from '../../data/model/Devices';
 import { TEST_BASE_URL, installFakeBackend, type FakeBackend } from '../../test-support/fakeBackend';
 import { fullVehicleJson } from '../../test-support/vehicles';
 import { captureLog, type LogCapture } from '../../utils/logger';
 import {
   BUILDERS,
   DeviceListReader,
+  OutOfStepError,
   VEHICLE,
   applyChanges,
   keysOf,
@@ -207,10 +208,10 @@ describe('rebuilding the list from changes', () => {
     expect([...shapes.keys()].sort()).toEqual([...BUILDERS.keys()].sort());
     for (const [ctor, build] of BUILDERS) {
       const s = shapes.get(ctor)!;
-      // every field changed: a value field takes a value naming it; a nested record or list is absent
+      // every field changed: a value field takes the next value, which names it; a nested record or list is absent
       const names = s.fields.map((f) => f.name);
       const mask = names.reduce((m, _, k) => m | (1 << k), 0);
-      const ops = Int32Array.from([mask, ...s.fields.filter((f) => f.kind !== 0).map(() => -1)]);
+      const ops = Int32Array.from([mask, ...s.fields.map(() => -1)]);
       const vals = s.fields.filter((f) => f.kind === 0).map((f) => `${ctor.name}.${f.name}`);
       const built = applyChanges(build, undefined, { ops, vals });
       expect(built).toBeInstanceOf(ctor);
@@ -221,6 +222,23 @@ describe('rebuilding the list from changes', () => {
       const again = applyChanges(build, built, { ops: Int32Array.from([0]), vals: [] });
       expect(again).toStrictEqual(built);
       expect(again).not.toBe(built);
+    }
+  });
+
+  it('takes a value repeated in a slice from where it came first, and only from a value before it', () => {
+    const build = BUILDERS.get(deviceItems)!;
+    // fields 2 (name) and 4 (time) changed; the second is the first's value again
+    const mask = (1 << 2) | (1 << 4);
+    const built = applyChanges(build, undefined, { ops: Int32Array.from([mask, -1, 0]), vals: ['09:30'] });
+    expect([built.name, built.time]).toEqual(['09:30', '09:30']);
+    for (const ops of [
+      [mask, 0, -1],
+      [mask, -1, 1],
+      [mask, -1, -2],
+    ]) {
+      expect(() => applyChanges(build, undefined, { ops: Int32Array.from(ops), vals: ['09:30'] })).toThrow(
+        OutOfStepError,
+      );
     }
   });
 

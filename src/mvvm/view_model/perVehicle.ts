@@ -5,12 +5,20 @@
  * last notification; what it sums over the list (the counts) follows by the difference of those places alone.
  */
 import type { deviceItems } from '../../data/model/Devices';
+import type { VehicleLike } from '../../mapconfig/vehicleStatus';
 
 export class PerVehicle<T> {
   private list: readonly deviceItems[] = [];
   private values: T[] = [];
 
-  constructor(private readonly derive: (v: deviceItems) => T) {}
+  /**
+   * `again`, when given, derives a record that replaced another at its place, with that record and its value: it
+   * may keep the parts of the value that come from what the two records share.
+   */
+  constructor(
+    private readonly derive: (v: deviceItems) => T,
+    private readonly again?: (v: deviceItems, was: deviceItems, value: T) => T,
+  ) {}
 
   /**
    * What each vehicle of `list` derives to, in its order: the value kept for a place whose record is the one that
@@ -26,13 +34,15 @@ export class PerVehicle<T> {
     const before = this.list;
     const kept = this.values;
     const values = new Array<T>(list.length);
+    const again = this.again;
     for (let i = 0; i < list.length; i++) {
       const v = list[i];
-      if (i < before.length && before[i] === v) {
+      const was = i < before.length ? before[i] : undefined;
+      if (was === v) {
         values[i] = kept[i];
         continue;
       }
-      const now = this.derive(v);
+      const now = was !== undefined && again !== undefined ? again(v, was, kept[i]) : this.derive(v);
       values[i] = now;
       change?.(i < kept.length ? kept[i] : undefined, now);
     }
@@ -47,4 +57,19 @@ export class PerVehicle<T> {
     this.list = [];
     this.values = [];
   }
+}
+
+/**
+ * Whether two records of a vehicle hold the same values for all that the status rules (`vehicleStatusOf`, and the
+ * dashboard's `dashboardStatusOf` besides the expiration date) read: `online`, `time`, the speed and the tracking
+ * record's `other` text. About half the vehicles a refresh changes changed only in other fields (a duration, the
+ * distance), so their status need not be worked out again.
+ */
+export function sameStatusInputs(v: VehicleLike, was: VehicleLike): boolean {
+  return (
+    v.online === was.online &&
+    v.time === was.time &&
+    v.speed === was.speed &&
+    v.device_data?.traccar?.other === was.device_data?.traccar?.other
+  );
 }

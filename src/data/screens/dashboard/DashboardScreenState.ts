@@ -33,6 +33,16 @@ export const EVENTS_LOAD = 'events';
 /** What the alerts card says when today's events did not come. */
 export const EVENTS_FAILED_TEXT = "Today's alerts could not be loaded.";
 
+function samePoints(a: readonly _PieData[], b: readonly _PieData[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (p, i) =>
+        p.label === b[i].label && p.value === b[i].value && p.text === b[i].text && p.color === b[i].color,
+    )
+  );
+}
+
 export class _DashboardScreenState extends ScreenState<AppServices> {
   /** The preferences, once `checkPreference` has them. */
   prefs: PrefsHandle | undefined = undefined;
@@ -68,7 +78,9 @@ export class _DashboardScreenState extends ScreenState<AppServices> {
     const c = this.classifier.classify(list, this.now());
     this.devicelist = list;
     this.lists = c.lists;
-    this.points = pieData(c.lists);
+    const points = pieData(c.lists);
+    // the points of the last rebuild while every one is as it was, so the chart's card is not redone for nothing
+    if (!samePoints(points, this.points)) this.points = points;
     this.total = c.total;
     this.loadMaintenanceData(c.services);
   }

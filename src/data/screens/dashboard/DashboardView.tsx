@@ -9,14 +9,14 @@ import {
   speedometer,
   timeOutline,
 } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useServices } from '../../../config/services';
 import { tr } from '../../../localization/languages';
-import { cssColor, defineScreen, useScreenState } from '../../../toolkit';
+import { cssColor, defineScreen, useRebuildRevision, useScreenState } from '../../../toolkit';
 import { MyColor } from '../../../ui/reusable/Mycolor/MyColor';
 import { log } from '../../../utils/logger';
 import { EVENTS_FAILED_TEXT, _DashboardScreenState } from './DashboardScreenState';
-import { LEGEND, type _PieData, type EventCategory } from './dashboardRules';
+import { LEGEND, type _PieData, type EventCategory, type EventLists } from './dashboardRules';
 import { createStatusChart, updateChart } from './statusChart';
 import { onActivationKey } from '../../../ui/reusable/VehicleSearch';
 import './dashboard.css';
@@ -107,17 +107,24 @@ function Legend() {
   );
 }
 
-function fleetStatus(s: _DashboardScreenState) {
+/** The status card: redone when its figures change. */
+const FleetStatus = memo(function FleetStatus({
+  points,
+  total,
+}: {
+  points: readonly _PieData[];
+  total: number;
+}) {
   return (
     <Card testId="fleet-status">
       <h2 className="db-card-title">Vehicle Status</h2>
       <div className="db-chart-row">
-        <StatusChart points={s.points} total={s.total} />
+        <StatusChart points={points} total={total} />
         <Legend />
       </div>
     </Card>
   );
-}
+});
 
 const CATEGORY_ICONS: Readonly<Record<EventCategory, ReactNode>> = {
   geofence: <IonIcon icon={shapes} />,
@@ -205,7 +212,15 @@ function loadEventsData1(s: _DashboardScreenState) {
   );
 }
 
-function alertStatus(s: _DashboardScreenState) {
+/** The alerts card: redone when today's events come (or the language changes), not at each refresh. */
+const AlertStatus = memo(function AlertStatus({
+  s,
+}: {
+  s: _DashboardScreenState;
+  events: EventLists;
+  eventsFailed: boolean;
+}) {
+  useRebuildRevision();
   return (
     <Card testId="alerts-card" onTap={() => s.onAlertsCardTap()}>
       <h2 className="db-card-title">{tr('Alerts (Today)')}</h2>
@@ -218,7 +233,7 @@ function alertStatus(s: _DashboardScreenState) {
       {loadEventsData1(s)}
     </Card>
   );
-}
+});
 
 function Reminder({
   title,
@@ -249,34 +264,46 @@ function Reminder({
   );
 }
 
-function maintenanceReminder(s: _DashboardScreenState) {
+const MaintenanceReminder = memo(function MaintenanceReminder({
+  s,
+  count,
+}: {
+  s: _DashboardScreenState;
+  count: number;
+}) {
   return (
     <Reminder
       testId="maintenance-reminder"
       title="Maintenance Reminder"
       image="assets/icon/maintenance_remainder.png"
       imageWidth={50}
-      count={s.serviceRows.length}
+      count={count}
       onTap={() => s.openServices()}
     />
   );
-}
+});
 
-function RenewalReminder(s: _DashboardScreenState) {
+const RenewalReminder = memo(function RenewalReminder({
+  s,
+  count,
+}: {
+  s: _DashboardScreenState;
+  count: number;
+}) {
   return (
     <Reminder
       testId="renewal-reminder"
       title="Renewal Reminder"
       image="assets/icon/card.png"
       imageWidth={60}
-      count={s.loadReminderData()}
+      count={count}
       onTap={() => s.openExpired()}
     />
   );
-}
+});
 
 /** The fixed notice, in Urdu, untranslated. */
-function Precautions() {
+const Precautions = memo(function Precautions() {
   return (
     <Card testId="precautions">
       <h2 className="db-precautions-title" dir="rtl">
@@ -289,7 +316,7 @@ function Precautions() {
       </p>
     </Card>
   );
-}
+});
 
 function itemDashboard(s: _DashboardScreenState, title: string, icon: string, circle: number) {
   const open = () => s.openTile(title);
@@ -313,18 +340,30 @@ function itemDashboard(s: _DashboardScreenState, title: string, icon: string, ci
 const DEEP_ORANGE = 0xffff5722;
 const GREEN = 0xff4caf50;
 
+/** The tiles to the reports and the history: redone only when the language changes. */
+const NavRow = memo(function NavRow({ s }: { s: _DashboardScreenState }) {
+  useRebuildRevision();
+  return (
+    <div className="db-nav-row">
+      {itemDashboard(s, 'Reports', documentTextOutline, DEEP_ORANGE)}
+      {itemDashboard(s, tr('History'), timeOutline, GREEN)}
+    </div>
+  );
+});
+
+/**
+ * The cards, each redone only when what it shows changed: a refresh that moves vehicles but leaves every count as
+ * it was redoes none of them.
+ */
 function dashboardView(s: _DashboardScreenState) {
   return (
     <div className="db-body">
-      {fleetStatus(s)}
-      {alertStatus(s)}
-      {maintenanceReminder(s)}
-      {RenewalReminder(s)}
+      <FleetStatus points={s.points} total={s.total} />
+      <AlertStatus s={s} events={s.events} eventsFailed={s.eventsFailed} />
+      <MaintenanceReminder s={s} count={s.serviceRows.length} />
+      <RenewalReminder s={s} count={s.loadReminderData()} />
       <Precautions />
-      <div className="db-nav-row">
-        {itemDashboard(s, 'Reports', documentTextOutline, DEEP_ORANGE)}
-        {itemDashboard(s, tr('History'), timeOutline, GREEN)}
-      </div>
+      <NavRow s={s} />
       <div style={{ height: 20 }} />
     </div>
   );

@@ -13,6 +13,7 @@ import {
   NO_EXPIRY_DAYS,
   pieData,
   sortEvents,
+  VehicleClassifier,
 } from './dashboardRules';
 
 /** The phone's clock in these tests: 14 March 2025, 09:30 local time. */
@@ -204,6 +205,36 @@ describe('maintenance reminders', () => {
       ['Oil change', 'expired 120 km ago', 'Car (dd)', '358000000000001'],
       ['Insurance', 'expires in 3 days', 'Car (dd)', '358000000000001'],
       [undefined, 'expired', 'null', 'null'],
+    ]);
+  });
+});
+
+describe('maintenance reminders at a refresh', () => {
+  const expiring = [{ id: 1, name: 'Oil change', value: 'expired 120 km ago', expiring: true }];
+  /** A new record of the vehicle, as a refresh makes it: `changes` over the fields of the one before. */
+  const refreshed = (v: deviceItems, changes: Partial<Record<keyof deviceItems, unknown>>): deviceItems =>
+    Object.assign(Object.create(deviceItems.prototype) as deviceItems, v, changes);
+  const rows = (list: readonly deviceItems[], classifier = new VehicleClassifier()) =>
+    classifier.classify(list, NOW).services.map((r) => [r.name, r.value, r.device_name, r.imei]);
+
+  it('follows the new records whose services, device name or IMEI changed, as a fresh look does', () => {
+    const [a, b, c, d] = [0, 1, 2, 3].map(() => vehicle({ services: expiring }));
+    const classifier = new VehicleClassifier();
+    rows([a, b, c, d], classifier);
+    const next = [
+      // moved: the same services and device data
+      refreshed(a, { time: '14-03-2025 09:30:05' }),
+      // renamed, and a new IMEI
+      refreshed(b, { device_data: { ...b.device_data, name: 'Renamed (dd)' } }),
+      refreshed(c, { device_data: { ...c.device_data, imei: '358000000000009' } }),
+      // its service no longer expiring
+      refreshed(d, { services: [{ ...expiring[0], expiring: false }] }),
+    ];
+    expect(rows(next, classifier)).toEqual(rows(next));
+    expect(rows(next).map((r) => r[2] + ' ' + r[3])).toEqual([
+      'Car (dd) 358000000000001',
+      'Renamed (dd) 358000000000001',
+      'Car (dd) 358000000000009',
     ]);
   });
 });

@@ -14,7 +14,7 @@ import type { deviceItems } from '../../model/Devices';
 import type { EventsData } from '../../model/Events';
 import { jsonText } from '../../model/json';
 import { services_model } from '../../model/services_model';
-import { PerVehicle } from '../../../mvvm/view_model/perVehicle';
+import { PerVehicle, sameStatusInputs } from '../../../mvvm/view_model/perVehicle';
 
 /** A vehicle whose expiry is this many days away, or fewer, or already past, counts as expired. */
 export const EXPIRY_WARNING_DAYS = 15;
@@ -171,6 +171,26 @@ function remindersOf(v: deviceItems): services_model[] {
 
 const NO_REMINDERS: services_model[] = [];
 
+/**
+ * Whether two records of a vehicle give the same dashboard status (on one day): the values the status rules read
+ * (`sameStatusInputs`) and the expiration date.
+ */
+function sameDashboardInputs(v: deviceItems, was: deviceItems): boolean {
+  return sameStatusInputs(v, was) && v.device_data?.expiration_date === was.device_data?.expiration_date;
+}
+
+/**
+ * Whether two records of a vehicle give the same reminders: the same services list (a refresh keeps the list of a
+ * vehicle whose services did not change, and records are never changed in place) and the same device name and
+ * IMEI. Most refreshes change a vehicle's position and times, not these.
+ */
+function sameReminderSource(v: deviceItems, was: deviceItems): boolean {
+  if (v.services !== was.services) return false;
+  const a = v.device_data;
+  const b = was.device_data;
+  return a === b || (a?.name === b?.name && a?.imei === b?.imei);
+}
+
 interface Classified {
   readonly status: DashboardStatus | null;
   readonly reminders: readonly services_model[];
@@ -178,7 +198,8 @@ interface Classified {
 
 /**
  * `classifyVehicles` that keeps each vehicle's status and reminders by place (for the day they were worked out
- * on), so that a rebuild at each refresh works out only the vehicles whose record changed.
+ * on), so that a rebuild at each refresh works out only the vehicles whose record changed, and of those keeps the
+ * reminders of each whose services, name and IMEI are those of the record before.
  */
 export class VehicleClassifier {
   private day = Number.NaN;
@@ -190,7 +211,13 @@ export class VehicleClassifier {
       // the expiry rule counts days from today: a new day works every vehicle out again
       this.day = day;
       const clock = new ExpiryClock(now);
-      this.memo = new PerVehicle((v) => ({ status: dashboardStatusOf(v, clock), reminders: remindersOf(v) }));
+      this.memo = new PerVehicle<Classified>(
+        (v) => ({ status: dashboardStatusOf(v, clock), reminders: remindersOf(v) }),
+        (v, was, c) => ({
+          status: sameDashboardInputs(v, was) ? c.status : dashboardStatusOf(v, clock),
+          reminders: sameReminderSource(v, was) ? c.reminders : remindersOf(v),
+        }),
+      );
     }
     const lists = emptyStatusLists();
     const services: services_model[] = [];
