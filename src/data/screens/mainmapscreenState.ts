@@ -42,7 +42,7 @@ import type { deviceItems } from '../model/Devices';
 import { jsonText, looseNumber, looseNumberOr0 } from '../model/json';
 import { LiveMapScreen } from './LiveMapScreen/LiveMapScreen';
 import { discIcon, getMarkerIcon } from './markerBitmap';
-import { PerVehicle } from '../../mvvm/view_model/perVehicle';
+import { PerVehicle, sameStatusInputs } from '../../mvvm/view_model/perVehicle';
 
 export const ADDRESS_PROMPT = 'Clik here for address!';
 export const ADDRESS_LOADING = 'Loading....';
@@ -140,6 +140,25 @@ interface DerivedVehicle {
   marker?: MarkerSpec;
 }
 
+/**
+ * What a vehicle whose new record holds the same status inputs as the one before keeps: its category and legend keys;
+ * its key and place while the fields they come from stayed; its marker while everything it shows stayed too.
+ */
+function keptStatus(v: deviceItems, was: deviceItems, kept: DerivedVehicle): DerivedVehicle {
+  const sameKey = v.id === was.id && v.device_data?.imei === was.device_data?.imei;
+  const samePlace = v.lat === was.lat && v.lng === was.lng;
+  const key = sameKey ? kept.key : vehicleKeyOf(v);
+  const position = samePlace ? kept.position : positionOf(v);
+  const sameLook = sameKey && samePlace && v.name === was.name && v.course === was.course;
+  return {
+    category: kept.category,
+    inKey: kept.inKey,
+    key,
+    position,
+    marker: sameLook ? kept.marker : undefined,
+  };
+}
+
 const discs = new Map<string, MarkerIcon>();
 
 /** One picture object per icon path, so equal markers compare equal and each disc is made once. */
@@ -178,8 +197,14 @@ export class _mainmapscreen extends ScreenState<AppServices> {
   /** The map types with tiles; the type button shows only when satellite is among them. */
   readonly mapTypes: readonly MapType[] = availableMapTypes();
   private unsubscribers: (() => void)[] = [];
-  /** Each vehicle's legend category and marker, kept by record: a refresh derives only the vehicles that changed. */
-  private readonly derived = new PerVehicle((v) => this.deriveVehicle(v));
+  /**
+   * Each vehicle's legend category, place and marker, kept by record: a refresh derives only the vehicles that
+   * changed, and of those keeps what comes from fields that stayed.
+   */
+  private readonly derived = new PerVehicle(
+    (v) => this.deriveVehicle(v),
+    (v, was, kept) => (sameStatusInputs(v, was) ? keptStatus(v, was, kept) : this.deriveVehicle(v)),
+  );
 
   override initState(): void {
     this.listen(this.deps.store, () => this.rebuild());

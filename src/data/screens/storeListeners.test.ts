@@ -196,7 +196,9 @@ describe('a vehicle whose new record changed in what its status is read from', (
     ['the ignition', { ignition: false }],
     ['the expiration date (the dashboard)', { expiration: '2025-03-20' }],
     ['only the stop duration', { stopDuration: '13min' }],
-  ])('%s: counted and listed as a fresh look does', (_, change) => {
+    ['the position (the map)', { stopDuration: '13min', lat: 12.5, lng: 77.5 }],
+    ['the name (the map)', { stopDuration: '13min', name: 'Car renamed' }],
+  ])('%s: counted, listed and drawn as a fresh look does', (_, change) => {
     const others = [vehicle({ id: 2, name: 'Other', speed: 40 })];
     const first = [vehicle(base), ...others];
     const next = [vehicle({ ...base, ...change }), ...others];
@@ -206,5 +208,19 @@ describe('a vehicle whose new record changed in what its status is read from', (
     classifier.classify(first, NOW);
     expect(counter.count(next)).toEqual(countStatuses(next));
     expect(classifier.classify(next, NOW).lists).toEqual(classifyVehicles(next, NOW).lists);
+
+    const map = SCREENS[1];
+    const store = new ObjectStore(() => Promise.resolve([]));
+    store.objects = first;
+    const s = map.mount(store);
+    map.figures(s);
+    store.objects = next;
+    store.notifyListeners();
+    const fresh = new ObjectStore(() => Promise.resolve([]));
+    fresh.objects = next;
+    const other = map.mount(fresh);
+    expect(map.figures(s)).toEqual(map.figures(other));
+    unmount(s);
+    unmount(other);
   });
 });
