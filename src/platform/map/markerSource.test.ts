@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MarkerSource, type Feature, type FeatureDiff, type FeatureSink } from './markerSource';
+import { MarkerSource, PARTS_AHEAD, type Feature, type FeatureDiff, type FeatureSink } from './markerSource';
 
 /** A source that applies what it is handed as MapLibre's does, and settles each call when told to. */
 class FakeSource implements FeatureSink {
@@ -152,6 +152,22 @@ describe('the markers handed to the source in parts', () => {
     for (let i = 0; i < 5; i++) await tick();
     expect(settled).toBe(true);
     expect(source.contents()).toEqual(wanted([feature('0', 50), ...range(6).slice(1)]));
+  });
+
+  it(`hands at most ${PARTS_AHEAD} parts before the source has taken them, then the rest`, async () => {
+    const { source, markers, show } = setUp(2);
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    show(range(2 * (PARTS_AHEAD + 1)));
+    for (let i = 0; i < 5; i++) await tick();
+    expect(source.calls).toHaveLength(PARTS_AHEAD);
+    for (let i = 1; i < PARTS_AHEAD; i++) source.settle();
+    for (let i = 0; i < 5; i++) await tick();
+    expect(source.calls).toHaveLength(PARTS_AHEAD);
+    source.settle();
+    for (let i = 0; i < 5; i++) await tick();
+    expect(source.calls).toHaveLength(PARTS_AHEAD + 1);
+    await drain(source, markers);
+    expect(source.contents()).toEqual(wanted(range(2 * (PARTS_AHEAD + 1))));
   });
 
   it('takes a refresh that comes mid-hand-over into the parts still to go, never leaving an older look', async () => {

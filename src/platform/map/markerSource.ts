@@ -5,11 +5,12 @@
  *
  * A large difference (the first list of thousands of vehicles, a refresh that moved most of them) is handed over in
  * parts of at most `partSize` features, one part a task, so that working out a part never holds the main thread
- * for long. A part does not wait for the source to take the one before: the source sends one update to its worker
- * at a time and merges those that come meanwhile into the one waiting, so the map re-indexes and redraws its tiles
- * a few times per refresh rather than once per part. What changes meanwhile joins the parts still to go; each part
- * is made from the latest wishes at the time it goes, so the source ends holding the latest set, never a mix with
- * an older one.
+ * for long. Up to `PARTS_AHEAD` parts go without waiting for the source to take the ones before: the source sends
+ * one update to its worker at a time and merges those that come meanwhile into the one waiting, so the map
+ * re-indexes and reloads its tiles fewer times than once per part; then the hand-over waits until the source has
+ * taken them, so that what the map handles of one update on the main thread stays a few parts' worth. What changes
+ * meanwhile joins the parts still to go; each part is made from the latest wishes at the time it goes, so the
+ * source ends holding the latest set, never a mix with an older one.
  */
 
 export type Props = Record<string, string | number | boolean | readonly number[]>;
@@ -48,6 +49,9 @@ export interface MarkerDiff {
 
 /** The most features one part of a hand-over carries. */
 export const HANDOVER_PART = 2_000;
+
+/** How many parts go to the source before the hand-over waits for it to take them. */
+export const PARTS_AHEAD = 3;
 
 /** Lets the task end and runs on in a later one. */
 export function nextTask(): Promise<void> {
@@ -151,6 +155,8 @@ export class MarkerSource {
       let prepared = false;
       /** The source's word on the last part handed: it settles once the source has taken every part before. */
       let taken: Promise<unknown> | undefined;
+      /** Parts handed since the source last took everything. */
+      let ahead = 0;
       for (;;) {
         while (!this.stopped && (!this.filled || !prepared || this.dirty.size > 0)) {
           const sink = this.sink();
@@ -168,14 +174,24 @@ export class MarkerSource {
           if (!this.filled) {
             this.filled = true;
             taken = sink.setData({ type: 'FeatureCollection', features: diff.add });
+            ahead++;
           } else if (sends) {
             taken = sink.updateData(diff);
+            ahead++;
           }
-          if (this.dirty.size > 0 || !prepared) await nextTask();
+          if (this.dirty.size === 0 && prepared) break;
+          if (ahead >= PARTS_AHEAD && taken !== undefined) {
+            const last = taken;
+            taken = undefined;
+            ahead = 0;
+            await last;
+          }
+          await nextTask();
         }
         if (taken === undefined || this.stopped) break;
         const last = taken;
         taken = undefined;
+        ahead = 0;
         this.askedMeanwhile = false;
         await last;
         // what was asked for while the source was taking the last part goes now
