@@ -21,6 +21,21 @@ export type VehicleLike = {
   device_data?: { imei?: string; traccar?: { other?: string } };
 };
 
+/**
+ * Whether two records of a vehicle hold the same values for all that the status rules of this module (and the
+ * dashboard's `dashboardStatusOf` besides the expiration date) read: `online`, `time`, the speed and the tracking
+ * record's `other` text. About half the vehicles a refresh changes changed only in other fields (a duration, the
+ * distance), so their status need not be worked out again.
+ */
+export function sameStatusInputs(v: VehicleLike, was: VehicleLike): boolean {
+  return (
+    v.online === was.online &&
+    v.time === was.time &&
+    v.speed === was.speed &&
+    v.device_data?.traccar?.other === was.device_data?.traccar?.other
+  );
+}
+
 export const VehicleStatus = {
   running: 'running',
   idle: 'idle',

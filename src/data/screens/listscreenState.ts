@@ -12,6 +12,7 @@ import { tr } from '../../localization/languages';
 import { palette } from '../../theme/palette';
 import { engineHoursText, expiryText, speedText } from '../../mapconfig/rowTexts';
 import {
+  sameStatusInputs,
   isExpired,
   isIdle,
   isInactive,
@@ -30,7 +31,7 @@ import { ScreenState, type RouteHandle } from '../../toolkit';
 import { addressLookup, type AddressLookup } from '../../utils/addressLookup';
 import type { deviceItems, Sensors } from '../model/Devices';
 import { jsonText, looseNumberOr0 } from '../model/json';
-import { PerVehicle, sameStatusInputs } from '../../mvvm/view_model/perVehicle';
+import { PerVehicle } from '../../mvvm/view_model/perVehicle';
 import { vehicleActionSheet } from './vehicleActionSheet';
 
 export type TabStatus = VehicleStatus | 'all';

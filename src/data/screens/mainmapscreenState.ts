@@ -14,6 +14,7 @@ import { ADDRESS_FAILED } from '../../utils/addressLookup';
 import { selectVehicle } from '../../config/handover';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
 import {
+  sameStatusInputs,
   ignitionOf,
   isInactive,
   isRunning,
@@ -42,7 +43,7 @@ import type { deviceItems } from '../model/Devices';
 import { jsonText, looseNumber, looseNumberOr0 } from '../model/json';
 import { LiveMapScreen } from './LiveMapScreen/LiveMapScreen';
 import { discIcon, getMarkerIcon } from './markerBitmap';
-import { PerVehicle, sameStatusInputs } from '../../mvvm/view_model/perVehicle';
+import { PerVehicle } from '../../mvvm/view_model/perVehicle';
 
 export const ADDRESS_PROMPT = 'Clik here for address!';
 export const ADDRESS_LOADING = 'Loading....';

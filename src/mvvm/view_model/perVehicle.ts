@@ -5,7 +5,6 @@
  * last notification; what it sums over the list (the counts) follows by the difference of those places alone.
  */
 import type { deviceItems } from '../../data/model/Devices';
-import type { VehicleLike } from '../../mapconfig/vehicleStatus';
 
 export class PerVehicle<T> {
   private list: readonly deviceItems[] = [];
@@ -57,19 +56,4 @@ export class PerVehicle<T> {
     this.list = [];
     this.values = [];
   }
-}
-
-/**
- * Whether two records of a vehicle hold the same values for all that the status rules (`vehicleStatusOf`, and the
- * dashboard's `dashboardStatusOf` besides the expiration date) read: `online`, `time`, the speed and the tracking
- * record's `other` text. About half the vehicles a refresh changes changed only in other fields (a duration, the
- * distance), so their status need not be worked out again.
- */
-export function sameStatusInputs(v: VehicleLike, was: VehicleLike): boolean {
-  return (
-    v.online === was.online &&
-    v.time === was.time &&
-    v.speed === was.speed &&
-    v.device_data?.traccar?.other === was.device_data?.traccar?.other
-  );
 }

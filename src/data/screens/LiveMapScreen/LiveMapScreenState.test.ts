@@ -235,6 +235,14 @@ describe('live map: placement and glide', () => {
     gliding: s.glideAnimation !== undefined,
   });
 
+  /** The picture comes, the first placement is made, and a new position comes; then `wait` ms pass. */
+  const newPosition = async (h: Harness, release: () => void, wait: number) => {
+    release();
+    await settle(PLACEMENT_WAIT_MS);
+    h.report(car({ lat: 11, lng: 20 }));
+    await settle(wait);
+  };
+
   it.each<[string, (h: Harness, release: () => void) => Promise<void>, string[], boolean]>([
     ['while the vehicle picture loads', () => Promise.resolve(), [], false],
     [
@@ -245,22 +253,14 @@ describe('live map: placement and glide', () => {
     ],
     [
       'while a new position waits for its glide',
-      async (h, release) => {
-        release();
-        await settle(PLACEMENT_WAIT_MS);
-        h.report(car({ lat: 11, lng: 20 }));
-        await settle(GLIDE_CHECK_MS - 1);
-      },
+      (h, release) => newPosition(h, release, GLIDE_CHECK_MS - 1),
       ['123'],
       false,
     ],
     [
       'halfway through a glide',
       async (h, release) => {
-        release();
-        await settle(PLACEMENT_WAIT_MS);
-        h.report(car({ lat: 11, lng: 20 }));
-        await settle(GLIDE_CHECK_MS);
+        await newPosition(h, release, GLIDE_CHECK_MS);
         h.clock.step(0);
         h.clock.step(GLIDE_MS / 2);
       },

@@ -7,14 +7,14 @@
  * short texts per vehicle.
  */
 import { parseDateTime } from '../../../mapconfig/formatters';
-import { ignitionOf, speedValue, type VehicleLike } from '../../../mapconfig/vehicleStatus';
+import { ignitionOf, sameStatusInputs, speedValue, type VehicleLike } from '../../../mapconfig/vehicleStatus';
 import { tr } from '../../../localization/languages';
 import { MyColor } from '../../../ui/reusable/Mycolor/MyColor';
 import type { deviceItems } from '../../model/Devices';
 import type { EventsData } from '../../model/Events';
 import { jsonText } from '../../model/json';
 import { services_model } from '../../model/services_model';
-import { PerVehicle, sameStatusInputs } from '../../../mvvm/view_model/perVehicle';
+import { PerVehicle } from '../../../mvvm/view_model/perVehicle';
 
 /** A vehicle whose expiry is this many days away, or fewer, or already past, counts as expired. */
 export const EXPIRY_WARNING_DAYS = 15;
