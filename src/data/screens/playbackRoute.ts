@@ -43,7 +43,7 @@ export function hasNoGroups(history: PositionHistory): boolean {
 
 /** A coordinate written as text: a number as a real ("23.0", "85.2389"), anything else as `jsonText` writes it. */
 export function coordinateText(value: unknown): string {
-  return typeof value === 'number' ? realText(value) : jsonText(value);
+  return typeof value === 'number' && Number.isFinite(value) ? realText(value) : jsonText(value);
 }
 
 function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
