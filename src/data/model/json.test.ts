@@ -153,14 +153,17 @@ describe('field kinds', () => {
     expect(readRecord(Leaf, { t: '12', a: '12' })).toMatchObject({ t: '12', a: '12' });
   });
 
-  it.each(['n', 'r', 'i'])('%s refuses a number beyond the range of a double, as it refuses its text', (key) => {
-    for (const wire of ['1e400', '-1e400', '"1e400"']) {
-      const e = errorOf(() => readRecord(Leaf, JSON.parse(`{"${key}": ${wire}}`)));
-      expect(e.path).toBe(`$.${key}`);
-      expect(e.found).toBe(wire.startsWith('"') ? 'text' : 'a number beyond the range of a double');
-    }
-    expect(() => checkField(JSON.parse(`{"${key}": 1e400}`), key, 'number')).toThrow(JsonTypeError);
-  });
+  it.each(['n', 'r', 'i'])(
+    '%s refuses a number beyond the range of a double, as it refuses its text',
+    (key) => {
+      for (const wire of ['1e400', '-1e400', '"1e400"']) {
+        const e = errorOf(() => readRecord(Leaf, JSON.parse(`{"${key}": ${wire}}`)));
+        expect(e.path).toBe(`$.${key}`);
+        expect(e.found).toBe(wire.startsWith('"') ? 'text' : 'a number beyond the range of a double');
+      }
+      expect(() => checkField(JSON.parse(`{"${key}": 1e400}`), key, 'number')).toThrow(JsonTypeError);
+    },
+  );
 
   it('gives null and missing keys alike as absent, and ignores keys it does not declare', () => {
     const nulls = readRecord(Leaf, {

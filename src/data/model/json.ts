@@ -458,10 +458,11 @@ export function realText(value: number): string {
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
- * A decoded value read loosely as a number, for the values that servers send as a number or as its text (a
- * position, a speed): a finite JSON number as it is; a text that holds a decimal number, blanks around it allowed,
- * as that number. Anything else (missing, null, blank, any other text, hex, an infinite value, another kind) reads
- * as nothing. The named variants say what nothing becomes.
+ * A decoded value read loosely as a number, for the values that servers send as a number or as its text (a speed,
+ * a course): a finite JSON number as it is; a text that holds a decimal number, blanks around it allowed, as that
+ * number. Anything else (missing, null, blank, any other text, hex, an infinite value, another kind) reads as
+ * nothing. The named variants say what nothing becomes. A position is not read by it: a latitude and a longitude
+ * are read as the records read them, by `decimalNumber`, on every screen alike.
  */
 export function looseNumber(value: unknown): number | undefined {
   return decimalNumber(typeof value === 'string' ? value.trim() : value);
@@ -482,12 +483,12 @@ export function decimalNumber(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/** `looseNumber`, with 0 for nothing: a missing or unreadable speed is at rest, a position selects 0. */
+/** `looseNumber`, with 0 for nothing: a missing or unreadable speed is at rest, a course points north. */
 export function looseNumberOr0(value: unknown): number {
   return looseNumber(value) ?? 0;
 }
 
-/** `looseNumber`, with NaN for nothing: for a caller that tests the number itself (a position to look up). */
+/** `looseNumber`, with NaN for nothing: for a caller that tests the number itself (a course to turn by). */
 export function looseNumberOrNaN(value: unknown): number {
   return looseNumber(value) ?? Number.NaN;
 }

@@ -115,11 +115,11 @@ export function buildPlaybackData(history: PositionHistory): PlaybackData {
   };
 }
 
-/** A position parsed from a record's latitude and longitude texts; null when either is no number. */
+/** A position read from a record's latitude and longitude texts, as the track reads them; null when either is no number. */
 export function positionOf(record: PlayBackRoute): TrackPoint | null {
-  const latitude = parseReal(record.latitude);
-  const longitude = parseReal(record.longitude);
-  return latitude === null || longitude === null ? null : { latitude, longitude };
+  const latitude = decimalNumber(record.latitude);
+  const longitude = decimalNumber(record.longitude);
+  return latitude === undefined || longitude === undefined ? null : { latitude, longitude };
 }
 
 /** A decimal number text read as a real; null for no text, an empty one or one that is not a number. */
