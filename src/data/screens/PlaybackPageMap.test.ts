@@ -41,7 +41,7 @@ const json = (body: unknown): FakeReply => ({
   body: JSON.stringify(body),
 });
 
-function open(body: unknown, attach = true) {
+function open(body: unknown) {
   setHttp(new FakeHttp(() => json(body)));
   const nav = new Navigator();
   nav.push(() => null, { name: 'playbackselection' });
@@ -51,7 +51,7 @@ function open(body: unknown, attach = true) {
     route: nav.push(() => null, { name: 'PlaybackPage' }),
     deps: testServices({ maps, clock: new ManualFrameClock() }),
   });
-  if (attach) s.attachMap(fakeContainer());
+  s.attachMap(fakeContainer());
   return { s, nav, maps };
 }
 
