@@ -82,7 +82,7 @@ describe('LOGIN', () => {
     expect(backend.query(backend.sent('/api/login')[0])).toEqual({ email: '  ', password: ' a&b=c#d+ ' });
   });
 
-  it("on success keeps the login reply, shares the token, joins no push topic and pushes the shell over the screen", async () => {
+  it('on success keeps the login reply, shares the token, joins no push topic and pushes the shell over the screen', async () => {
     const s = await open();
     type(s, 'user@example.com', 'secret');
     s.onLoginPressed();
