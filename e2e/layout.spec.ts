@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { LANGUAGE_CHOICES } from '../src/localization/languages';
+import { LANGUAGE_CHOICES, translate } from '../src/localization/languages';
 import { expect, test } from './support/fixtures';
 import { enableTestHooks, signIn } from './support/signIn';
 import { openVehicleAction } from './support/vehicleActions';
@@ -106,6 +106,9 @@ test('the tab labels of every language stay whole within their items, chosen or 
   await expect(items).toHaveCount(5);
   for (const { locale } of LANGUAGE_CHOICES) {
     await page.evaluate((l) => window.__fleet!.setLocale(l), locale);
+    await expect(items.locator('.bn-label')).toHaveText(
+      ['List', 'Map', 'Dash', 'Events', 'Setting'].map((key) => translate(locale, key).trim()),
+    );
     for (const chosen of [0, 2]) {
       await page.getByTestId(`tab-${chosen}`).click();
       for (let i = 0; i < 5; i++) {
@@ -209,7 +212,10 @@ test("the playback's time shows its date on one line and its time on the next, w
   await page.getByTestId('view-playback').click();
   const time = page.getByTestId('playback-panel').locator('.pb-time');
   await expect(time).toHaveText(/^\d\d-\d\d-\d{4} \d\d:\d\d:\d\d [AP]M$/);
-  // the longest time of the day: the width does not depend on the moment shown
+  // paused, so that no step redraws it, and given the widest time of the day, so that the moment shown does not
+  // matter
+  await page.getByTestId('play-pause').click();
+  await expect(page.getByTestId('play-pause')).toHaveAttribute('aria-label', 'Play');
   await time.evaluate((el) => {
     el.querySelectorAll('.pb-nowrap')[1]?.replaceChildren('12:58:58 PM');
   });
