@@ -5,7 +5,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD } from '../../demo-server/accounts';
 export interface FleetHooks {
   setLocale(locale: string): void;
   pushPage(title: string): void;
-  /** Pushes a screen that nothing in the app opens (`fuelscreen`); false for another name. */
+  /** Pushes a screen that the tests push by name (`fuelscreen`, `parkingAlertpage`); false for another name. */
   pushScreen(name: string): boolean;
   useDirections(host: string, key: string): void;
   /** Pushes a page that throws as it renders. */

@@ -15,6 +15,7 @@ import { getAppService } from '../platform/app';
 import { pushTokenToRegister } from '../main/pushToken';
 import { ConnectionLostLine } from '../ui/reusable/ConnectionLostLine';
 import {
+  ScreenErrorBoundary,
   ScreenState,
   defineScreen,
   showQuestionDialog,
@@ -149,35 +150,49 @@ export class _BottomNavigation_01State extends ScreenState<AppServices> {
   }
 }
 
-export const BottomNavigation_01 = defineScreen('BottomNavigation_01', function ShellView() {
-  const services = useServices();
-  const s = useScreenState(_BottomNavigation_01State, services);
-  const page = s.pages[s.pageIndex];
-  return (
-    <div className="bn-shell" data-testid="shell">
-      <div className="bn-page" key={s.pageIndex}>
-        {page && createElement(page)}
+/**
+ * The tabs are pages of one route, so each tab page has an error boundary of its own: a tab that cannot be shown
+ * (its code refused, a throw) shows the message with "Try again" in its place, and the bar, the other tabs, the
+ * refresh and the back key's exit question go on. A failure of the shell itself builds the shell again: closing
+ * it would uncover the sign-in screen that opened it, the account's e-mail and password still in its fields.
+ */
+export const BottomNavigation_01 = defineScreen(
+  'BottomNavigation_01',
+  function ShellView() {
+    const services = useServices();
+    const s = useScreenState(_BottomNavigation_01State, services);
+    const page = s.pages[s.pageIndex];
+    return (
+      <div className="bn-shell" data-testid="shell">
+        <div className="bn-page" key={s.pageIndex}>
+          {page && (
+            <ScreenErrorBoundary name={page.displayName} testId="tab-error">
+              {createElement(page)}
+            </ScreenErrorBoundary>
+          )}
+        </div>
+        {/* the state's services are handed over after the first render: read the store from them directly */}
+        <ConnectionLostLine store={services.store} />
+        <nav className="bn-bar" aria-label="tabs">
+          {TABS.map((tab, i) => {
+            const selected = i === s.currentIndex;
+            return (
+              <button
+                key={tab.labelKey}
+                type="button"
+                className={selected ? 'bn-item bn-item-selected' : 'bn-item'}
+                aria-pressed={selected}
+                data-testid={`tab-${i}`}
+                onClick={() => s.onItemTapped(i)}
+              >
+                <IonIcon icon={tab.icon} aria-hidden="true" />
+                <span className="bn-label">{tr(tab.labelKey)}</span>
+              </button>
+            );
+          })}
+        </nav>
       </div>
-      {/* the state's services are handed over after the first render: read the store from them directly */}
-      <ConnectionLostLine store={services.store} />
-      <nav className="bn-bar" aria-label="tabs">
-        {TABS.map((tab, i) => {
-          const selected = i === s.currentIndex;
-          return (
-            <button
-              key={tab.labelKey}
-              type="button"
-              className={selected ? 'bn-item bn-item-selected' : 'bn-item'}
-              aria-pressed={selected}
-              data-testid={`tab-${i}`}
-              onClick={() => s.onItemTapped(i)}
-            >
-              <IonIcon icon={tab.icon} aria-hidden="true" />
-              <span className="bn-label">{tr(tab.labelKey)}</span>
-            </button>
-          );
-        })}
-      </nav>
-    </div>
-  );
-});
+    );
+  },
+  { rebuiltOnFailure: true },
+);

@@ -1,6 +1,7 @@
 /**
  * The push token that the shell registers with the server once the user data has come, and the account's push
- * topic, joined at each sign-in and left at sign-out.
+ * topic, which sign-out leaves. The app never joins that topic itself: messages reach this phone through the token
+ * the shell registers, and joining the topic as well would bring every message twice.
  *
  * The root screen asks the push service for the token at start and keeps it in `StaticVarMethod.fcmtoken`; on a
  * phone the answer can come after the user data. Then the shell waits for that same answer instead of skipping
@@ -29,19 +30,6 @@ export async function pushTokenToRegister(): Promise<string | null> {
 /** The push topic of an e-mail address: its ASCII letters and digits, in order. */
 export function pushTopicOf(email: string): string {
   return email.replace(/[^A-Za-z0-9]/g, '');
-}
-
-/** Joins the push topic of the account signed in with `email` (not waited for; a failure is only logged). */
-export function joinAccountTopic(email: string): void {
-  const topic = pushTopicOf(email);
-  if (topic === '') return;
-  try {
-    getPush()
-      .subscribeToTopic(topic)
-      .catch((e: unknown) => log.debug('push topic not joined:', e));
-  } catch (e) {
-    log.debug('push topic not joined:', e);
-  }
 }
 
 /** Leaves the push topic of the account signed in with `email` (not waited for; a failure is only logged). */

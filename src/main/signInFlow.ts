@@ -10,7 +10,6 @@ import { BottomNavigation_01 } from '../bottom_navigation/BottomNavigation_01';
 import type { PrefsHandle } from '../platform/preferences';
 import { getSecureStore } from '../platform/secureStore';
 import { logoUrlFor, remoteLogoUrl } from '../ui/reusable/RemoteLogo';
-import { joinAccountTopic } from './pushToken';
 import { MAX_SHOWN_TEXT, oneLineText, type Navigator, type RouteHandle } from '../toolkit';
 import { log } from '../utils/logger';
 
@@ -138,7 +137,7 @@ export const replyToastText = (body: string): string => oneLineText(body);
 /**
  * Sends the sign-in request, unless the server address is refused or another sign-in is under way. On success
  * the reply body is stored under "user" before this returns (the API client has already shared the session
- * token and stored the e-mail and password), and the account's push topic is joined (not waited for).
+ * token and stored the e-mail and password).
  */
 export async function signIn(email: string, password: string): Promise<SignInResult> {
   const problem = serverAddressProblem();
@@ -168,7 +167,6 @@ async function sendSignIn(email: string, password: string): Promise<SignInResult
   } catch (e) {
     log.error('the login reply could not be stored:', e);
   }
-  joinAccountTopic(StaticVarMethod.useremail);
   return { kind: 'signedIn', reply };
 }
 

@@ -11,9 +11,13 @@ import { getPush, ManualPushService } from '../platform/push';
 import { isNativePlatform } from '../platform/seam';
 import { appNavigator, type ScreenComponent } from '../toolkit';
 import { fuelscreen } from '../data/screens/dashboard/lazyScreens';
+import { parkingAlertpage } from '../data/screens/parkingAlertpage/parkingAlertpage';
 
-/** Screens that no screen of the app opens, which the browser tests push by name. */
-const UNLINKED_SCREENS: Readonly<Record<string, ScreenComponent>> = { fuelscreen };
+/**
+ * Screens that the browser tests push by name: those that no screen of the app opens, and the parking alarm,
+ * which live tracking opens only some seconds after a parked vehicle moved.
+ */
+const UNLINKED_SCREENS: Readonly<Record<string, ScreenComponent>> = { fuelscreen, parkingAlertpage };
 
 export interface FleetTestHooks {
   /** Changes the language as the settings tab does. */
@@ -22,7 +26,7 @@ export interface FleetTestHooks {
   readonly push: ManualPushService | undefined;
   /** Pushes a plain page with `title` over the stack. */
   pushPage(title: string): void;
-  /** Pushes one of the screens that nothing in the app opens (`fuelscreen`); false for another name. */
+  /** Pushes one of the screens that the tests push by name (`fuelscreen`, `parkingAlertpage`); false for another. */
   pushScreen(name: string): boolean;
   /** Pushes a page that throws as it renders. */
   pushBrokenPage(): void;

@@ -64,7 +64,7 @@ export interface PushService {
   /** The handler of messages that arrive while the app is not in front. */
   setBackgroundHandler(handler: BackgroundHandler): void;
   setForegroundPresentationOptions(options: PresentationOptions): Promise<void>;
-  /** Joins a push topic (the account's, after a sign-in). */
+  /** Joins a push topic. The app joins none: the account's topic is only left, at sign-out. */
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
 }

@@ -178,6 +178,34 @@ describe('a screen that throws', () => {
       logged.restore();
     }
   });
+
+  it('a screen rebuilt on failure keeps its route even with routes beneath: "Try again" builds it again', () => {
+    const logged = captureLog();
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      let failures = 1;
+      const mainpage = defineScreen(
+        'mainpage',
+        function MainPage() {
+          if (failures > 0) throw new Error('not yet');
+          return <p>main</p>;
+        },
+        { rebuiltOnFailure: true },
+      );
+      const nav = new Navigator();
+      act(() => void nav.push(detailpage));
+      act(() => void nav.push(mainpage));
+      render(<NavigatorHost navigator={nav} />);
+      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+      failures = 0;
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      expect(screen.getByText('main')).toBeTruthy();
+      expect(nav.routes.map((r) => r.name)).toEqual(['detailpage', 'mainpage']);
+    } finally {
+      reported.mockRestore();
+      logged.restore();
+    }
+  });
 });
 
 describe('overlay hosts', () => {

@@ -10,16 +10,19 @@ export {
   appNavigator,
   appNavigator as navigator,
   defineScreen,
+  rebuiltOnFailure,
   type BackOutcome,
   type DialogOptions,
   type NavigatorState,
   type PageOptions,
   type RouteKind,
   type ScreenComponent,
+  type ScreenTraits,
   type SheetOptions,
   type WillPopGuard,
 } from './navigator';
 export { NavigatorHost } from './NavigatorHost';
+export { SCREEN_FAILED_TEXT, ScreenErrorBoundary } from './ScreenErrorBoundary';
 export { AppRoot, type AppRootProps } from './AppRoot';
 export {
   NavigatorContext,

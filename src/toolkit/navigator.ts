@@ -21,9 +21,29 @@ export type ScreenComponent = ComponentType<Record<string, never>>;
  * the screen its name here: `export const listscreen = defineScreen('listscreen', function ListScreen() {…})`.
  * The name becomes the route's `name`.
  */
-export function defineScreen<C extends ScreenComponent>(name: string, component: C): C {
+export function defineScreen<C extends ScreenComponent>(
+  name: string,
+  component: C,
+  traits: ScreenTraits = {},
+): C {
   component.displayName = name;
+  if (traits.rebuiltOnFailure) rebuiltScreens.add(component);
   return component;
+}
+
+export interface ScreenTraits {
+  /**
+   * When the screen fails, its route's error message builds it again rather than closing the route: closing
+   * would uncover screens the user has left behind (the app shell over the sign-in screen that opened it).
+   */
+  rebuiltOnFailure?: boolean;
+}
+
+const rebuiltScreens = new WeakSet<ScreenComponent>();
+
+/** Whether a failure of `screen` is answered by building it again, never by closing its route. */
+export function rebuiltOnFailure(screen: ScreenComponent): boolean {
+  return rebuiltScreens.has(screen);
 }
 
 /** Answers whether its route may close now. */

@@ -80,22 +80,41 @@ function SpeedMenu({ s }: { s: _PlaybackPageState }) {
   );
 }
 
+/**
+ * A date and time as two unbroken pieces: the line breaks only between the date and the time, never inside
+ * "01-04-2027".
+ */
+function DateTimeText({ text }: { text: string }) {
+  const at = text.indexOf(' ');
+  if (at < 0) return <span className="pb-nowrap">{text}</span>;
+  return (
+    <>
+      <span className="pb-nowrap">{text.slice(0, at)}</span>{' '}
+      <span className="pb-nowrap">{text.slice(at + 1)}</span>
+    </>
+  );
+}
+
 function Card({
   image,
   value,
   label,
   valueClass,
+  className = 'pb-card',
+  dateTime = false,
 }: {
   image: string;
   value: string;
   label?: string;
   valueClass: string;
+  className?: string;
+  dateTime?: boolean;
 }) {
   return (
-    <div className="pb-card">
+    <div className={className}>
       <img src={image} alt="" className="pb-card-image" />
       <div>
-        <div className={valueClass}>{value}</div>
+        <div className={valueClass}>{dateTime ? <DateTimeText text={value} /> : value}</div>
         {label !== undefined && <div className="pb-card-label">{label}</div>}
       </div>
     </div>
@@ -152,6 +171,8 @@ function PlayBackControls({ s }: { s: _PlaybackPageState }) {
           image="assets/images/icons8-clock-100.png"
           value={snap.timeText}
           valueClass="pb-digital pb-time"
+          className="pb-card pb-card-time"
+          dateTime
         />
         <Card
           image="assets/images/routeicon.png"

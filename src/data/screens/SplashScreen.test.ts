@@ -53,7 +53,7 @@ describe('start', () => {
     expect(backend.http.requests).toHaveLength(0);
   });
 
-  it('with credentials stored signs in one second later and opens the shell', async () => {
+  it('with credentials stored signs in one second later, joins no push topic and opens the shell', async () => {
     storeCredentials();
     await openSplash();
     await vi.advanceTimersByTimeAsync(999);
@@ -64,6 +64,7 @@ describe('start', () => {
     expect(login.url.startsWith(`${TEST_BASE_URL}/api/login?`)).toBe(true);
     expect(StaticVarMethod.user_api_hash).toBe(TEST_TOKEN);
     expect(backend.secure.values.get('user')).toBe(JSON.stringify({ status: 1, user_api_hash: TEST_TOKEN }));
+    expect(backend.push.joinedTopics).toEqual([]);
     expect(routeNames()).toEqual(['SplashScreen', 'BottomNavigation_01']);
   });
 

@@ -82,7 +82,7 @@ describe('LOGIN', () => {
     expect(backend.query(backend.sent('/api/login')[0])).toEqual({ email: '  ', password: ' a&b=c#d+ ' });
   });
 
-  it("on success keeps the login reply, shares the token, joins the account's push topic and pushes the shell over the screen", async () => {
+  it('on success keeps the login reply, shares the token, joins no push topic and pushes the shell over the screen', async () => {
     const s = await open();
     type(s, 'user@example.com', 'secret');
     s.onLoginPressed();
@@ -92,7 +92,7 @@ describe('LOGIN', () => {
     expect(StaticVarMethod.user_api_hash).toBe(TEST_TOKEN);
     expect(JSON.parse(backend.secure.values.get('user')!)).toEqual({ status: 1, user_api_hash: TEST_TOKEN });
     expect(backend.secure.values.get('email')).toBe('user@example.com');
-    expect(backend.push.joinedTopics).toEqual(['userexamplecom']);
+    expect(backend.push.joinedTopics).toEqual([]);
     expect(routeNames()).toEqual(['SplashScreen', 'signinwithbackground1', 'BottomNavigation_01']);
     expect(backend.log.text()).not.toMatch(/secret|session-token/);
   });

@@ -12,11 +12,7 @@ export const parkingAlertpage = defineScreen('parkingAlertpage', function Parkin
   return (
     <IonPage className="parking-alarm">
       <IonContent className="parking-alarm-content" scrollY={false}>
-        <div
-          className="parking-alarm-backdrop"
-          aria-hidden="true"
-          style={{ backgroundImage: `url("${BACKGROUND}")` }}
-        />
+        <img className="parking-alarm-backdrop" src={BACKGROUND} alt="" data-testid="alarm-picture" />
         <div className="parking-alarm-column">
           <div className="parking-alarm-gap" />
           <button

@@ -147,7 +147,7 @@ export const settingscreen_2 = defineScreen('settingscreen_2', function Settings
               {ACCOUNT_FAILED}
             </div>
           ) : s.accountEmail === '' ? (
-            <IonSpinner data-testid="account-spinner" />
+            <IonSpinner name="crescent" className="st-account-spinner" data-testid="account-spinner" />
           ) : (
             <div className="st-account-email" data-testid="account-email">
               {s.accountEmail}
