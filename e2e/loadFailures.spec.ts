@@ -29,10 +29,13 @@ async function requested(demo: DemoControl, path: string): Promise<void> {
   await expect.poll(async () => (await demo.requests()).some((r) => r.path === path)).toBe(true);
 }
 
-/** The app writes each failed load to its log (console.error); those lines are expected here. */
-function dropLoadErrors(errors: string[]): void {
+/**
+ * The app writes each failed load or reading to its log (console.error); those lines, `expected` by default the
+ * screens' "… not loaded:" lines, are expected here.
+ */
+function dropLoadErrors(errors: string[], expected = /not loaded:/): void {
   for (let i = errors.length - 1; i >= 0; i--) {
-    if (/not loaded:/.test(errors[i])) errors.splice(i, 1);
+    if (expected.test(errors[i])) errors.splice(i, 1);
   }
 }
 
@@ -148,9 +151,8 @@ test('the "/alerts" page keeps its failure text on screen while its next load ru
   await requested(demo, '/api/get_events');
   await expect(events.getByTestId('events-spinner')).toHaveCount(0);
   await expect(events.getByTestId('events-failed')).toHaveText('The events could not be loaded.');
-  for (let i = consoleErrors.length - 1; i >= 0; i--) {
-    if (/UnreadableReplyError|SyntaxError|JsonTypeError/.test(consoleErrors[i])) consoleErrors.splice(i, 1);
-  }
+  // the event list is read whatever its status: the 500's body does not read as one
+  dropLoadErrors(consoleErrors, /UnreadableReplyError/);
 });
 
 test('the dashboard\'s alert counts read "–", not 0, while today\'s events are held back', async ({
