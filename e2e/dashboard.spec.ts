@@ -178,12 +178,18 @@ test("the alerts card counts today's events by category and opens them", async (
   // "Today Alerts" opens every event of the card.
   await card.getByTestId('today-alerts').click();
   await expect(eventsPage.getByTestId('event-row').first()).toBeVisible();
-  // The page's rows are windowed: those on screen are the first events of the card, in the server's order.
-  const shown = await eventsPage.getByTestId('event-row').count();
-  expect(shown).toBeGreaterThan(3);
-  await expect(eventsPage.getByTestId('event-message')).toContainText(
-    events.slice(0, shown).map((e) => e.message ?? ''),
-  );
+  // The page's rows are windowed: those in the page are the first events of the card, in the server's order. How
+  // many there are is read with their texts, at one moment: the window settles once the page is laid out.
+  const messages = eventsPage.getByTestId('event-message');
+  await expect(async () => {
+    const shown = await messages.allTextContents();
+    expect(shown.length).toBeGreaterThan(3);
+    expect(shown).toEqual(
+      events
+        .slice(0, shown.length)
+        .map((e) => `Your Device ${String(e.device_name)} generate events of :${String(e.message)}`),
+    );
+  }).toPass();
 });
 
 test('Enter or Space on a tile or on "Today Alerts" opens that one page only, as a tap does', async ({

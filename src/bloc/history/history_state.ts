@@ -18,3 +18,6 @@ export class HistoryFetchingSuccessfulState extends HistoryState {
 
 /** The load failed: a status other than 200, a failed or timed-out exchange, or a reply that does not read. */
 export class HistoryFetchingErrorState extends HistoryState {}
+
+/** What every screen that shows a history says when its load failed. */
+export const HISTORY_FAILED_TEXT = 'The history could not be loaded.';

@@ -9,7 +9,7 @@ import { FakeSecureStore } from '../../platform/secureStore.fake';
 import { captureLog, clearSecrets, type LogCapture } from '../../utils/logger';
 import { buildQueryTail } from './query';
 import { BodyDecodeError } from './replyText';
-import { gpsapis } from './gpsapis';
+import { RefusedReplyError, UnreadableReplyError, gpsapis } from './gpsapis';
 import { Session } from './Session';
 
 let server: DemoServer;
@@ -348,14 +348,19 @@ describe('fault modes', () => {
     else await expect(outcome).rejects.toBeInstanceOf(expected);
   });
 
-  it.each(['status500', 'notJson', 'wrongType'] as const)(
-    'task list, %s gives an empty Taskmodel',
-    async (mode) => {
-      server.setFault({ mode, paths: ['/api/get_tasks'] });
-      const t = await gpsapis.getTasks();
-      expect([t.status, t.items]).toEqual([undefined, undefined]);
-    },
-  );
+  it.each([
+    ['status500', RefusedReplyError],
+    ['notJson', UnreadableReplyError],
+  ] as const)('task list and fences, %s reaches the caller', async (mode, error) => {
+    server.setFault({ mode, paths: ['/api/get_tasks', '/api/get_geofences'] });
+    await expect(gpsapis.getTasks()).rejects.toThrow(error);
+    await expect(gpsapis.getGeoFences()).rejects.toThrow(error);
+  });
+
+  it('task list, wrongType reaches the caller', async () => {
+    server.setFault({ mode: 'wrongType', paths: ['/api/get_tasks'] });
+    await expect(gpsapis.getTasks()).rejects.toThrow(UnreadableReplyError);
+  });
 
   it('alerts and user data: 500 gives nothing; a body that is not JSON fails', async () => {
     server.setFault({ mode: 'status500', paths: ['/api/get_alerts', '/api/get_user_data'] });

@@ -16,7 +16,7 @@ import { FakeSecureStore } from '../../platform/secureStore.fake';
 import { captureLog, clearSecrets, type LogCapture } from '../../utils/logger';
 import { tricklingFetch } from '../../test-support/trickle';
 import { DEVICE_REFRESH_PERIOD_MS } from '../../mvvm/view_model/ObjectStore';
-import { DEVICE_LIST_TIMEOUT_MS, UnreadableReplyError, gpsapis } from './gpsapis';
+import { DEVICE_LIST_TIMEOUT_MS, RefusedReplyError, UnreadableReplyError, gpsapis } from './gpsapis';
 import { BodyDecodeError } from './replyText';
 import { Session } from './Session';
 
@@ -613,7 +613,13 @@ describe('records on success', () => {
       json({ items: { geofences: [fence] } }),
       1,
     ],
-    ['fences, 500', () => gpsapis.getGeoFences(), '/api/get_geofences', json({}, 500), null],
+    [
+      'fences, empty',
+      () => gpsapis.getGeoFences(),
+      '/api/get_geofences',
+      json({ items: { geofences: [] } }),
+      null,
+    ],
     [
       'park fences, numeric radius',
       () => gpsapis.getGeoFencesPark(),
@@ -719,22 +725,30 @@ describe('records on success', () => {
 });
 
 describe('caught requests and status words', () => {
-  it.each([
-    ['a 401', { status: 401, body: '{}' }],
-    ['a task "status" in text', json({ status: 'ok', items: null })],
-    ['a body that is not JSON', { body: 'x' }],
-    ['invalid UTF-8', { body: new Uint8Array([0xff]) }],
-  ])('tasks: %s gives an empty Taskmodel', async (_l, reply) => {
-    routes['/api/get_tasks'] = reply;
+  it('tasks: a reply without tasks is read as such', async () => {
+    routes['/api/get_tasks'] = json({ status: 1, items: { current_page: 1, data: [] } });
     const t = await gpsapis.getTasks();
-    expect([t.status, t.items]).toEqual([undefined, undefined]);
+    expect([t.status, t.items?.data]).toEqual([1, []]);
   });
 
-  it('tasks: a reply is read, and a refused connection reaches the caller', async () => {
-    routes['/api/get_tasks'] = json({ status: 1, items: { current_page: 1, data: [] } });
-    expect((await gpsapis.getTasks()).status).toBe(1);
-    routes['/api/get_tasks'] = refused;
-    await expect(gpsapis.getTasks()).rejects.toThrow(HttpConnectionError);
+  // A refusal or an unreadable reply is never told as an empty list: the caller gets the failure.
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['tasks', () => gpsapis.getTasks(), '/api/get_tasks'],
+    ['fences', () => gpsapis.getGeoFences(), '/api/get_geofences'],
+  ])('%s: a refusal, an unreadable body and a refused connection reach the caller', async (_l, call, p) => {
+    for (const [reply, error] of [
+      [{ status: 401, body: '{}' }, RefusedReplyError],
+      [json({ status: 0 }, 500), RefusedReplyError],
+      [json({ status: 'ok', items: null }), UnreadableReplyError],
+      [{ body: 'x' }, UnreadableReplyError],
+      [{ body: new Uint8Array([0xff]) }, UnreadableReplyError],
+      [refused, HttpConnectionError],
+    ] as const) {
+      routes[p] = reply;
+      await expect(call()).rejects.toThrow(error);
+    }
+    routes[p] = { status: 503, body: '{}' };
+    await expect(call()).rejects.toMatchObject({ status: 503 });
   });
 
   it.each([

@@ -13,9 +13,10 @@
  *   with a session token only), `activateFCM`, `deactivateFCM`, `sendCommands`, `activateAlert`,
  *   `addAlert`, `addalert`, `destroyAlert`, `addGeofence`, `editdevice`, `getGeocoder`,
  *   `geocodeReply`, and `geocode`, which answers the body text;
- * - records on 200, null on any other status: `getUserData`, `getAlertList`, `getGeoFences`,
- *   `getGeoFencesPark`, `getReport`, `getexcelReport`, `gethtmlReport`;
- * - `getTasks`: a `Taskmodel` on 200, an empty one on another status or an unreadable body;
+ * - records on 200, null on any other status: `getUserData`, `getAlertList`, `getGeoFencesPark`,
+ *   `getReport`, `getexcelReport`, `gethtmlReport`;
+ * - records on 200, `RefusedReplyError` on any other status, so that a refusal is never told as an empty list:
+ *   `getGeoFences` (null for a server without fences) and `getTasks`;
  * - `getSavedCommands`: the reply on 200, null on any other status or any error;
  * - a status word on 200 or not: `AddTaskNew`, `addsensors`.
  * A 200 body that is not JSON and one of the wrong shape fail alike within an operation: both give
@@ -156,6 +157,17 @@ export class UnreadableReplyError extends Error {
   constructor(what: string, cause: unknown) {
     super(`${what}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
     this.name = 'UnreadableReplyError';
+  }
+}
+
+/** A reply whose status is not the 200 that the operation reads its records from. */
+export class RefusedReplyError extends Error {
+  constructor(
+    what: string,
+    readonly status: number,
+  ) {
+    super(`${what}: status ${status}`);
+    this.name = 'RefusedReplyError';
   }
 }
 
@@ -457,15 +469,13 @@ export class gpsapis {
 
   // ---------------------------------------------------------------- geofences
 
+  /** The account's fences; null when it has none. A status other than 200 throws `RefusedReplyError`. */
   static async getGeoFences(signal?: AbortSignal): Promise<Geofence[] | null> {
     const reply = await send('GET', url('/api/get_geofences', [['user_api_hash', hash()]]), {
       add: ACCEPT_JSON,
       signal,
     });
-    if (reply.status !== 200) {
-      log.debug(`geofences: status ${reply.status}`);
-      return null;
-    }
+    if (reply.status !== 200) throw new RefusedReplyError('geofence list', reply.status);
     return readReply(reply.body, 'geofence list', (decoded) =>
       readItemsList(decoded, 'geofences', (j) => Geofence.fromJson(j)),
     );
@@ -495,7 +505,10 @@ export class gpsapis {
 
   // ---------------------------------------------------------------- tasks
 
-  /** A `Taskmodel`; an empty one on a status other than 200 or an unreadable body. */
+  /**
+   * The account's tasks. A status other than 200 throws `RefusedReplyError` and an unreadable body
+   * `UnreadableReplyError`, so that neither reads as an account without tasks.
+   */
   static async getTasks(signal?: AbortSignal): Promise<Taskmodel> {
     const reply = await send(
       'GET',
@@ -505,17 +518,8 @@ export class gpsapis {
       ]),
       { sharedHeaders: false, timeoutMs: WHOLE_EXCHANGE_TIMEOUT_MS, timeoutScope: 'whole', signal },
     );
-    if (reply.status !== 200) {
-      log.debug(`tasks: status ${reply.status}`);
-      return Taskmodel.empty();
-    }
-    try {
-      return readReply(reply.body, 'task list', (j) => Taskmodel.fromJson(j));
-    } catch (e) {
-      log.error(e);
-      log.debug('Error occurred');
-      return Taskmodel.empty();
-    }
+    if (reply.status !== 200) throw new RefusedReplyError('task list', reply.status);
+    return readReply(reply.body, 'task list', (j) => Taskmodel.fromJson(j));
   }
 
   static async AddTaskNew(

@@ -49,9 +49,4 @@ export class Taskmodel {
   static fromJson(json: unknown): Taskmodel {
     return readRecord(Taskmodel, json);
   }
-
-  /** The task list with nothing in it (both fields absent): the result when nothing could be read. */
-  static empty(): Taskmodel {
-    return new Taskmodel();
-  }
 }

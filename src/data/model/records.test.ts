@@ -246,12 +246,10 @@ describe('task records', () => {
     ]);
   });
 
-  it('reads "items": null as a task list without items, and makes an empty one', () => {
+  it('reads "items": null as a task list without items', () => {
     const t = Taskmodel.fromJson({ status: 1, items: null });
     expect(t.items).toBeUndefined();
     expect(t.status).toBe(1);
-    const empty = Taskmodel.empty();
-    expect([empty.status, empty.items]).toEqual([undefined, undefined]);
   });
 
   it.each([

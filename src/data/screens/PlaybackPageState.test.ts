@@ -6,13 +6,8 @@ import { FakeMapFactory, fakeContainer, type FakeMapController } from '../../pla
 import { testServices } from '../../test-support/services';
 import { ManualFrameClock, mountScreenState, Navigator, unmountScreenState } from '../../toolkit';
 import { LOADING_TEXT } from '../../utils/addressLookup';
-import {
-  LOAD_FAILED_MESSAGE,
-  NO_DATA_MESSAGE,
-  TRACK_ID,
-  VEHICLE_MARKER_ID,
-  _PlaybackPageState,
-} from './PlaybackPageState';
+import { HISTORY_FAILED_TEXT } from '../../bloc/history';
+import { NO_DATA_MESSAGE, TRACK_ID, VEHICLE_MARKER_ID, _PlaybackPageState } from './PlaybackPageState';
 import { SEEK_ICON } from './playbackEngine';
 import { AssetIconCache } from './playbackIcons';
 import { pngHeader } from '../../test-support/png';
@@ -166,7 +161,7 @@ describe('the playback screen', () => {
     const h = await open(reply);
     expect(h.s.isLoading).toBe(false);
     expect(h.s.stage).toBe('failed');
-    expect(topData(h.nav)).toMatchObject({ title: 'Failed', message: LOAD_FAILED_MESSAGE });
+    expect(topData(h.nav)).toMatchObject({ title: 'Failed', message: HISTORY_FAILED_TEXT });
     (h.nav.routes.at(-1)!.data as { press: () => void }).press();
     expect(names(h.nav)).toEqual(['playbackselection']);
   });

@@ -13,6 +13,7 @@
 import type { AppServices } from '../../config/services';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
 import { sendHistoryRequest } from '../../bloc/history/history_request';
+import { HISTORY_FAILED_TEXT } from '../../bloc/history/history_state';
 import { placemarkAddress } from '../../platform/geocoder';
 import { latLng } from '../../platform/map/geo';
 import { availableMapTypes, mapTypeButtonOffered, trafficAvailable } from '../../platform/map/tiles';
@@ -57,7 +58,6 @@ export const VEHICLE_MARKER_ID = 'vehicle';
 
 export const NO_DATA_TITLE = 'Failed';
 export const NO_DATA_MESSAGE = 'NoData';
-export const LOAD_FAILED_MESSAGE = 'The history could not be loaded.';
 export const DIALOG_BUTTON = 'Ok';
 
 export type PlayPauseIcon = 'pause' | 'play';
@@ -192,7 +192,7 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
     if (outcome.kind === 'dropped') return;
     if (outcome.kind === 'error') {
       log.debug('history not loaded:', outcome.error);
-      this.showFailure('failed', LOAD_FAILED_MESSAGE);
+      this.showFailure('failed', HISTORY_FAILED_TEXT);
       return;
     }
     if (outcome.value === null) {

@@ -10,7 +10,7 @@ import { captureLog, type LogCapture } from '../../../utils/logger';
 import { Geofence } from '../../model/Geofence';
 import * as AssignFenceScreen from './AssignFenceScreen';
 import { _AddAlertsPageState, alertTail, type AlertChoice } from './AddAlertsPageState';
-import { ALERT_FAILED_TEXT } from './watchShared';
+import { ALERT_FAILED_TEXT, FENCES_NOT_LOADED_TEXT } from './watchShared';
 
 const Blank = () => null;
 
@@ -218,30 +218,40 @@ describe('the fence picker', () => {
     expect(AssignFenceScreen.fenceList).toEqual([]);
   });
 
-  it('a failed fence request ends the spinner with a short text; the next opening starts afresh', async () => {
-    server.routes['/api/get_geofences'] = () => {
-      throw new HttpConnectionError('connection failed');
-    };
-    const s = open();
-    s.showFenceDialog();
-    const picker = nav.top?.data as AssignFenceScreen.FencePicker;
-    await vi.waitFor(() => expect(picker.loading).toBe(false));
-    expect(picker.failed).toBe(true);
-    const body = renderToStaticMarkup(
-      AssignFenceScreen.AssignFenceScreen(
-        () => {},
-        () => {},
-        picker.loading,
-        picker.failed,
-      ),
-    );
-    expect(body).toContain(AssignFenceScreen.FENCES_FAILED_TEXT);
-    server.routes['/api/get_geofences'] = json({ status: 1, items: { geofences: FENCES } });
-    s.showFenceDialog();
-    expect([picker.loading, picker.failed]).toEqual([true, false]);
-    await vi.waitFor(() => expect(AssignFenceScreen.fenceList).toHaveLength(FENCES.length));
-    expect([picker.loading, picker.failed]).toEqual([false, false]);
-  });
+  it.each<[string, () => FakeReply]>([
+    [
+      'a failed',
+      () => {
+        throw new HttpConnectionError('connection failed');
+      },
+    ],
+    ['a refused', () => json({ status: 0, message: 'Server Error' }, 500)],
+    ['an unreadable', () => ({ status: 200, body: '<html>oops' })],
+  ])(
+    '%s fence request ends the spinner with a short text; the next opening starts afresh',
+    async (_what, reply) => {
+      server.routes['/api/get_geofences'] = reply;
+      const s = open();
+      s.showFenceDialog();
+      const picker = nav.top?.data as AssignFenceScreen.FencePicker;
+      await vi.waitFor(() => expect(picker.loading).toBe(false));
+      expect(picker.failed).toBe(true);
+      const body = renderToStaticMarkup(
+        AssignFenceScreen.AssignFenceScreen(
+          () => {},
+          () => {},
+          picker.loading,
+          picker.failed,
+        ),
+      );
+      expect(body).toContain(FENCES_NOT_LOADED_TEXT);
+      server.routes['/api/get_geofences'] = json({ status: 1, items: { geofences: FENCES } });
+      s.showFenceDialog();
+      expect([picker.loading, picker.failed]).toEqual([true, false]);
+      await vi.waitFor(() => expect(AssignFenceScreen.fenceList).toHaveLength(FENCES.length));
+      expect([picker.loading, picker.failed]).toEqual([false, false]);
+    },
+  );
 
   it('unticking removes the entry, ticking again puts it last', () => {
     AssignFenceScreen.selectedFenceList.length = 0;

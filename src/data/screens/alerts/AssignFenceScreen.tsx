@@ -10,6 +10,7 @@ import { WindowedList } from '../../../ui/reusable/WindowedList';
 import { encodeQueryValue } from '../../datasources/query';
 import type { Geofence } from '../../model/Geofence';
 import { jsonText } from '../../model/json';
+import { FENCES_NOT_LOADED_TEXT } from './watchShared';
 
 /** The fences the picker offers; emptied whenever it opens, then filled from the server. */
 export const fenceList: Geofence[] = [];
@@ -29,9 +30,6 @@ export function tickFence(fence: Geofence, ticked: boolean): void {
   if (at >= 0) selectedFenceList.splice(at, 1);
   if (ticked) selectedFenceList.push(entry);
 }
-
-/** What the picker shows in place of its rows when the fence request failed. */
-export const FENCES_FAILED_TEXT = 'The fences could not be loaded.';
 
 /** The picker dialog's own state: `loading` until the fence request has answered, `failed` when it failed. */
 export class FencePicker extends ChangeNotifier {
@@ -105,7 +103,7 @@ export function AssignFenceScreen(
           <IonSpinner name="crescent" />
         </div>
       ) : failed ? (
-        <p className="af-failed">{FENCES_FAILED_TEXT}</p>
+        <p className="af-failed">{FENCES_NOT_LOADED_TEXT}</p>
       ) : (
         <FenceRows setState={setState} />
       )}

@@ -29,6 +29,9 @@ export const ALERT_FAILED_TEXT = 'Alert Not Added!';
 export const FENCE_FAILED_TEXT = 'Fence Not Added!';
 export const REQUEST_FAILED_TEXT = 'Request Failed!';
 
+/** Said by the geofence list and the fence picker when the fences could not be had (no reply, refused, unreadable). */
+export const FENCES_NOT_LOADED_TEXT = 'The fences could not be loaded.';
+
 /**
  * The stored login reply read as a user record; null when none is stored or it is not a JSON object (then the
  * screen loads nothing).

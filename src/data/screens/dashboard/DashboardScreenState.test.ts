@@ -179,18 +179,18 @@ describe("today's alerts", () => {
       await flush();
       expect(s.events.all).toEqual([]);
       expect(s.events.parked).toEqual([]);
-      expect(s.eventsFailed).toBe(failed);
+      expect([s.eventsFailed, s.eventsKnown]).toEqual([failed, !failed]);
     },
   );
 
-  it('is not failed while the events are on their way, nor when they come', async () => {
+  it('while the events are on their way the counts are not known, nor failed', async () => {
     let answer: (v: EventsData[]) => void = () => {};
     const { s } = mount({ events: () => new Promise((r) => (answer = r)) });
     await flush();
-    expect(s.eventsFailed).toBe(false);
+    expect([s.eventsFailed, s.eventsKnown]).toEqual([false, false]);
     answer([event('Overspeed')]);
     await flush();
-    expect([s.eventsFailed, s.events.all.length]).toEqual([false, 1]);
+    expect([s.eventsFailed, s.eventsKnown, s.events.all.length]).toEqual([false, true, 1]);
   });
 
   it('drops a reply that arrives after the dashboard closed', async () => {

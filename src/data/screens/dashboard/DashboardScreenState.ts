@@ -31,7 +31,7 @@ export const ALERTS_PAGE_NAME = '/alerts';
 
 export const EVENTS_LOAD = 'events';
 /** What the alerts card says when today's events did not come. */
-export const EVENTS_FAILED_TEXT = "Today's alerts could not be loaded.";
+export const TODAY_ALERTS_FAILED_TEXT = "Today's alerts could not be loaded.";
 
 function samePoints(a: readonly _PieData[], b: readonly _PieData[]): boolean {
   return (
@@ -58,6 +58,8 @@ export class _DashboardScreenState extends ScreenState<AppServices> {
   events: EventLists = emptyEventLists();
   /** Today's events did not come (the request failed or the reply could not be read). */
   eventsFailed = false;
+  /** Today's events have come (an empty list too): until then the counts are not known, and none reads 0. */
+  eventsKnown = false;
   /** Where the tiles and the alerts card go. */
   targets: DashboardTargets = dashboardTargets;
   /** The clock of the expiry rule. */
@@ -109,8 +111,9 @@ export class _DashboardScreenState extends ScreenState<AppServices> {
   }
 
   /**
-   * Today's events, sorted by category; an empty reply leaves every count at 0, and a failed or unreadable one
-   * sets `eventsFailed`, so the card says so instead of counts that look like a quiet day.
+   * Today's events, sorted by category; an empty reply makes every count 0, and a failed or unreadable one sets
+   * `eventsFailed`, so the card says so instead of counts that look like a quiet day. Until a list has come, the
+   * counts are not known (`eventsKnown`).
    */
   async getnotiList(): Promise<void> {
     const api = new this.deps.api();
@@ -123,10 +126,10 @@ export class _DashboardScreenState extends ScreenState<AppServices> {
       this.setState(() => (this.eventsFailed = true));
       return;
     }
-    if (r.value.length === 0) return;
-    const events = sortEvents(r.value);
+    const events = r.value.length === 0 ? this.events : sortEvents(r.value);
     this.setState(() => {
       this.events = events;
+      this.eventsKnown = true;
     });
   }
 

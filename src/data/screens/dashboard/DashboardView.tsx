@@ -15,7 +15,7 @@ import { tr } from '../../../localization/languages';
 import { cssColor, defineScreen, useRebuildRevision, useScreenState } from '../../../toolkit';
 import { MyColor } from '../../../ui/reusable/Mycolor/MyColor';
 import { log } from '../../../utils/logger';
-import { EVENTS_FAILED_TEXT, _DashboardScreenState } from './DashboardScreenState';
+import { TODAY_ALERTS_FAILED_TEXT, _DashboardScreenState } from './DashboardScreenState';
 import { LEGEND, type _PieData, type EventCategory, type EventLists } from './dashboardRules';
 import { createStatusChart, updateChart } from './statusChart';
 import { onActivationKey } from '../../../ui/reusable/VehicleSearch';
@@ -146,7 +146,7 @@ const TILE_ROWS: readonly (readonly [EventCategory, string, EventCategory, strin
   ['ignitionon', 'IgnitionOn', 'ignitionoff', 'IgnitionOff'],
 ];
 
-/** A count; `null` (the events did not come) shows a dash, never a 0 that reads as a quiet day. */
+/** A count; `null` (the events have not come, or did not) shows a dash, never a 0 that reads as a quiet day. */
 function Badge({ count, testId }: { count: number | null; testId: string }) {
   return (
     <span className="db-badge" data-testid={testId}>
@@ -179,7 +179,7 @@ function CategoryTile({
     >
       <span className="db-tile-icon">{CATEGORY_ICONS[category]}</span>
       <span className="db-tile-caption">{tr(caption)}</span>
-      <Badge count={s.eventsFailed ? null : s.events[category].length} testId="alert-count" />
+      <Badge count={s.eventsKnown ? s.events[category].length : null} testId="alert-count" />
     </div>
   );
 }
@@ -200,7 +200,7 @@ function loadEventsData1(s: _DashboardScreenState) {
           <IonIcon icon={notifications} />
           <span>{tr('TodayAlerts')}</span>
         </button>
-        <Badge count={s.eventsFailed ? null : s.events.all.length} testId="today-alerts-count" />
+        <Badge count={s.eventsKnown ? s.events.all.length : null} testId="today-alerts-count" />
       </div>
       {TILE_ROWS.map(([a, captionA, b, captionB], i) => (
         <div key={a} className={i === 2 ? 'db-tile-row db-tile-row-small' : 'db-tile-row'}>
@@ -219,6 +219,7 @@ const AlertStatus = memo(function AlertStatus({
   s: _DashboardScreenState;
   events: EventLists;
   eventsFailed: boolean;
+  eventsKnown: boolean;
 }) {
   useRebuildRevision();
   return (
@@ -227,7 +228,7 @@ const AlertStatus = memo(function AlertStatus({
       <div className="db-thin-line" />
       {s.eventsFailed && (
         <div className="db-alerts-failed" data-testid="alerts-failed">
-          {EVENTS_FAILED_TEXT}
+          {TODAY_ALERTS_FAILED_TEXT}
         </div>
       )}
       {loadEventsData1(s)}
@@ -359,7 +360,7 @@ function dashboardView(s: _DashboardScreenState) {
   return (
     <div className="db-body">
       <FleetStatus points={s.points} total={s.total} />
-      <AlertStatus s={s} events={s.events} eventsFailed={s.eventsFailed} />
+      <AlertStatus s={s} events={s.events} eventsFailed={s.eventsFailed} eventsKnown={s.eventsKnown} />
       <MaintenanceReminder s={s} count={s.serviceRows.length} />
       <RenewalReminder s={s} count={s.loadReminderData()} />
       <Precautions />

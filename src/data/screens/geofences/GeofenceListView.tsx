@@ -1,11 +1,15 @@
-/** The geofence list: a card per fence of the account (only those in view in the page), a refresh icon and an add icon. */
-import { IonButton, IonIcon, IonPage } from '@ionic/react';
+/**
+ * The geofence list: a card per fence of the account (only those in view in the page), or the failure text when
+ * they could not be had, a refresh icon and an add icon.
+ */
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, refresh } from 'ionicons/icons';
 import { useServices } from '../../../config/services';
 import { defineScreen, useScreenState } from '../../../toolkit';
 import { ScreenHeader } from '../../../ui/reusable/ScreenHeader';
 import { WindowedList } from '../../../ui/reusable/WindowedList';
 import type { Geofence } from '../../model/Geofence';
+import { FENCES_NOT_LOADED_TEXT } from '../alerts/watchShared';
 import { TITLE_TEXT, _GeofenceListPageState, fenceName } from './GeofenceListState';
 import './geofences.css';
 
@@ -48,7 +52,15 @@ export const GeofenceListPage = defineScreen('GeofenceListPage', function Geofen
           </>
         }
       />
-      <FenceCards fences={s.fences} />
+      {s.failed ? (
+        <IonContent>
+          <p className="gf-failed" data-testid="fences-failed">
+            {FENCES_NOT_LOADED_TEXT}
+          </p>
+        </IonContent>
+      ) : (
+        <FenceCards fences={s.fences} />
+      )}
     </IonPage>
   );
 });

@@ -71,27 +71,41 @@ describe('geofence list', () => {
     expect(s.fences.map(fenceName)).toEqual(['Depot', 'Yard']);
   });
 
-  it.each<[string, FakeReply]>([
-    ['an empty list', json({ status: 1, items: { geofences: [] } })],
-    ['an error status', json({ status: 0 }, 500)],
-  ])('%s: no cards and "noFence"', async (_what, reply) => {
+  it.each<[string, FakeReply, boolean]>([
+    ['an empty list', json({ status: 1, items: { geofences: [] } }), false],
+    ['an error status', json({ status: 0 }, 500), true],
+  ])('%s: no cards and "noFence"', async (_what, reply, failed) => {
     server.routes['/api/get_geofences'] = reply;
     const s = open();
     await vi.waitFor(() => expect(toasts.texts).toEqual([NO_FENCE_TEXT]));
-    expect(s.fences).toEqual([]);
+    expect([s.fences, s.failed]).toEqual([[], failed]);
   });
 
-  it('an unreachable server: the cards go at a refresh and nothing is told', async () => {
+  it.each<[string, () => FakeReply]>([
+    [
+      'an unreachable server',
+      () => {
+        throw new HttpConnectionError('connection failed');
+      },
+    ],
+    ['a reply that is not JSON', () => ({ status: 200, body: '<html>oops' })],
+  ])('%s: the cards go at a refresh and the list says it failed, with no toast', async (_what, reply) => {
     server.routes['/api/get_geofences'] = json({ status: 1, items: { geofences: fences } });
     const s = open();
     await vi.waitFor(() => expect(s.fences).toHaveLength(2));
-    server.routes['/api/get_geofences'] = () => {
-      throw new HttpConnectionError('connection failed');
-    };
+    expect(s.failed).toBe(false);
+    server.routes['/api/get_geofences'] = reply;
     s.refresh();
     await vi.waitFor(() => expect(s.loadStatus('fences')).toBe('error'));
-    expect(s.fences).toEqual([]);
-    expect(toasts.texts).toEqual([]);
+    expect([s.fences, s.failed, toasts.texts]).toEqual([[], true, []]);
+    // the text stays while the next refresh runs, and goes with its fences
+    let answer: (r: FakeReply) => void = () => {};
+    server.routes['/api/get_geofences'] = () => new Promise<FakeReply>((r) => (answer = r));
+    s.refresh();
+    expect(s.failed).toBe(true);
+    answer(json({ status: 1, items: { geofences: fences } }));
+    await vi.waitFor(() => expect(s.fences).toHaveLength(2));
+    expect(s.failed).toBe(false);
   });
 
   it('loads nothing without a stored sign-in', async () => {

@@ -16,11 +16,12 @@ export class _NotificationsPageState extends EventListState {
 
   /**
    * Loads the whole event list; a list with at least one event replaces `StaticVarMethod.eventList`. An empty list,
-   * a failure or an unreadable reply changes no row that is shown; a page with no rows says that the load failed. While one load is under way a tick starts
-   * none, so an older reply can never land over a newer one.
+   * a failure or an unreadable reply changes no row that is shown; a page with no rows says that the load failed.
+   * The spinner shows only until the first load ends: a reload leaves on screen what the last one showed (its rows,
+   * "No data found" or the failure text) while it runs. While one load is under way a tick starts none, so an older
+   * reply can never land over a newer one.
    */
   async getnotiList(): Promise<void> {
-    this.loading = true;
     const outcome = await this.loadEvents({ mode: 'skip' });
     if (outcome.kind === 'dropped') return;
     this.setState(() => {

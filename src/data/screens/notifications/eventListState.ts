@@ -28,7 +28,7 @@ export type EventsOutcome =
   | { readonly kind: 'dropped' };
 
 export abstract class EventListState extends ScreenState<AppServices> {
-  /** A load is running, or none has ended yet. */
+  /** No load has ended yet: a list without rows shows the spinner. */
   loading = true;
   /** The last load that ended brought no list (it failed, or its reply could not be read). */
   failed = false;

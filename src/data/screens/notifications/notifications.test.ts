@@ -163,6 +163,25 @@ describe('event list page', () => {
     expect([s.loading, s.failed, names(StaticVarMethod.eventList)]).toEqual([false, false, ['A']]);
   });
 
+  it('a reload under way leaves the failure text or "No data found" on screen, not the spinner', async () => {
+    StaticVarMethod.eventList = [];
+    const s = await mount(PageState);
+    for (const [reply, failed] of [
+      [() => ({ status: 500, body: '{}' }), true],
+      [() => eventsReply([]), false],
+    ] as const) {
+      backend.routes.set('/api/get_events', reply);
+      await vi.advanceTimersByTimeAsync(RELOAD_INTERVAL_MS);
+      expect([s.loading, s.failed]).toEqual([false, failed]);
+      const next = deferredReply();
+      backend.routes.set('/api/get_events', next.handler);
+      await vi.advanceTimersByTimeAsync(RELOAD_INTERVAL_MS);
+      expect([s.loadStatus('events'), s.loading, s.failed]).toEqual(['loading', false, failed]);
+      next.resolve(eventsReply([]));
+      await vi.advanceTimersByTimeAsync(0);
+    }
+  });
+
   it('starts no reload while one is under way, so an older reply never lands over a newer one', async () => {
     const reply = deferredReply();
     backend.routes.set('/api/get_events', reply.handler);

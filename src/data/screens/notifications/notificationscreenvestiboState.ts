@@ -18,7 +18,6 @@ export class _NotificationsPageState extends EventListState {
    * no list keeps what is shown, and a tab with no rows says that the load failed. Either way the spinner ends.
    */
   async getnotiList(): Promise<void> {
-    this.loading = true;
     const outcome = await this.loadEvents();
     if (outcome.kind === 'dropped') return;
     this.setState(() => {

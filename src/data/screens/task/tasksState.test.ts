@@ -81,21 +81,38 @@ describe('opening', () => {
     expect(s.selectedid).toBe(0);
   });
 
-  it.each<[string, () => FakeReply]>([
-    ['a refused load', () => ({ status: 401, body: '{}' })],
-    ['a reply without items', () => ({ body: '{"status":1,"items":null}' })],
-    ['a reply of the wrong kind', () => ({ body: '{"status":"ok"}' })],
+  it.each<[string, () => FakeReply, 'rows' | 'failed']>([
+    ['an account without tasks', () => tasksReply(), 'rows'],
+    ['a reply without items', () => ({ body: '{"status":1,"items":null}' }), 'rows'],
+    ['a refused load', () => ({ status: 401, body: '{}' }), 'failed'],
+    ['a server error', () => ({ status: 500, body: '{"status":0}' }), 'failed'],
+    ['a reply that is not JSON', () => ({ body: '<html>oops' }), 'failed'],
+    ['a reply of the wrong kind', () => ({ body: '{"status":"ok"}' }), 'failed'],
     [
       'no connection',
       () => {
         throw new HttpConnectionError('connection failed');
       },
+      'failed',
     ],
-  ])('shows no task after %s, without a message', async (_, reply) => {
+  ])('%s: no task, and "All Tasks" shows %s, without a toast', async (_, reply, view) => {
     getTasks = reply;
     const s = await open();
-    expect(s.tasks).toEqual([]);
-    expect(toasts.texts).toEqual([]);
+    expect([s.tasks, s.taskListView, toasts.texts]).toEqual([[], view, []]);
+  });
+
+  it('shows a spinner while the list is on its way, and the failure text until a load brings a list', async () => {
+    let answer: (r: FakeReply) => void = () => {};
+    getTasks = () => new Promise<FakeReply>((r) => (answer = r));
+    const s = await open();
+    expect(s.taskListView).toBe('loading');
+    answer({ status: 500, body: '{}' });
+    await vi.waitFor(() => expect(s.taskListView).toBe('failed'));
+    void s.gettaskList();
+    expect(s.taskListView).toBe('failed');
+    answer(tasksReply(task(1, 'First')));
+    await vi.waitFor(() => expect(s.taskListView).toBe('rows'));
+    expect(s.tasks.map((t) => t.title)).toEqual(['First']);
   });
 
   it('shows "null" for a task text that is absent', async () => {

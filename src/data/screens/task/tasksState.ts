@@ -13,6 +13,8 @@ import { chooserEntries, type ChooserEntry } from '../../../ui/reusable/RecordCh
 export const NO_VEHICLE_TEXT = 'Select Car';
 export const TASK_ADDED_TEXT = 'Task Added Successful';
 export const TASK_FAILED_TEXT = 'Error Occured';
+/** What "All Tasks" says when the task list could not be had: no reply, a refusal or a reply that does not read. */
+export const TASKS_NOT_LOADED_TEXT = 'The tasks could not be loaded.';
 
 /** The tabs, in order. */
 export const TASK_TABS = ['New Task', 'All Tasks'] as const;
@@ -53,6 +55,8 @@ export class _tasksState extends ScreenState<AppServices> {
   vehicleEntries: ChooserEntry<deviceItems>[] = [];
   /** The rows of "All Tasks". */
   tasks: Data[] = [];
+  /** The last task load that ended brought no list: it failed, was refused or could not be read. */
+  tasksFailed = false;
   /** 0: "New Task", 1: "All Tasks". */
   tabIndex = 0;
   /** A save is under way; presses meanwhile send nothing. */
@@ -72,18 +76,36 @@ export class _tasksState extends ScreenState<AppServices> {
     });
   }
 
-  /** Loads the task list; a failed load leaves it empty without a message. The newest load's answer wins. */
+  /**
+   * Loads the task list; the newest load's answer wins. A failed load leaves the list empty and sets
+   * `tasksFailed`, so "All Tasks" says so rather than showing an account without tasks.
+   */
   async gettaskList(): Promise<void> {
     this.setState(() => {
       this.tasks = [];
     });
     const r = await this.load('tasks', (signal) => this.deps.api.getTasks(signal));
-    if (r.kind === 'error') log.error('tasks not loaded:', r.error);
-    if (r.kind !== 'data') return;
+    if (r.kind === 'dropped') return;
+    if (r.kind === 'error') {
+      log.error('tasks not loaded:', r.error);
+      this.setState(() => (this.tasksFailed = true));
+      return;
+    }
     const data = r.value.items?.data;
     this.setState(() => {
+      this.tasksFailed = false;
       this.tasks = data ? [...data] : [];
     });
+  }
+
+  /**
+   * What "All Tasks" shows: its rows (none for an account without tasks), else the failure text of the last load,
+   * else a spinner while a load is under way.
+   */
+  get taskListView(): 'rows' | 'failed' | 'loading' {
+    if (this.tasks.length > 0) return 'rows';
+    if (this.tasksFailed) return 'failed';
+    return this.loadStatus('tasks') === 'loading' ? 'loading' : 'rows';
   }
 
   /** The vehicle chosen in the drop-down: the record itself, and its id for the form. */

@@ -2,14 +2,14 @@
  * The tasks screen: "New Task" adds a delivery task for a chosen vehicle, "All Tasks" lists the account's
  * tasks.
  */
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { home } from 'ionicons/icons';
 import { useServices } from '../../../config/services';
 import { defineScreen, useScreenState } from '../../../toolkit';
 import { BoundInput } from '../../../ui/reusable/BoundInput';
 import { RecordChooser } from '../../../ui/reusable/RecordChooser';
 import { ScreenHeader } from '../../../ui/reusable/ScreenHeader';
-import { NO_VEHICLE_TEXT, TASK_TABS, _tasksState, type TaskRow } from './tasksState';
+import { NO_VEHICLE_TEXT, TASKS_NOT_LOADED_TEXT, TASK_TABS, _tasksState, type TaskRow } from './tasksState';
 import './tasksnew.css';
 
 /** A person on a rounded square, cut out of the fill: the "All Tasks" tab's icon. */
@@ -44,6 +44,25 @@ function TaskCard({ row }: { row: TaskRow }) {
       </div>
     </div>
   );
+}
+
+function TaskList({ s }: { s: _tasksState }) {
+  switch (s.taskListView) {
+    case 'failed':
+      return (
+        <p className="task-failed" data-testid="tasks-failed">
+          {TASKS_NOT_LOADED_TEXT}
+        </p>
+      );
+    case 'loading':
+      return (
+        <div className="task-spinner">
+          <IonSpinner data-testid="tasks-spinner" />
+        </div>
+      );
+    case 'rows':
+      return s.tasks.map((task, i) => <TaskCard key={`${String(task.id)}-${i}`} row={s.listViewItems(i)} />);
+  }
 }
 
 function NewTaskForm({ s }: { s: _tasksState }) {
@@ -117,9 +136,7 @@ export const tasksnew = defineScreen('tasksnew', function TasksNew() {
           <NewTaskForm s={s} />
         ) : (
           <div className="task-list" role="tabpanel" aria-label={TASK_TABS[1]}>
-            {s.tasks.map((task, i) => (
-              <TaskCard key={`${String(task.id)}-${i}`} row={s.listViewItems(i)} />
-            ))}
+            <TaskList s={s} />
           </div>
         )}
       </IonContent>

@@ -1,4 +1,4 @@
-import { sendHistoryRequest } from '../../../bloc/history';
+import { HISTORY_FAILED_TEXT, sendHistoryRequest } from '../../../bloc/history';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { jsonText } from '../../model/json';
 import { PositionHistory } from '../../model/PositionHistory';
@@ -8,7 +8,6 @@ import { fuelEstimate } from './tripRules';
 import type { TripServices } from './tripServices';
 
 export const NO_DATA_TEXT = 'No data found!!!';
-export const FUEL_FAILED_TEXT = 'The history could not be loaded.';
 const LOADING = 'loading ..';
 
 /**
@@ -58,13 +57,13 @@ export class _PlaybackPageState extends ScreenState<TripServices> {
     if (r.kind === 'dropped') return;
     if (r.kind === 'error') {
       log.debug('fuel estimate: history not loaded:', r.error);
-      this.setState(() => (this.message = FUEL_FAILED_TEXT));
+      this.setState(() => (this.message = HISTORY_FAILED_TEXT));
       return;
     }
     const reply = r.value;
     if (!reply.ok) {
       log.debug(`Error reports start ${String(reply.status)}`);
-      this.setState(() => (this.message = FUEL_FAILED_TEXT));
+      this.setState(() => (this.message = HISTORY_FAILED_TEXT));
       return;
     }
     let history: PositionHistory;
@@ -72,7 +71,7 @@ export class _PlaybackPageState extends ScreenState<TripServices> {
       history = PositionHistory.fromJson(reply.json);
     } catch (e) {
       log.debug('fuel estimate: unreadable history:', e);
-      this.setState(() => (this.message = FUEL_FAILED_TEXT));
+      this.setState(() => (this.message = HISTORY_FAILED_TEXT));
       return;
     }
     if (history.items !== undefined && history.items !== null && history.items.length === 0) {

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { sendHistoryRequest } from '../../../bloc/history';
+import { HISTORY_FAILED_TEXT, sendHistoryRequest } from '../../../bloc/history';
 import { END_OF_DAY, selectPeriod } from '../../../config/handover';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
 import { getDirections, type DirectionsService } from '../../../platform/directions';
@@ -19,8 +19,6 @@ export const START_ICON = 'assets/speedoicon/assets_images_starticon.png';
 export const END_ICON = 'assets/speedoicon/assets_images_parkingicon.png';
 export const NO_ROAD_ROUTES_TEXT = 'Road routes are not set up: the drive shows its recorded points.';
 export const START_CAMERA = { lat: -27.485602, lng: 153.028338 };
-/** What the screen says when a day's history cannot be had (the playback says the same). */
-export const HISTORY_FAILED_TEXT = 'The history could not be loaded.';
 /** The summary before a day's totals have come. */
 export const START_TEXTS = { distance: 'O mile', moveTime: 'Os', stopTime: 'Os' } as const;
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  HISTORY_FAILED_TEXT,
   HistoryFetchingErrorState,
   HistoryFetchingSuccessfulState,
   type HistoryReply,
@@ -12,14 +13,10 @@ import { mountScreenState, Navigator, toasts, type ScreenComponent } from '../..
 import { pngHeader } from '../../../test-support/png';
 import { testServices } from '../../../test-support/services';
 import type { DateTimePickers as PeriodPickers } from '../../../ui/reusable/pickers';
-import { _PlaybackPageState as FuelState, FUEL_FAILED_TEXT, NO_DATA_TEXT } from './fuelplaybackState';
-import {
-  _PlaybackPageState as DayState,
-  HISTORY_FAILED_TEXT,
-  NO_ROAD_ROUTES_TEXT,
-} from './playbacktarnelonewState';
+import { _PlaybackPageState as FuelState, NO_DATA_TEXT } from './fuelplaybackState';
+import { _PlaybackPageState as DayState, NO_ROAD_ROUTES_TEXT } from './playbacktarnelonewState';
 import { _reportselection } from './tripinfoselectionscreenState';
-import { NO_TRIPS_TEXT, TRIPS_FAILED_TEXT, _tripinfoscreenState } from './tripinfoscreenState';
+import { NO_TRIPS_TEXT, _tripinfoscreenState } from './tripinfoscreenState';
 import type { TripServices } from './tripServices';
 
 const tripList: ScreenComponent = () => null;
@@ -205,10 +202,10 @@ describe('trip list', () => {
     [
       'a refused reply',
       () => Promise.resolve({ ok: false, status: 500, json: undefined }),
-      TRIPS_FAILED_TEXT,
+      HISTORY_FAILED_TEXT,
     ],
-    ['a failed exchange', () => Promise.reject(new Error('timed out')), TRIPS_FAILED_TEXT],
-    ['an unreadable reply', () => Promise.resolve(ok({ items: 'x' })), TRIPS_FAILED_TEXT],
+    ['a failed exchange', () => Promise.reject(new Error('timed out')), HISTORY_FAILED_TEXT],
+    ['an unreadable reply', () => Promise.resolve(ok({ items: 'x' })), HISTORY_FAILED_TEXT],
     ['a period without groups', () => Promise.resolve(ok({ items: [] })), NO_TRIPS_TEXT],
     [
       'a period whose groups have no time',
@@ -439,9 +436,13 @@ describe('fuel estimate', () => {
 
   it.each([
     ['a period without groups', () => Promise.resolve(ok({ items: [] })), NO_DATA_TEXT],
-    ['a refused reply', () => Promise.resolve({ ok: false, status: 500 } as HistoryReply), FUEL_FAILED_TEXT],
-    ['a failed exchange', () => Promise.reject(new Error('timed out')), FUEL_FAILED_TEXT],
-    ['an unreadable reply', () => Promise.resolve(ok({ items: 'x' })), FUEL_FAILED_TEXT],
+    [
+      'a refused reply',
+      () => Promise.resolve({ ok: false, status: 500 } as HistoryReply),
+      HISTORY_FAILED_TEXT,
+    ],
+    ['a failed exchange', () => Promise.reject(new Error('timed out')), HISTORY_FAILED_TEXT],
+    ['an unreadable reply', () => Promise.resolve(ok({ items: 'x' })), HISTORY_FAILED_TEXT],
   ])('ends the spinner for %s', async (_, history, message) => {
     const { s } = open(FuelState, { history });
     await vi.waitFor(() => expect(s.message).toBe(message));

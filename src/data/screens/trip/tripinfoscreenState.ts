@@ -1,4 +1,5 @@
 import {
+  HISTORY_FAILED_TEXT,
   HistoryBloc,
   HistoryFetchingErrorState,
   HistoryFetchingSuccessfulState,
@@ -15,7 +16,6 @@ import { pushTarget } from '../screenTargets';
 import { groupRange } from './tripRules';
 import type { TripServices } from './tripServices';
 
-export const TRIPS_FAILED_TEXT = 'The history could not be loaded.';
 export const NO_TRIPS_TEXT = 'No trips in this period.';
 
 /** The texts of one trip card. */
@@ -71,7 +71,7 @@ export class _tripinfoscreenState extends ScreenState<TripServices> {
   /** The one line shown in place of the cards: a failed load, or a period without trips. */
   get message(): string | undefined {
     const s = this.historyBloc.state;
-    if (s instanceof HistoryFetchingErrorState) return TRIPS_FAILED_TEXT;
+    if (s instanceof HistoryFetchingErrorState) return HISTORY_FAILED_TEXT;
     if (s instanceof HistoryFetchingSuccessfulState && this.cards.length === 0) return NO_TRIPS_TEXT;
     return undefined;
   }
