@@ -10,7 +10,8 @@ import { testServices } from '../../../test-support/services';
 import { mountScreenState, Navigator, unmount, type ScreenComponent } from '../../../toolkit';
 import { deviceItems } from '../../model/Devices';
 import { EventsData } from '../../model/Events';
-import { _DashboardScreenState, ALERTS_PAGE_NAME } from './DashboardScreenState';
+import { _DashboardScreenState } from './DashboardScreenState';
+import { ALERTS_PAGE_NAME } from '../notifications/lazyScreens';
 import type { DashboardTargets } from './dashboardTargets';
 
 const NOW = new Date(2025, 2, 14, 9, 30);

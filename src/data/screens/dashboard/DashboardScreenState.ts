@@ -25,9 +25,7 @@ import {
 } from './dashboardRules';
 import { dashboardTargets, openTarget, type DashboardTargets } from './dashboardTargets';
 import { expirelistscreen, serviceslistscreen } from './lazyScreens';
-
-/** The page name the alerts card asks for outside its button and tiles. */
-export const ALERTS_PAGE_NAME = '/alerts';
+import { ALERTS_PAGE_NAME } from '../notifications/lazyScreens';
 
 export const EVENTS_LOAD = 'events';
 /** What the alerts card says when today's events did not come. */
