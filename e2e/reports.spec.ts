@@ -212,7 +212,7 @@ test('the mileage detail shows the distances of the demo history for its three p
   for (const [i, request] of asked.entries()) {
     const q = new Map(request.query);
     expect([q.get('from_time'), q.get('to_time'), q.get('device_id')]).toEqual([
-      labels[i] === 'Yesterday' ? '00:00' : '00:05',
+      '00:05',
       '23:59',
       ids.get(VEHICLE),
     ]);

@@ -40,4 +40,17 @@ describe('IndexedDbDocumentStore', () => {
     expect(await store.read('event-1.pdf')).toEqual(new Uint8Array([4]));
     await expect(store.write('../x-1.pdf', new Uint8Array([1]))).rejects.toThrow(RangeError);
   });
+
+  it('removes a file, and a file that is not there without failing; only a name it builds', async () => {
+    const store = new IndexedDbDocumentStore('documents-remove-test');
+    await store.write('event-2.pdf', new Uint8Array([1]));
+    await store.write('event-3.pdf', new Uint8Array([2]));
+    await store.remove('event-2.pdf');
+    await store.remove('event-2.pdf');
+    expect([await store.read('event-2.pdf'), await store.read('event-3.pdf')]).toEqual([
+      null,
+      new Uint8Array([2]),
+    ]);
+    await expect(store.remove('../x-1.pdf')).rejects.toThrow(RangeError);
+  });
 });

@@ -31,6 +31,8 @@ export interface DocumentStore {
   write(name: string, bytes: Uint8Array): Promise<StoredDocument>;
   /** The bytes of the file `name`, or null when there is none. */
   read(name: string): Promise<Uint8Array | null>;
+  /** Removes the file `name`; resolves also when there is none. */
+  remove(name: string): Promise<void>;
 }
 
 const DOCUMENT_NAME = /^[A-Za-z]{1,16}-\d{1,3}\.[a-z]{2,4}$/;
@@ -91,6 +93,16 @@ export class CapacitorDocumentStore implements DocumentStore {
       return null;
     }
   }
+
+  async remove(name: string): Promise<void> {
+    checkDocumentName(name);
+    try {
+      await Filesystem.deleteFile({ path: `${FOLDER}/${name}`, directory: Directory.Data });
+    } catch (e) {
+      // a file that is not there is removed already; one that is still there was not
+      if ((await this.read(name)) !== null) throw e;
+    }
+  }
 }
 
 export class IndexedDbDocumentStore implements DocumentStore {
@@ -109,6 +121,11 @@ export class IndexedDbDocumentStore implements DocumentStore {
   async read(name: string): Promise<Uint8Array | null> {
     checkDocumentName(name);
     return await this.map.get(name);
+  }
+
+  async remove(name: string): Promise<void> {
+    checkDocumentName(name);
+    await this.map.delete(name);
   }
 }
 
@@ -130,6 +147,11 @@ export class FakeDocumentStore implements DocumentStore {
 
   read(name: string): Promise<Uint8Array | null> {
     return Promise.resolve(this.files.get(name)?.slice() ?? null);
+  }
+
+  remove(name: string): Promise<void> {
+    this.files.delete(name);
+    return Promise.resolve();
   }
 }
 

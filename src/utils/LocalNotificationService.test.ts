@@ -93,7 +93,8 @@ describe('display', () => {
 
 it.each([
   ['12.5', 12.5],
-  [' -7 ', -7],
+  ['-7', -7],
+  [' -7 ', undefined], // read as the records read a coordinate: no blanks
   ['.5', 0.5],
   ['1e3', 1000],
   ['abc', undefined],

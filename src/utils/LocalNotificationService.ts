@@ -8,7 +8,7 @@ import {
   type LocalNotificationsService,
   type NotificationChannel,
 } from '../platform/localNotifications';
-import { looseNumber } from '../data/model/json';
+import { decimalNumber } from '../data/model/json';
 import { placemarkAddress } from '../platform/geocoder';
 import type { PushMessage } from '../platform/push';
 import { getSpeech } from '../platform/speech';
@@ -28,9 +28,9 @@ export const SANVORO_CHANNEL: NotificationChannel = {
 /** Text between a notification's body and the address. */
 export const ADDRESS_SEPARATOR = '   \n';
 
-/** A data value read as a real number; undefined when it is missing or is not a number. */
+/** A data value read as a real number, as the records read one; undefined when it is missing or is not a number. */
 export function coordinateOf(value: string | undefined): number | undefined {
-  return looseNumber(value);
+  return decimalNumber(value);
 }
 
 let lastId = 0;

@@ -10,7 +10,7 @@
  * - a row only shows an answer for the position it currently shows (`useAddress`).
  */
 import { useEffect, useState } from 'react';
-import { looseNumberOrNaN } from '../data/model/json';
+import { decimalNumber } from '../data/model/json';
 import { placemarkAddress } from '../platform/geocoder';
 import { Loader } from '../toolkit/loader';
 
@@ -161,8 +161,8 @@ export function cachedAddress(lat: number, lng: number): string | undefined {
  * numbers stays "loading..." and asks nothing.
  */
 export function useAddress(lat: unknown, lng: unknown, lookup: AddressLookup = addressLookup): string {
-  const latN = looseNumberOrNaN(lat);
-  const lngN = looseNumberOrNaN(lng);
+  const latN = decimalNumber(lat) ?? NaN;
+  const lngN = decimalNumber(lng) ?? NaN;
   const key = lookup.keyOf(latN, lngN);
   const cached = key === undefined ? undefined : lookup.cachedAddress(latN, lngN);
   const [answer, setAnswer] = useState<{ key: string; text: string } | undefined>(undefined);

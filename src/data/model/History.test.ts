@@ -163,6 +163,17 @@ describe('history records', () => {
       '$.items[0].items[0].other_arr',
     ],
     ['a text that is no number in the vehicle record', reply({ device: { id: '#7' } }), '$.device.id'],
+    // 1e400 on the wire decodes as Infinity: refused as its text "1e400" is
+    [
+      'a latitude beyond the range of a double',
+      reply({ items: [group([point({ latitude: JSON.parse('1e400') })])] }),
+      '$.items[0].items[0].latitude',
+    ],
+    [
+      'a group distance beyond the range of a double',
+      reply({ items: [group(undefined, { distance: JSON.parse('-1e400') })] }),
+      '$.items[0].distance',
+    ],
     ['items not a list', reply({ items: {} }), '$.items'],
     ['a reply that is an array', [], '$'],
   ])('fails the whole reading on %s', (_case, json, path) => {

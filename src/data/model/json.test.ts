@@ -153,11 +153,17 @@ describe('field kinds', () => {
     expect(readRecord(Leaf, { t: '12', a: '12' })).toMatchObject({ t: '12', a: '12' });
   });
 
-  it('takes a number too large for a double as a number, never as a whole number', () => {
-    const leaf = readRecord(Leaf, JSON.parse('{"n": 1e400, "r": -1e400}'));
-    expect([leaf.n, leaf.r]).toEqual([Infinity, -Infinity]);
-    expect(errorOf(() => readRecord(Leaf, JSON.parse('{"i": 1e400}'))).path).toBe('$.i');
-  });
+  it.each(['n', 'r', 'i'])(
+    '%s refuses a number beyond the range of a double, as it refuses its text',
+    (key) => {
+      for (const wire of ['1e400', '-1e400', '"1e400"']) {
+        const e = errorOf(() => readRecord(Leaf, JSON.parse(`{"${key}": ${wire}}`)));
+        expect(e.path).toBe(`$.${key}`);
+        expect(e.found).toBe(wire.startsWith('"') ? 'text' : 'a number beyond the range of a double');
+      }
+      expect(() => checkField(JSON.parse(`{"${key}": 1e400}`), key, 'number')).toThrow(JsonTypeError);
+    },
+  );
 
   it('gives null and missing keys alike as absent, and ignores keys it does not declare', () => {
     const nulls = readRecord(Leaf, {
@@ -307,6 +313,12 @@ describe('jsonText', () => {
     [{ k: 'v', n: [2] }, '{"k":"v","n":[2]}'],
   ])('writes %j as %s', (value, expected) => {
     expect(jsonText(value)).toBe(expected);
+  });
+
+  it('writes a number beyond the range of a double as JSON writes it, null, real or not', () => {
+    for (const value of JSON.parse('[1e400, -1e400]') as number[]) {
+      expect([jsonText(value), jsonText(value, { real: true })]).toEqual(['null', 'null']);
+    }
   });
 
   it.each([

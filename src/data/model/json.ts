@@ -24,6 +24,8 @@
  *   published API write them ("latitude": "23.36419871", "id": "12"), read as that number; an
  *   integer's text must hold a whole value ("12", "12.0"; not "12.5"). Any other text ("", " 12",
  *   "0x10", "NaN") fails like a value of another kind;
+ * - a number beyond the range of a double fails, whether written as a number (1e400, which
+ *   JSON.parse decodes as Infinity) or as text ("1e400");
  * - a nested record or list of records is read only when its key holds a non-null value: absent
  *   stays `undefined`, never an empty list. `requiredRecord` is read whatever the key holds, so a
  *   null or missing key fails;
@@ -80,22 +82,25 @@ export function text(value: unknown): string | undefined {
 }
 
 /**
- * A JSON number, whole or real (one too large for a double decodes as Infinity and is still one), or a text
- * that is a decimal number.
+ * A JSON number, whole or real, or a text that is a decimal number. One beyond the range of a double (1e400, which
+ * decodes as Infinity) is refused, as its text is.
  */
 export function number(value: unknown): number | undefined {
   at++;
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (value === null || value === undefined) return undefined;
   const n = decimalNumber(value);
   if (n !== undefined) return n;
   throw fieldError('a number', value);
 }
 
-/** A JSON number with a real value; a whole number is taken too (23.0 decodes as 23); or its decimal text. */
+/**
+ * A JSON number with a real value; a whole number is taken too (23.0 decodes as 23); or its decimal text. One
+ * beyond the range of a double is refused, as `number` refuses it.
+ */
 export function real(value: unknown): number | undefined {
   at++;
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (value === null || value === undefined) return undefined;
   const n = decimalNumber(value);
   if (n !== undefined) return n;
@@ -333,6 +338,7 @@ function describe(value: unknown): string {
     case 'string':
       return 'text';
     case 'number':
+      if (!Number.isFinite(value)) return 'a number beyond the range of a double';
       return Number.isInteger(value) ? 'a whole number' : 'a real number';
     case 'boolean':
       return String(value);
@@ -407,7 +413,9 @@ export function fieldReads(ctor: RecordClass<object>): { fields: string[]; keys:
 
 /**
  * A decoded JSON value written as text: a text unchanged; a number in the shortest form that reads
- * back to it; true or false; null or absent as "null"; an array or object as its JSON text.
+ * back to it; true or false; null or absent as "null"; an array or object as its JSON text. A number
+ * beyond the range of a double (decoded as Infinity) is no number this app can show: "null", as
+ * JSON writes it.
  *
  * JSON.parse keeps no difference between 23 and 23.0, so a whole number is written as an integer
  * ("23") unless the caller knows the value is a real: with `{ real: true }` it is "23.0".
@@ -418,6 +426,7 @@ export function jsonText(value: unknown, options?: { readonly real?: boolean }):
     case 'string':
       return value;
     case 'number':
+      if (!Number.isFinite(value)) return 'null';
       if (options?.real === true) return realText(value);
       return Object.is(value, -0) ? '0' : String(value);
     case 'boolean':
@@ -449,10 +458,11 @@ export function realText(value: number): string {
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
- * A decoded value read loosely as a number, for the values that servers send as a number or as its text (a
- * position, a speed): a finite JSON number as it is; a text that holds a decimal number, blanks around it allowed,
- * as that number. Anything else (missing, null, blank, any other text, hex, an infinite value, another kind) reads
- * as nothing. The named variants say what nothing becomes.
+ * A decoded value read loosely as a number, for the values that servers send as a number or as its text (a speed,
+ * a course): a finite JSON number as it is; a text that holds a decimal number, blanks around it allowed, as that
+ * number. Anything else (missing, null, blank, any other text, hex, an infinite value, another kind) reads as
+ * nothing. The named variants say what nothing becomes. A position is not read by it: a latitude and a longitude
+ * are read as the records read them, by `decimalNumber`, on every screen alike.
  */
 export function looseNumber(value: unknown): number | undefined {
   return decimalNumber(typeof value === 'string' ? value.trim() : value);
@@ -473,12 +483,12 @@ export function decimalNumber(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/** `looseNumber`, with 0 for nothing: a missing or unreadable speed is at rest, a position selects 0. */
+/** `looseNumber`, with 0 for nothing: a missing or unreadable speed is at rest, a course points north. */
 export function looseNumberOr0(value: unknown): number {
   return looseNumber(value) ?? 0;
 }
 
-/** `looseNumber`, with NaN for nothing: for a caller that tests the number itself (a position to look up). */
+/** `looseNumber`, with NaN for nothing: for a caller that tests the number itself (a course to turn by). */
 export function looseNumberOrNaN(value: unknown): number {
   return looseNumber(value) ?? Number.NaN;
 }

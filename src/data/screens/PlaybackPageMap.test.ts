@@ -41,7 +41,7 @@ const json = (body: unknown): FakeReply => ({
   body: JSON.stringify(body),
 });
 
-function open(body: unknown, attach = true) {
+function open(body: unknown) {
   setHttp(new FakeHttp(() => json(body)));
   const nav = new Navigator();
   nav.push(() => null, { name: 'playbackselection' });
@@ -51,7 +51,7 @@ function open(body: unknown, attach = true) {
     route: nav.push(() => null, { name: 'PlaybackPage' }),
     deps: testServices({ maps, clock: new ManualFrameClock() }),
   });
-  if (attach) s.attachMap(fakeContainer());
+  s.attachMap(fakeContainer());
   return { s, nav, maps };
 }
 
@@ -78,24 +78,13 @@ describe('a history with nothing to draw', () => {
   it.each([
     ['groups whose points have no fix', [group('a', [point(null), point(0), point(' ')])]],
     ['groups without points', [group('a', []), group('b', [])]],
+    ['points whose coordinates carry blanks', [group('a', [point(23.7, ' 85.1'), point(' 23.7')])]],
   ])('(%s) ends the spinner with "Failed" / "NoData"', async (_, items) => {
     const { s, nav, maps } = open({ items });
     await settle();
     expect(s.isLoading).toBe(false);
     expect(top(nav)).toMatchObject({ title: NO_DATA_TITLE, message: NO_DATA_MESSAGE });
     expect(maps.last.markers.size).toBe(0);
-  });
-});
-
-describe('a map made after the reply', () => {
-  it('stands on the first group when there is no point to play', async () => {
-    const { s, maps } = open({ items: [group('a', [point(23.7, ' 85.1')])] }, false);
-    await settle();
-    expect(s.stage).toBe('shown');
-    s.attachMap(fakeContainer());
-    await settle();
-    expect(maps.last.camera.target).toEqual({ lat: 23.7, lng: 85.1 });
-    expect([...maps.last.markers.keys()]).toEqual(['group:0']);
   });
 });
 

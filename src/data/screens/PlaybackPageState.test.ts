@@ -207,13 +207,14 @@ describe('the playback screen', () => {
     expect(h.map.markers.get(VEHICLE_MARKER_ID)?.icon.key).toContain(SEEK_ICON);
   });
 
-  it('a history whose points have no coordinates to play closes the dialog and stands on its first group', async () => {
-    // A blank before the digits keeps a coordinate off the track; the group's marker still reads it.
-    const h = await open(json({ items: [{ show: 'a', items: [point(23.7, { longitude: ' 85.1' })] }] }));
+  it('a history whose coordinates all carry blanks has nothing to play nor to mark: "Failed" / "NoData"', async () => {
+    // A blank around the digits keeps a coordinate off the track and off the group's marker alike.
+    const points = [point(23.7, { longitude: ' 85.1' }), point(23.7, { latitude: '23.7 ' })];
+    const h = await open(json({ items: [{ show: 'a', items: points }] }));
     expect(h.s.isLoading).toBe(false);
-    expect(h.s.routeList).toHaveLength(0);
-    expect(h.map.camera.target).toEqual({ lat: 23.7, lng: 85.1 });
-    expect([...h.map.markers.keys()]).toEqual(['group:0']);
+    expect([h.s.stage, h.s.routeList.length]).toEqual(['noData', 0]);
+    expect(topData(h.nav)).toMatchObject({ title: 'Failed', message: NO_DATA_MESSAGE });
+    expect(h.map.markers.size).toBe(0);
   });
 
   it.each<[string, FakeReply | Error]>([

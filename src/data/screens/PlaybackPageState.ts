@@ -109,8 +109,6 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
   readonly icons: AssetIconCache;
   private map: MapController | undefined;
   private loadingDialog: RouteHandle | undefined;
-  /** A camera target asked for before the map was made. */
-  private pendingCamera: TrackPoint | undefined;
 
   constructor(icons: AssetIconCache = new AssetIconCache()) {
     super();
@@ -205,9 +203,8 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
   }
 
   private showHistory(data: PlaybackData): void {
-    const firstGroup = data.tripList.map(positionOf).find((p) => p !== null);
-    if (data.routeList.length === 0 && firstGroup === undefined) {
-      // Neither a route to play nor a group marker to draw.
+    if (data.routeList.length === 0) {
+      // No point to play; a group's position is one of its points', so there is no group marker either.
       this.showFailure('noData', NO_DATA_MESSAGE);
       return;
     }
@@ -219,12 +216,9 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
     this.stage = 'shown';
     if (this.routeList.length > 1) {
       this.playRoute();
-    } else if (this.routeList.length === 1) {
+    } else {
       // Nothing to step through: the one point is shown at once.
       this.engine.showPoint(0);
-    } else if (firstGroup) {
-      this.moveCameraTo(firstGroup);
-      this.closeLoading();
     }
     this.setState(() => {
       this.distanceText = data.totals.distanceText;
@@ -233,14 +227,6 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
       this.stopTimeText = data.totals.stopTimeText;
     });
     void this.drawPolyline();
-  }
-
-  private moveCameraTo(target: TrackPoint): void {
-    if (!this.map) {
-      this.pendingCamera = target;
-      return;
-    }
-    this.map.moveCamera({ kind: 'position', target: markerPosition(target), zoom: this._zoom });
   }
 
   /** Closes the loading dialog by its handle, if this screen still has it open. */
@@ -263,9 +249,6 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
     this.map = map;
     map.onCameraMove((camera) => this.currentMapStatus(camera));
     this.engine.attachMap(this.playbackMap(map));
-    const target = this.pendingCamera;
-    this.pendingCamera = undefined;
-    if (target) this.moveCameraTo(target);
     if (this.stage === 'shown') void this.drawPolyline();
     this.resolveMap(map);
     if (this.stage === 'loading' && this.mounted && this.loadingDialog?.isOpen !== true) {

@@ -20,7 +20,7 @@ import {
   type TimeOfDay,
 } from '../../ui/reusable/pickers';
 import type { deviceItems } from '../model/Devices';
-import { jsonText } from '../model/json';
+import { decimalNumber, jsonText } from '../model/json';
 import { dashboardTargets, openTarget, type DashboardTargets } from './dashboard/dashboardTargets';
 import { fuelPeriodSheet } from './fuelPeriodSheet';
 import { ALL_KEY, filterVehicles } from './listscreenState';
@@ -124,15 +124,9 @@ function textOrEmpty(value: unknown): string {
   return value === undefined || value === null ? '' : jsonText(value);
 }
 
-/** A coordinate as a number; one that is missing or does not read as a number selects 0. */
+/** A coordinate as a number, read as the records read one; one that is missing or does not read as a number selects 0. */
 function coordinateOf(value: unknown): number {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? n : 0;
+  return decimalNumber(value) ?? 0;
 }
 
 export class _listscreen extends ScreenState<AppServices> {

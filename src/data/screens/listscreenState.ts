@@ -30,7 +30,7 @@ import {
 import { ScreenState, type RouteHandle } from '../../toolkit';
 import { addressLookup, type AddressLookup } from '../../utils/addressLookup';
 import type { deviceItems, Sensors } from '../model/Devices';
-import { jsonText, looseNumberOr0 } from '../model/json';
+import { decimalNumber, jsonText } from '../model/json';
 import { PerVehicle } from '../../mvvm/view_model/perVehicle';
 import { vehicleActionSheet } from './vehicleActionSheet';
 
@@ -396,8 +396,8 @@ export class _listscreen extends ScreenState<AppServices> {
     StaticVarMethod.deviceid = textOrEmpty(v.id);
     StaticVarMethod.imei = textOrEmpty(v.device_data?.imei);
     // A position that is missing or does not read as a number selects 0.
-    StaticVarMethod.lat = looseNumberOr0(v.lat);
-    StaticVarMethod.lng = looseNumberOr0(v.lng);
+    StaticVarMethod.lat = decimalNumber(v.lat) ?? 0;
+    StaticVarMethod.lng = decimalNumber(v.lng) ?? 0;
     StaticVarMethod.devicestatus = rowStatusOf(v).text;
     StaticVarMethod.devicestatuscolor = rowColorOf(v);
     return this._showbottomPopup();

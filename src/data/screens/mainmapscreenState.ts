@@ -38,7 +38,7 @@ import {
 import { ScreenState, cutText, showToast } from '../../toolkit';
 import { log } from '../../utils/logger';
 import type { deviceItems } from '../model/Devices';
-import { jsonText, looseNumber, looseNumberOr0 } from '../model/json';
+import { decimalNumber, jsonText, looseNumberOr0 } from '../model/json';
 import { LiveMapScreen } from './LiveMapScreen/LiveMapScreen';
 import { discIcon, getMarkerIcon } from './markerBitmap';
 import { PerVehicle } from '../../mvvm/view_model/perVehicle';
@@ -116,8 +116,8 @@ export function markerLookOf(v: deviceItems, ignition = ignitionOf(v)): MarkerLo
 
 /** The vehicle's position on the map; none when `lat` or `lng` is missing or no number, or `lat` is 0. */
 export function positionOf(v: deviceItems): LatLng | undefined {
-  const lat = looseNumber(v.lat);
-  const lng = looseNumber(v.lng);
+  const lat = decimalNumber(v.lat);
+  const lng = decimalNumber(v.lng);
   if (lat === undefined || lng === undefined || lat === 0) return undefined;
   return latLng(lat, lng);
 }
@@ -489,8 +489,8 @@ export class _mainmapscreen extends ScreenState<AppServices> {
 
   /** Opens live tracking for the card's vehicle; the card stays open beneath it. */
   openLiveTracking(v: deviceItems): void {
-    const lat = looseNumberOr0(v.lat);
-    const lng = looseNumberOr0(v.lng);
+    const lat = decimalNumber(v.lat) ?? 0;
+    const lng = decimalNumber(v.lng) ?? 0;
     selectVehicle({
       devicename: jsonText(v.name),
       deviceid: jsonText(v.id),
@@ -504,8 +504,8 @@ export class _mainmapscreen extends ScreenState<AppServices> {
 
 /** The first vehicle's position for the starting camera: any readable pair, latitude 0 included. */
 function positionOfAny(v: deviceItems): LatLng | undefined {
-  const lat = looseNumber(v.lat);
-  const lng = looseNumber(v.lng);
+  const lat = decimalNumber(v.lat);
+  const lng = decimalNumber(v.lng);
   return lat === undefined || lng === undefined ? undefined : latLng(lat, lng);
 }
 

@@ -11,7 +11,7 @@ import { tr } from '../../localization/languages';
 import { MapSurface } from '../../platform/map/MapSurface';
 import { cssColor, defineScreen, useScreenState } from '../../toolkit';
 import type { deviceItems } from '../model/Devices';
-import { jsonText, looseNumberOr0 } from '../model/json';
+import { decimalNumber, jsonText, looseNumberOr0 } from '../model/json';
 import { LABEL_FONT } from './markerBitmap';
 import { _mainmapscreen, type LegendKey } from './mainmapscreenState';
 import './mainmapscreen.css';
@@ -119,7 +119,7 @@ function VehicleCard({ s, v }: { s: _mainmapscreen; v: deviceItems }) {
           role="button"
           onClick={(e) => {
             e.stopPropagation();
-            void s.getAddress(looseNumberOr0(v.lat), looseNumberOr0(v.lng));
+            void s.getAddress(decimalNumber(v.lat) ?? 0, decimalNumber(v.lng) ?? 0);
           }}
         >
           {s.address}

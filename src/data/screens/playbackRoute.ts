@@ -43,7 +43,7 @@ export function hasNoGroups(history: PositionHistory): boolean {
 
 /** A coordinate written as text: a number as a real ("23.0", "85.2389"), anything else as `jsonText` writes it. */
 export function coordinateText(value: unknown): string {
-  return typeof value === 'number' ? realText(value) : jsonText(value);
+  return typeof value === 'number' && Number.isFinite(value) ? realText(value) : jsonText(value);
 }
 
 function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
@@ -115,11 +115,11 @@ export function buildPlaybackData(history: PositionHistory): PlaybackData {
   };
 }
 
-/** A position parsed from a record's latitude and longitude texts; null when either is no number. */
+/** A position read from a record's latitude and longitude texts, as the track reads them; null when either is no number. */
 export function positionOf(record: PlayBackRoute): TrackPoint | null {
-  const latitude = parseReal(record.latitude);
-  const longitude = parseReal(record.longitude);
-  return latitude === null || longitude === null ? null : { latitude, longitude };
+  const latitude = decimalNumber(record.latitude);
+  const longitude = decimalNumber(record.longitude);
+  return latitude === undefined || longitude === undefined ? null : { latitude, longitude };
 }
 
 /** A decimal number text read as a real; null for no text, an empty one or one that is not a number. */

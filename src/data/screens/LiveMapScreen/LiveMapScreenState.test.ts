@@ -26,7 +26,14 @@ import {
 } from './LiveMapScreenState';
 import { endAccountSession } from '../../../config/accountSession';
 import { HttpAbortedError } from '../../../platform/http';
-import { calculateDistance, getBearing, liveStatusOf, parkingAlertTail, wholeSpeed } from './liveMapRules';
+import {
+  calculateDistance,
+  getBearing,
+  HEADER_STOP,
+  liveStatusOf,
+  parkingAlertTail,
+  wholeSpeed,
+} from './liveMapRules';
 import { pngHeader } from '../../../test-support/png';
 
 const PNG_40x40 = pngHeader(40, 40);
@@ -150,6 +157,18 @@ describe('live map rules', () => {
     expect(wholeSpeed(speed)).toBe(whole);
     const v = car({ speed, device_data: { imei: '123', traccar: { other } } });
     expect(liveStatusOf(v, wholeSpeed(speed)).state).toBe(state);
+  });
+
+  it('a speed beyond the range of a double is no speed, as its text is not', async () => {
+    for (const [speed, shown] of [
+      [JSON.parse('1e400'), 'null'],
+      ['1e400', '1e400'],
+    ]) {
+      const h = open([car({ speed })]);
+      await settle();
+      expect([h.s.speedText, h.s.speedValue, h.s.headerColor]).toEqual([shown, null, HEADER_STOP]);
+      unmountScreenState(h.s);
+    }
   });
 
   it('the alert tail encodes each value and keeps the empty parameter', () => {

@@ -27,7 +27,7 @@ import { FixedAnimation, ScreenState, showSnackBar, type ScreenComponent } from 
 import { getBytesFromAsset } from '../../../ui/reusable/assetImage';
 import { log } from '../../../utils/logger';
 import type { deviceItems, Sensors } from '../../model/Devices';
-import { jsonText, looseNumberOrNaN } from '../../model/json';
+import { decimalNumber, jsonText, looseNumberOrNaN } from '../../model/json';
 import type { Gefanceparkmodel } from '../../model/Geofence';
 import {
   calculateDistance,
@@ -217,8 +217,8 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
   async updateMarker(v: deviceItems): Promise<void> {
     this.vehicle = v;
     // The texts and the status, before the view is built.
-    this.lati = looseNumberOrNaN(v.lat);
-    this.lngi = looseNumberOrNaN(v.lng);
+    this.lati = decimalNumber(v.lat) ?? NaN;
+    this.lngi = decimalNumber(v.lng) ?? NaN;
     this.timeText = jsonText(v.time);
     this.speedText = jsonText(v.speed);
     this.speedValue = wholeSpeed(this.speedText);
@@ -229,7 +229,7 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
 
     const path = vehicleIconPath(v, 'top', status.state);
     const width = this.iconWidth();
-    const position = latLng(looseNumberOrNaN(v.lat), looseNumberOrNaN(v.lng));
+    const position = latLng(this.lati, this.lngi);
     this.getAddress(position.lat, position.lng);
 
     let icon: MarkerIcon;
@@ -540,8 +540,8 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
     if (!session.current) return;
     const fence = list?.find((f) => f.name === name);
     if (list) this.parkFences = [...list];
-    const lat = looseNumberOrNaN(fence?.center?.lat);
-    const lng = looseNumberOrNaN(fence?.center?.lng);
+    const lat = decimalNumber(fence?.center?.lat) ?? NaN;
+    const lng = decimalNumber(fence?.center?.lng) ?? NaN;
     if (
       !fence ||
       fence.id === undefined ||

@@ -124,6 +124,30 @@ describe('dashboard figures', () => {
     expect(firstRows).toHaveLength(2);
   });
 
+  it('counts a parked vehicle as expired once its expiry passes the 15-day line at midnight, during a run', () => {
+    const store = new ObjectStore();
+    // 16 days to its expiry on the evening of the 14th, 15 from the 15th on; each refresh keeps its record
+    const parked = vehicle(1, {
+      online: 'ack',
+      speed: 0,
+      device_data: {
+        name: 'Car 1',
+        imei: '358000000000001',
+        expiration_date: '2025-03-30 00:00:00',
+        traccar: {},
+      },
+    });
+    store.objects = [parked];
+    const { s } = mount({ store });
+    let now = new Date(2025, 2, 14, 23, 59, 55);
+    s.now = () => now;
+    store.notifyListeners();
+    expect([s.loadReminderData(), s.lists.stopped.length]).toEqual([0, 1]);
+    now = new Date(2025, 2, 15, 0, 0, 0);
+    store.notifyListeners();
+    expect([s.loadReminderData(), s.lists.stopped.length]).toEqual([1, 0]);
+  });
+
   it('stops following the store when it closes', () => {
     const store = new ObjectStore();
     const { s } = mount({ store });

@@ -239,6 +239,22 @@ describe('maintenance reminders at a refresh', () => {
   });
 });
 
+describe('the status lists across midnight', () => {
+  it('a parked vehicle passes the 15-day line at midnight: its unchanged record counts as expired from then on', () => {
+    // 16 days to its expiry on the first evening, 15 on the next morning; the refreshes keep its record
+    const parked = vehicle({ online: 'ack', ignition: 'false', expiration: ymd(16) });
+    const list = [parked];
+    const evening = new Date(2025, 2, 14, 23, 59);
+    const morning = new Date(2025, 2, 15, 0, 1);
+    const classifier = new VehicleClassifier();
+    expect(classifier.classify(list, evening).lists.stopped).toEqual([parked]);
+    expect(classifier.classify(list, new Date(2025, 2, 14, 23, 59, 55)).lists.stopped).toEqual([parked]);
+    const next = classifier.classify(list, morning).lists;
+    expect([next.stopped, next.expired]).toEqual([[], [parked]]);
+    expect(classifier.classify([...list], morning).lists).toEqual(classifyVehicles(list, morning).lists);
+  });
+});
+
 describe('event categories', () => {
   it.each([
     ['Geofance In', 'geofence'],

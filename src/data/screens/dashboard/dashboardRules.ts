@@ -49,8 +49,9 @@ export function daysToExpiry(v: { device_data?: { expiration_date?: unknown } },
 }
 
 /**
- * The days to expiry as of one moment, for the vehicles of one rebuild: a fleet shares few expiry dates, so each
- * text is read once per rebuild (nothing is kept beyond it).
+ * The days to expiry as of the calendar day of the moment it is made: a fleet shares few expiry dates, so each
+ * expiration text is read once and its days are kept for as long as the clock is. The status lists keep one clock
+ * for a whole day (`VehicleClassifier`) and make a new one when the day changes, since the days count from today.
  */
 export class ExpiryClock {
   private readonly today: Date;

@@ -191,19 +191,31 @@ describe('a sign-out', () => {
     },
   );
 
-  it('after the file is written, the share sheet does not open for the next account', async () => {
-    let written: (() => void) | undefined;
-    const write = documents.write.bind(documents);
-    documents.write = (name, bytes) =>
-      new Promise((resolve, reject) => (written = () => void write(name, bytes).then(resolve, reject)));
-    const s = mountScreenState(_ReportExcelPageState, { deps: testServices() });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(written).toBeDefined();
+  it('while the file is being written: the file is removed once the write ends, and not shared', async () => {
+    for (const Cls of [_ReportEventPageState, _ReportExcelPageState, _ReportHTMLPageState]) {
+      let written: (() => void) | undefined;
+      const write = FakeDocumentStore.prototype.write.bind(documents);
+      documents.write = (name, bytes) =>
+        new Promise((resolve, reject) => (written = () => void write(name, bytes).then(resolve, reject)));
+      const s = mountScreenState(Cls, { deps: testServices() });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(written).toBeDefined();
+      endAccountSession();
+      unmountScreenState(s);
+      written?.();
+      await s.done;
+      expect(s.file).toBeUndefined();
+      expect([...documents.files.keys()]).toEqual([]);
+    }
+    expect(share.shared).toHaveLength(0);
+  });
+
+  it('after the file is written, the share button opens no share sheet for the next account', async () => {
+    const s = await run(_ReportEventPageState);
+    expect(s.file).toBeDefined();
     endAccountSession();
-    unmountScreenState(s);
-    written?.();
-    await s.done;
-    expect(s.file).toBeUndefined();
+    StaticVarMethod.user_api_hash = 'next-account';
+    await s.shareFile();
     expect(share.shared).toHaveLength(0);
   });
 });

@@ -6,8 +6,8 @@
  * The request, the download and the write go on when the page is closed meanwhile (the XLS and HTML pages still
  * open the share sheet); only the page's own texts stop changing. They stop at a sign-out, though: the page takes
  * the account's session when it opens, so nothing of the report is requested, written, shown or shared once that
- * account has signed out. A report that cannot be had ends the waiting
- * state with `REPORT_FAILED_TEXT`; the share button then stays without effect.
+ * account has signed out, and a file whose write was under way is removed when the write ends. A report that
+ * cannot be had ends the waiting state with `REPORT_FAILED_TEXT`; the share button then stays without effect.
  */
 import { accountSession, type AccountSession } from '../../../config/accountSession';
 import type { AppServices } from '../../../config/services';
@@ -103,17 +103,26 @@ export class _ReportEventPageState extends ScreenState<AppServices> {
 
   /**
    * Downloads the file at `url` and writes it; `file` is set once the write is complete. After a sign-out nothing
-   * is written and it fails.
+   * is written and it fails; a write that was under way at the sign-out is removed once it ends, so that nothing
+   * of the account that left stays in the app's documents.
    */
   async _downloadFile(url: string | null | undefined): Promise<StoredDocument> {
     const session = this.session;
+    const documents = getDocumentStore();
     const file = await downloadReportFile(url, this.page, {
       http: getHttp(),
-      documents: getDocumentStore(),
+      documents,
       random: this.random,
       signal: session.signal,
     });
-    if (!session.current) throw new Error('the account signed out during the download');
+    if (!session.current) {
+      try {
+        await documents.remove(file.name);
+      } catch (e) {
+        log.error('a report of the account that signed out could not be removed:', e);
+      }
+      throw new Error('the account signed out during the download');
+    }
     // Set also when the page has closed: the chain goes on to the share sheet.
     this.file = file;
     this.setState();

@@ -17,10 +17,10 @@ export function daysToToday(today: Date, daysBack: number, start: string): Perio
   return [dayText(today, -daysBack), start, dayText(today), END_OF_DAY];
 }
 
-/** The whole of the day before `today`, from midnight to the last minute. */
-export function yesterday(today: Date): PeriodTexts {
+/** The day before `today`, from `start` to its last minute. */
+export function yesterday(today: Date, start: string): PeriodTexts {
   const day = dayText(today, -1);
-  return [day, '00:00', day, END_OF_DAY];
+  return [day, start, day, END_OF_DAY];
 }
 
 /** The custom period: the picked days, with the times as the screen sends them. */

@@ -54,11 +54,11 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('asks for today, the whole of yesterday and the last 7 days at once; the cards show each distance and a blank', async () => {
+  it('asks for today, yesterday and the last 7 days at once, each from 00:05; the cards show each distance and a blank', async () => {
     const s = mountScreenState(_kmdetailState);
     expect(sent()).toEqual([
       ['2024-03-01', '00:05', '2024-03-01', '23:59', '7'],
-      ['2024-02-29', '00:00', '2024-02-29', '23:59', '7'],
+      ['2024-02-29', '00:05', '2024-02-29', '23:59', '7'],
       ['2024-02-23', '00:05', '2024-03-01', '23:59', '7'],
     ]);
     // The shared period holds the last request's.

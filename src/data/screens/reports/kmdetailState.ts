@@ -1,6 +1,6 @@
 /**
- * The mileage detail's state: the selected vehicle's distance today, yesterday (the whole day) and over the last
- * seven days (three history requests at start), and over a range the user picks (the range button).
+ * The mileage detail's state: the selected vehicle's distance today, yesterday (to its last minute) and over the
+ * last seven days (three history requests at start), and over a range the user picks (the range button).
  *
  * Each period writes the shared period before its request, so that the screens opened later see the period of
  * this screen's last request. Each card shows the reply's distance text, "Not Found!!" for a period without
@@ -30,7 +30,7 @@ export { NOT_AVAILABLE_TEXT, NOT_FOUND_TEXT };
 export const SEARCHING_TEXT = 'Searching....';
 /** How long a range result stands on the range button. */
 export const RANGE_RESULT_MS = 8000;
-/** The start time of every period of this screen but the custom one. */
+/** The start time of every period of this screen but the custom one, Yesterday's too. */
 export const DAY_START = '00:05';
 
 /** The period indexes: the three cards and the range button. */
@@ -73,7 +73,7 @@ export class _kmdetailState extends PeriodPickerState {
       index === 8
         ? pickedPeriod(this, this.fromTimeText, this.toTimeText)
         : index === 2
-          ? yesterday(this.now())
+          ? yesterday(this.now(), DAY_START)
           : daysToToday(this.now(), KM_DAYS_BACK[index], DAY_START);
     selectPeriod(...period);
     const [fromDate, fromTime, toDate, toTime] = period;

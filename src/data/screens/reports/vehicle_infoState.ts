@@ -71,7 +71,7 @@ export class _vehicle_infoState extends PeriodPickerState {
       index === 8
         ? pickedPeriod(this, this.fromTimeText, this.toTimeText)
         : index === 1
-          ? yesterday(this.now())
+          ? yesterday(this.now(), '00:00')
           : daysToToday(this.now(), INFO_DAYS_BACK[index], '00:00');
     selectPeriod(...period);
     const [fromDate, fromTime, toDate, toTime] = period;

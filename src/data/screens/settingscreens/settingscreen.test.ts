@@ -23,11 +23,18 @@ import {
   type ScreenComponent,
 } from '../../../toolkit';
 import { AddressLookup } from '../../../utils/addressLookup';
+import { oneLineText } from '../../../toolkit/text';
 import type { deviceItems } from '../../model/Devices';
 import { MENU, _settingscreenState, serverMessageOf, type MenuEntry } from './settingscreenState';
 import { pushTopicOf } from '../../../main/pushToken';
 import { Session } from '../../datasources/Session';
 import { signOut } from './signOut';
+
+// The real text bounds, watched: a server's message is put on one line and cut once, by the dialog that shows it.
+vi.mock('../../../toolkit/text', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../toolkit/text')>();
+  return { ...real, oneLineText: vi.fn(real.oneLineText) };
+});
 
 let backend: FakeBackend;
 let nav: Navigator;
@@ -165,22 +172,26 @@ describe('password change', () => {
     expect([s.newPasswordField.value, s.retypePasswordField.value]).toEqual(['Secret1', 'secret1']);
   });
 
-  it('a 200 says "Password Updated Successfully" and stores the new password for the next sign-in', async () => {
-    backend.routes.set('/api/change_password', () => jsonReply({ status: 1, message: 'Password changed.' }));
-    const s = await openTab();
-    await typeAndOk(s, 'n3w pass+&');
-    expect(backend.query(backend.sent('/api/change_password')[0])).toMatchObject({
-      password: 'n3w pass+&',
-      password_confirmation: 'n3w pass+&',
-    });
-    expect(topMessage()).toMatchObject({
-      title: 'Change Password',
-      message: 'Password Updated Successfully',
-    });
-    expect(await backend.secure.get('password')).toBe('n3w pass+&');
-    topMessage().press();
-    expect(nav.top).toBe(shell);
-  });
+  // the status is read as the records read a number: a decimal text counts as its number
+  it.each([1, '1', '1.0'])(
+    'a 200 with status %j says "Password Updated Successfully" and stores the new password for the next sign-in',
+    async (status) => {
+      backend.routes.set('/api/change_password', () => jsonReply({ status, message: 'Password changed.' }));
+      const s = await openTab();
+      await typeAndOk(s, 'n3w pass+&');
+      expect(backend.query(backend.sent('/api/change_password')[0])).toMatchObject({
+        password: 'n3w pass+&',
+        password_confirmation: 'n3w pass+&',
+      });
+      expect(topMessage()).toMatchObject({
+        title: 'Change Password',
+        message: 'Password Updated Successfully',
+      });
+      expect(await backend.secure.get('password')).toBe('n3w pass+&');
+      topMessage().press();
+      expect(nav.top).toBe(shell);
+    },
+  );
 
   it.each([
     {
@@ -206,6 +217,11 @@ describe('password change', () => {
       shown: 'The current session does not allow it.',
     },
     {
+      what: 'a 200 whose status is a text with blanks',
+      handler: () => jsonReply({ status: ' 1' }),
+      shown: 'Password not changed',
+    },
+    {
       what: 'a 200 whose body holds an error',
       handler: () => jsonReply({ status: 1, error: 'Password too weak' }),
       shown: 'Password too weak',
@@ -228,15 +244,17 @@ describe('password change', () => {
     expect(await backend.secure.get('password')).toBe('old-pass');
   });
 
-  it('a long server message is shown on one line of at most 200 characters', async () => {
+  it('a long server message is shown on one line of at most 200 characters, cut once', async () => {
     const long = 'Not\r\n  allowed: ' + 'x'.repeat(5_000_000);
     backend.routes.set('/api/change_password', () => jsonReply({ status: 0, message: long }));
     const s = await openTab();
+    vi.mocked(oneLineText).mockClear();
     await typeAndOk(s, 'pass-1');
     const shown = topMessage().message;
     expect(shown.startsWith('Not allowed: xxx')).toBe(true);
     expect(shown.length).toBeLessThanOrEqual(200);
     expect(shown).not.toMatch(/[\r\n]/);
+    expect(vi.mocked(oneLineText).mock.calls.filter(([text]) => text.includes('allowed'))).toEqual([[long]]);
   });
 
   it('a second "Ok" while a change is under way sends nothing; the change ends only its own overlay', async () => {

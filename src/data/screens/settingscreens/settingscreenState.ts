@@ -16,11 +16,10 @@ import {
   type RouteHandle,
   type ScreenComponent,
 } from '../../../toolkit';
-import { replyToastText } from '../../../main/signInFlow';
 import { AlertDialogCustom } from '../../../ui/reusable/AlertDialogCustom';
 import { log } from '../../../utils/logger';
 import type { PasswordChangeReply } from '../../datasources/gpsapis';
-import { isJsonObject, type JsonObject } from '../../model/json';
+import { decimalNumber, isJsonObject, type JsonObject } from '../../model/json';
 import { openSettingsTarget, settingsTargets, type SettingsTargetName } from './settingsTargets';
 import { signOut } from './signOut';
 
@@ -97,11 +96,14 @@ export function serverMessageOf(body: string): string | undefined {
   return undefined;
 }
 
-/** Whether a password-change reply says the change was made: a 200 whose body is an object with "status" 1 and no "error". */
+/**
+ * Whether a password-change reply says the change was made: a 200 whose body is an object with "status" 1 and no
+ * "error". The status is read as the records read a number, so "1" (and "1.0") written as text counts too.
+ */
 export function passwordChanged(reply: PasswordChangeReply): boolean {
   if (reply.status !== 200) return false;
   const body = jsonObjectOf(reply.body);
-  return body !== undefined && body.status === 1 && !('error' in body);
+  return body !== undefined && decimalNumber(body.status) === 1 && !('error' in body);
 }
 
 export class _settingscreenState extends ScreenState<AppServices> {
@@ -221,11 +223,8 @@ export class _settingscreenState extends ScreenState<AppServices> {
       }
     }
     const serverMessage = reply && serverMessageOf(reply.body);
-    const message = changed
-      ? PASSWORD_UPDATED
-      : serverMessage !== undefined
-        ? replyToastText(serverMessage)
-        : PASSWORD_NOT_CHANGED;
+    // the message dialog puts the server's words on one line and cuts them to its length
+    const message = changed ? PASSWORD_UPDATED : (serverMessage ?? PASSWORD_NOT_CHANGED);
     this.showOutcome(message, changed ? PASSWORD_TITLE : FAILED_TITLE);
   }
 
