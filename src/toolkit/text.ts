@@ -6,24 +6,22 @@
 /** The longest text a toast, snack bar or dialog shows. */
 export const MAX_SHOWN_TEXT = 200;
 
-const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+/** The first `count` UTF-16 units of `text`, one fewer where the last would be the first half of a surrogate pair. */
+function head(text: string, count: number): string {
+  const code = text.charCodeAt(count - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? count - 1 : count);
+}
 
 /** The first `count` characters of `text`, then "…"; the text itself when it is no longer. Never half a surrogate pair. */
 export function cutText(text: string, count: number): string {
-  if (text.length <= count) return text;
-  let end = count;
-  if (isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
-  return text.slice(0, end) + '…';
+  return text.length <= count ? text : head(text, count) + '…';
 }
 
 /**
  * A text as a toast, snack bar or dialog shows it: on one line (every run of blanks and line breaks one blank),
- * at most `max` characters, "…" included.
+ * at most `max` characters, "…" included. Never half a surrogate pair.
  */
 export function oneLineText(text: string, max = MAX_SHOWN_TEXT): string {
   const line = text.replace(/\s+/g, ' ').trim();
-  if (line.length <= max) return line;
-  let end = max - 1;
-  if (isHighSurrogate(line.charCodeAt(end - 1))) end -= 1;
-  return line.slice(0, end).trimEnd() + '…';
+  return line.length <= max ? line : head(line, max - 1).trimEnd() + '…';
 }

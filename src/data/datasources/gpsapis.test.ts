@@ -16,7 +16,7 @@ import { FakeSecureStore } from '../../platform/secureStore.fake';
 import { captureLog, clearSecrets, type LogCapture } from '../../utils/logger';
 import { tricklingFetch } from '../../test-support/trickle';
 import { DEVICE_REFRESH_PERIOD_MS } from '../../mvvm/view_model/ObjectStore';
-import { DEVICE_LIST_TIMEOUT_MS, RefusedReplyError, UnreadableReplyError, gpsapis } from './gpsapis';
+import { RefusedReplyError, UnreadableReplyError, gpsapis } from './gpsapis';
 import { BodyDecodeError } from './replyText';
 import { Session } from './Session';
 
@@ -857,8 +857,8 @@ describe('time-outs', () => {
   });
 
   it('a device list that gets no answer fails after two refresh periods', async () => {
-    expect(DEVICE_LIST_TIMEOUT_MS).toBe(2 * DEVICE_REFRESH_PERIOD_MS);
-    expect((await settleAfter(10_000, gpsapis.getDevicesList(TOKEN))).e).toBeInstanceOf(HttpTimeoutError);
+    const twoPeriods = 2 * DEVICE_REFRESH_PERIOD_MS;
+    expect((await settleAfter(twoPeriods, gpsapis.getDevicesList(TOKEN))).e).toBeInstanceOf(HttpTimeoutError);
   });
 
   it.each([

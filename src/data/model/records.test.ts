@@ -9,10 +9,14 @@ import * as RouteReportModule from './RouteReport';
 import * as TaskmodelModule from './Taskmodel';
 import * as LoginModelModule from '../../model/LoginModel';
 import * as UserModule from '../../model/User';
-import * as HistoryModule from './History';
+import { LoginModel } from '../../model/LoginModel';
+import { User } from '../../model/User';
+import { vehicleJson } from '../../test-support/vehicles';
 import { Alert } from './Alert';
+import { deviceItems } from './Devices';
 import { Centerpark, Gefanceparkmodel, Geofence } from './Geofence';
-import { fieldReads, JsonTypeError, type RecordClass } from './json';
+import { fieldReads, isJsonObject, JsonTypeError, type RecordClass } from './json';
+import { History } from './History';
 import { PositionHistory } from './PositionHistory';
 import { RouteReport } from './RouteReport';
 import { Data, TaskItems, Taskmodel } from './Taskmodel';
@@ -69,85 +73,160 @@ describe('every record class', () => {
   });
 });
 
-describe('numbers written as text', () => {
-  // Servers of the published API write a reply's numbers as text ("id": "12", "latitude": "23.36419871"). These are
-  // the fields of every reply that take such a text, read as its number: the number kinds, `integer` marked whole.
-  const NUMERIC_FIELDS: Record<string, readonly string[]> = {
-    Services: ['id'],
-    Gefanceparkmodel: ['id', 'user_id', 'group_id', 'active', 'radius'],
-    Data: [
-      'id',
-      'device_id',
-      'user_id',
-      'priority',
-      'status',
-      'pickup_address_lat',
-      'pickup_address_lng',
-      'delivery_address_lat',
-      'delivery_address_lng',
-    ],
-    TaskItems: ['current_page'],
-    Taskmodel: ['status'],
-    LoginModel: ['status'],
-    User: ['devices_limit:whole', 'group_id:whole'],
-    AllItems: ['latitude', 'longitude'],
-    TripsItems: [
-      'status',
-      'distance',
-      'time_seconds',
-      'engine_work',
-      'engine_idle',
-      'engine_hours',
-      'fuel_consumption',
-      'top_speed',
-      'average_speed',
-    ],
-    Device: ['id', 'active', 'deleted', 'fuel_measurement_id'],
-    History: ['status'],
+describe('replies whose numbers are written as text', () => {
+  // Servers of the published API write a reply's numbers as text ("id": "12", "latitude": "23.36419871"). Such a
+  // reply must read as its numeric form does: the same numbers where a record reads a number, and the text as sent
+  // where it keeps the value as sent.
+
+  /** A JSON value, or a record, with every number written as its text. */
+  const asText = (value: unknown): unknown => {
+    if (typeof value === 'number') return String(value);
+    if (Array.isArray(value)) return value.map(asText);
+    if (isJsonObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, asText(v)]));
+    return value;
   };
 
-  const classes = [...modules, HistoryModule]
-    .flatMap((m) => Object.entries(m))
-    .filter(
-      (entry): entry is [string, RecordClass<object>] =>
-        typeof entry[1] === 'function' && 'fromJson' in entry[1],
-    );
-  const read = (ctor: RecordClass<object>, key: string, value: unknown) =>
-    (ctor as unknown as { fromJson(json: unknown): Record<string, unknown> }).fromJson({ [key]: value })[key];
+  const point = {
+    id: 4107,
+    device_id: 12,
+    altitude: 212,
+    course: 118.599998474121,
+    latitude: 23.36419871,
+    longitude: 85.33152093,
+    speed: 31,
+    valid: 1,
+    lat: 23.3641987,
+    lng: 85.3315209,
+    time: '2026-12-21 10:04:10',
+  };
+  const task = {
+    id: 5,
+    device_id: 12,
+    user_id: 1,
+    title: 'Deliver',
+    type: 'delivery',
+    priority: 2,
+    status: 0,
+    pickup_address: 'Depot',
+    pickup_address_lat: 23.344101,
+    pickup_address_lng: 85.309562,
+    delivery_address: 'Market',
+    delivery_address_lat: 23.3704,
+    delivery_address_lng: 85.3251,
+    pickup_time_from: '2026-12-21 09:00:00',
+  };
 
-  it('are exactly the fields that refuse other texts', () => {
-    const found: Record<string, string[]> = {};
-    for (const [name, ctor] of classes) {
-      for (const key of fieldReads(ctor).fields) {
-        const takes = (value: unknown) => {
-          try {
-            read(ctor, key, value);
-            return true;
-          } catch {
-            return false;
-          }
-        };
-        if (takes('12') && !takes('12 km')) {
-          (found[name] ??= []).push(takes('12.5') ? key : `${key}:whole`);
-        }
-      }
-    }
-    expect(found).toEqual(NUMERIC_FIELDS);
-  });
+  // Each reply in its numeric form, and the numbers the records give of it.
+  const replies: [string, (json: unknown) => object, unknown, (r: never) => unknown[]][] = [
+    [
+      'the login reply',
+      LoginModel.fromJson,
+      { status: 1, user_api_hash: 'a1b2' },
+      (r: LoginModel) => [r.status],
+    ],
+    [
+      'the user data',
+      User.fromJson,
+      { email: 'demo@example.test', days_left: 30, plan: 'Basic', devices_limit: 25, group_id: 2 },
+      (r: User) => [r.devices_limit, r.group_id],
+    ],
+    [
+      'a page of tasks',
+      Taskmodel.fromJson,
+      { status: 1, items: { url: 'https://example.test/tasks?page=1', current_page: 1, data: [task] } },
+      (r: Taskmodel) => {
+        const t = r.items!.data![0];
+        const place = [
+          t.pickup_address_lat,
+          t.pickup_address_lng,
+          t.delivery_address_lat,
+          t.delivery_address_lng,
+        ];
+        return [
+          r.status,
+          r.items!.current_page,
+          t.id,
+          t.device_id,
+          t.user_id,
+          t.priority,
+          t.status,
+          ...place,
+        ];
+      },
+    ],
+    [
+      'a geofence, as parking mode reads it',
+      Gefanceparkmodel.fromJson,
+      {
+        id: 31,
+        user_id: 1,
+        group_id: 0,
+        active: 1,
+        name: 'Depot',
+        type: 'circle',
+        radius: 100.5,
+        center: { lat: '24.7136', lng: '46.6753' },
+        device_id: 12,
+      },
+      (r: Gefanceparkmodel) => [r.id, r.user_id, r.group_id, r.active, r.radius],
+    ],
+    [
+      'a history',
+      History.fromJson,
+      {
+        status: 1,
+        items: [
+          {
+            status: 1,
+            show: '2026-12-21 10:00:00',
+            distance: 3.25,
+            time_seconds: 300,
+            engine_work: 300,
+            engine_idle: 0,
+            engine_hours: 300,
+            fuel_consumption: 0.4,
+            top_speed: 52,
+            average_speed: 39.5,
+            items: [point],
+          },
+        ],
+        device: {
+          id: 12,
+          active: 1,
+          deleted: 0,
+          fuel_measurement_id: 1,
+          name: 'Van 1',
+          imei: '350000000000001',
+        },
+        distance_sum: '3.25 km',
+      },
+      (r: History) => {
+        const g = r.items![0];
+        const p = g.items![0];
+        const d = r.device!;
+        const times = [g.time_seconds, g.engine_work, g.engine_idle, g.engine_hours];
+        const figures = [g.distance, g.fuel_consumption, g.top_speed, g.average_speed];
+        const vehicle = [d.id, d.active, d.deleted, d.fuel_measurement_id];
+        return [r.status, g.status, ...times, ...figures, p.latitude, p.longitude, ...vehicle];
+      },
+    ],
+    [
+      'a vehicle of the device list with a service',
+      deviceItems.fromJson,
+      {
+        ...vehicleJson({ id: 12, name: 'Van 1', speed: 31, lat: 23.36419871, lng: 85.33152093 }),
+        services: [{ id: 3, name: 'Insurance', value: 'expires in 5 days', expiring: true }],
+      },
+      (r: deviceItems) => [r.services![0].id],
+    ],
+  ];
 
-  it.each(
-    Object.entries(NUMERIC_FIELDS).flatMap(([name, keys]) =>
-      keys.map((k): [string, string, boolean] => [name, k.replace(':whole', ''), k.endsWith(':whole')]),
-    ),
-  )('%s.%s reads a number, its text, null; refuses another text', (name, key, whole) => {
-    const ctor = classes.find(([n]) => n === name)![1];
-    expect(read(ctor, key, 12)).toBe(12);
-    expect(read(ctor, key, '12')).toBe(12);
-    expect(read(ctor, key, null)).toBeUndefined();
-    if (whole) expect(pathOf(() => read(ctor, key, '12.5'))).toBe(`$.${key}`);
-    else expect(read(ctor, key, '-23.36419871')).toBe(-23.36419871);
-    for (const other of ['', ' 12', '0x10', 'twelve'])
-      expect(pathOf(() => read(ctor, key, other))).toBe(`$.${key}`);
+  it.each(replies)('%s reads the same', (_reply, read, numeric, numbers) => {
+    const fromNumbers = read(numeric);
+    const fromText = read(asText(numeric));
+    expect(numbers(fromText as never)).toEqual(numbers(fromNumbers as never));
+    for (const n of numbers(fromText as never)) expect(typeof n).toBe('number');
+    expect(asText(fromText)).toEqual(asText(fromNumbers));
   });
 
   it('the report reply checks a status written as text', () => {

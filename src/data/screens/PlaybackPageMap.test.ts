@@ -117,10 +117,10 @@ describe('the map type and traffic buttons', () => {
   it('are offered only when their tiles are set; pressed anyway they change nothing', async () => {
     const { s, maps } = open({ items: [group('a', [point(23.1), point(23.2)])] });
     await settle();
-    expect([s.mapTypeOffered, s.trafficOffered]).toEqual([false, false]); // this build has neither
+    expect([s.layers.mapTypeOffered, s.layers.trafficOffered]).toEqual([false, false]); // this build has neither
     s._onMapTypeButtonPressed();
     s._trafficEnabledPressed();
-    expect([s._currentMapType, maps.last.mapType, s._trafficEnabled, maps.last.trafficEnabled]).toEqual([
+    expect([s.layers.mapType, maps.last.mapType, s.layers.trafficEnabled, maps.last.trafficEnabled]).toEqual([
       'normal',
       'normal',
       false,
@@ -131,9 +131,9 @@ describe('the map type and traffic buttons', () => {
   it('turn the map to satellite and the traffic layer on when their tiles are set', async () => {
     const { s, maps } = open({ items: [group('a', [point(23.1), point(23.2)])] });
     await settle();
-    Object.defineProperty(s, 'mapTypes', { value: ['normal', 'satellite'] });
-    Object.defineProperty(s, 'trafficOffered', { value: true });
-    expect(s.mapTypeOffered).toBe(true);
+    Object.defineProperty(s.layers, 'mapTypes', { value: ['normal', 'satellite'] });
+    Object.defineProperty(s.layers, 'trafficOffered', { value: true });
+    expect(s.layers.mapTypeOffered).toBe(true);
     s._onMapTypeButtonPressed();
     s._trafficEnabledPressed();
     expect([maps.last.mapType, maps.last.trafficEnabled]).toEqual(['satellite', true]);

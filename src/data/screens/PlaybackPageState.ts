@@ -16,11 +16,10 @@ import { sendHistoryRequest } from '../../bloc/history/history_request';
 import { HISTORY_FAILED_TEXT } from '../../bloc/history/history_state';
 import { placemarkAddress } from '../../platform/geocoder';
 import { latLng } from '../../platform/map/geo';
-import { availableMapTypes, mapTypeButtonOffered, trafficAvailable } from '../../platform/map/tiles';
+import { MapLayerButtons } from '../../platform/map/layerButtons';
 import type {
   CameraPosition,
   MapController,
-  MapType,
   MarkerIcon,
   MarkerSpec,
   PolylineSpec,
@@ -76,12 +75,7 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
   /** Resolves with the map controller once the map is made. */
   readonly _mapReady: Promise<MapController>;
   private resolveMap!: (map: MapController) => void;
-  _currentMapType: MapType = 'normal';
-  _trafficEnabled = false;
-  /** The map types with tiles; the type button shows only when satellite is among them. */
-  readonly mapTypes: readonly MapType[] = availableMapTypes();
-  /** Whether the traffic button shows: only when the build has traffic tiles. */
-  readonly trafficOffered: boolean = trafficAvailable();
+  readonly layers = new MapLayerButtons(() => this.map);
   /** The group markers. */
   _markers: MarkerSpec[] = [];
   _zoom = DEFAULT_ZOOM;
@@ -249,8 +243,8 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
     this.map?.destroy();
     const map = this.deps.maps.create(container, {
       camera: { target: { lat: 0, lng: 0 }, zoom: DEFAULT_ZOOM, bearing: 0, tilt: 0 },
-      mapType: this._currentMapType,
-      trafficEnabled: this._trafficEnabled,
+      mapType: this.layers.mapType,
+      trafficEnabled: this.layers.trafficEnabled,
     });
     this.map = map;
     map.onCameraMove((camera) => this.currentMapStatus(camera));
@@ -376,21 +370,12 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
 
   // ---------------------------------------------------------------- buttons and controls
 
-  /** Whether the map type button is offered: only when the build has satellite tiles. */
-  get mapTypeOffered(): boolean {
-    return mapTypeButtonOffered(this.mapTypes);
-  }
-
   _onMapTypeButtonPressed(): void {
-    if (!this.mapTypeOffered) return;
-    this.setState(() => (this._currentMapType = this._currentMapType === 'normal' ? 'satellite' : 'normal'));
-    this.map?.setMapType(this._currentMapType);
+    if (this.layers.pressMapType()) this.setState();
   }
 
   _trafficEnabledPressed(): void {
-    if (!this.trafficOffered) return;
-    this.setState(() => (this._trafficEnabled = !this._trafficEnabled));
-    this.map?.setTrafficEnabled(this._trafficEnabled);
+    if (this.layers.pressTraffic()) this.setState();
   }
 
   playRoute(): void {

@@ -198,23 +198,23 @@ export const PlaybackPage = defineScreen('PlaybackPage', function PlaybackPage()
       <IonContent scrollY={false} className="pb-content">
         <MapSurface label="Playback map" onContainer={(el) => (el ? s.attachMap(el) : s.detachMap())} />
         <div className="pb-map-buttons">
-          {s.mapTypeOffered && (
+          {s.layers.mapTypeOffered && (
             <button
               type="button"
               className="pb-round-button"
               aria-label="Map type"
-              data-map-type={s._currentMapType}
+              data-map-type={s.layers.mapType}
               onClick={() => s._onMapTypeButtonPressed()}
             >
               <IonIcon icon={mapGlyph} />
             </button>
           )}
-          {s.trafficOffered && (
+          {s.layers.trafficOffered && (
             <button
               type="button"
               className="pb-round-button"
               aria-label="Traffic"
-              aria-pressed={s._trafficEnabled}
+              aria-pressed={s.layers.trafficEnabled}
               onClick={() => s._trafficEnabledPressed()}
             >
               <img src="assets/images/icons8-traffic-jam-100.png" alt="" className="pb-round-image" />

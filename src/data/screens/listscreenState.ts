@@ -123,7 +123,11 @@ export const NO_COUNTS: StatusCounts = Object.freeze({
   expired: 0,
 });
 
-/** Badge counts: every vehicle under "all", and each under the one category the status rules count it in. */
+/**
+ * Badge counts: every vehicle under "all", and each under the one category the status rules count it in. Worked
+ * out afresh over the whole list; the screen keeps a `StatusCounter` instead. Only tests call this: the counts a
+ * fresh look gives, which the kept counts must equal.
+ */
 export function countStatuses(list: readonly deviceItems[]): StatusCounts {
   return new StatusCounter().count(list);
 }

@@ -316,14 +316,14 @@ describe('the card', () => {
 describe('the map type button', () => {
   it('switches between normal and satellite when the build has satellite tiles, and is not offered otherwise', async () => {
     const { s, map } = await mountMap([]);
-    expect(s.mapTypeOffered).toBe(s.mapTypes.includes('satellite'));
-    Object.defineProperty(s, 'mapTypes', { value: ['normal', 'satellite'] });
+    expect(s.layers.mapTypeOffered).toBe(s.layers.mapTypes.includes('satellite'));
+    Object.defineProperty(s.layers, 'mapTypes', { value: ['normal', 'satellite'] });
     s._onMapTypeButtonPressed();
-    expect([s.currentMapType, map().mapType]).toEqual(['satellite', 'satellite']);
+    expect([s.layers.mapType, map().mapType]).toEqual(['satellite', 'satellite']);
     s._onMapTypeButtonPressed();
-    expect([s.currentMapType, map().mapType]).toEqual(['normal', 'normal']);
-    Object.defineProperty(s, 'mapTypes', { value: ['normal'] });
-    expect(s.mapTypeOffered).toBe(false);
+    expect([s.layers.mapType, map().mapType]).toEqual(['normal', 'normal']);
+    Object.defineProperty(s.layers, 'mapTypes', { value: ['normal'] });
+    expect(s.layers.mapTypeOffered).toBe(false);
     s._onMapTypeButtonPressed();
     expect(map().mapType).toBe('normal');
   });

@@ -22,17 +22,15 @@ import {
   type TopIconState,
 } from '../../mapconfig/vehicleStatus';
 import {
-  availableMapTypes,
   boundsOf,
-  mapTypeButtonOffered,
   CameraUpdates,
+  MapLayerButtons,
   latLng,
   type CameraPosition,
   type CameraUpdate,
   type LatLng,
   type LatLngBounds,
   type MapController,
-  type MapType,
   type MarkerIcon,
   type MarkerList,
   type MarkerSpec,
@@ -182,7 +180,6 @@ export class _mainmapscreen extends ScreenState<AppServices> {
   markerSet: MarkerList = [];
   boundsFitted = false;
   markersRequested = false;
-  currentMapType: MapType = 'normal';
   showDetail = false;
   showLegend = true;
   noDataList: deviceItems[] = [];
@@ -195,8 +192,8 @@ export class _mainmapscreen extends ScreenState<AppServices> {
   detailKey: string | undefined;
   /** The legend selection the markers follow. */
   filterKey: LegendKey = 'All';
-  /** The map types with tiles; the type button shows only when satellite is among them. */
-  readonly mapTypes: readonly MapType[] = availableMapTypes();
+  /** The map type button (this map offers no traffic overlay). */
+  readonly layers = new MapLayerButtons(() => this._controller);
   private unsubscribers: (() => void)[] = [];
   /**
    * Each vehicle's legend category, place and marker, kept by record: a refresh derives only the vehicles that
@@ -352,7 +349,7 @@ export class _mainmapscreen extends ScreenState<AppServices> {
     if (this._controller || !this.mounted) return;
     const c = this.deps.maps.create(el, {
       camera: { target: this._initialPosition, zoom: this.currentZoom, bearing: 0, tilt: 0 },
-      mapType: this.currentMapType,
+      mapType: this.layers.mapType,
       myLocationEnabled: true,
     });
     this._controller = c;
@@ -430,17 +427,8 @@ export class _mainmapscreen extends ScreenState<AppServices> {
     );
   }
 
-  /** Whether the map type button is offered: only when the build has satellite tiles. */
-  get mapTypeOffered(): boolean {
-    return mapTypeButtonOffered(this.mapTypes);
-  }
-
   _onMapTypeButtonPressed(): void {
-    if (!this.mapTypeOffered) return;
-    this.setState(() => {
-      this.currentMapType = this.currentMapType === 'normal' ? 'satellite' : 'normal';
-      this._controller?.setMapType(this.currentMapType);
-    });
+    if (this.layers.pressMapType()) this.setState();
   }
 
   // --- legend ---

@@ -165,7 +165,7 @@ export const mainmapscreen = defineScreen('mainmapscreen', function MainMapScree
       <MapSurface onContainer={onContainer} label="Vehicles map" />
       <Legend s={s} />
       <div className="mm-side-buttons">
-        {s.mapTypeOffered && (
+        {s.layers.mapTypeOffered && (
           <button
             type="button"
             className="mm-square-button"

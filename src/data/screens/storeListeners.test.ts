@@ -156,9 +156,6 @@ describe('PerVehicle', () => {
       [20, 40],
       [30, undefined],
     ]);
-    per.clear();
-    expect(per.update([a, d])).toEqual([10, 40]);
-    expect(derived).toEqual([1, 2, 3, 4, 1, 4]);
   });
 
   it('derives a record that replaced another with the one before and its value, a place new at the end afresh', () => {

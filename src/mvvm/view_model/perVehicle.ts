@@ -50,10 +50,4 @@ export class PerVehicle<T> {
     this.values = values;
     return values;
   }
-
-  /** Forgets everything: something besides the records that the derivation reads has changed. */
-  clear(): void {
-    this.list = [];
-    this.values = [];
-  }
 }

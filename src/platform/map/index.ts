@@ -33,7 +33,8 @@ export {
   pngIcon,
   pngSize,
 } from './geo';
-export { availableMapTypes, mapTypeButtonOffered, trafficAvailable } from './tiles';
+export { availableMapTypes, trafficAvailable } from './tiles';
+export { MapLayerButtons } from './layerButtons';
 
 type Engine = typeof import('./maplibre');
 

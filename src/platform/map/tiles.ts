@@ -54,14 +54,6 @@ export function availableMapTypes(): MapType[] {
   return buildTiles.available();
 }
 
-/**
- * Whether a map's type button is offered: it turns the map between normal and satellite, so only when satellite
- * tiles are set.
- */
-export function mapTypeButtonOffered(types: readonly MapType[] = availableMapTypes()): boolean {
-  return types.includes('satellite');
-}
-
 /** Whether this build has a traffic overlay. */
 export function trafficAvailable(): boolean {
   return buildTiles.traffic() !== undefined;

@@ -149,6 +149,9 @@ export interface Classification {
  * One pass over the vehicles: each goes into its status list, and each expiring service whose value holds "expire"
  * (case as received) becomes a maintenance reminder. A vehicle without device data, tracking record or services is
  * still counted by what it has.
+ *
+ * Worked out afresh over the whole list; the dashboard keeps a `VehicleClassifier` instead. Only the tests and the
+ * dashboard benchmark call this: the classification a fresh look gives, which the kept one must equal.
  */
 export function classifyVehicles(list: readonly deviceItems[], now: Date): Classification {
   return new VehicleClassifier().classify(list, now);

@@ -5,16 +5,13 @@
  */
 import type { AppServices } from '../../../config/services';
 import {
-  availableMapTypes,
   CameraUpdates,
   latLng,
-  mapTypeButtonOffered,
+  MapLayerButtons,
   pngIcon,
-  trafficAvailable,
   type CircleSpec,
   type LatLng,
   type MapController,
-  type MapType,
   type MarkerSpec,
 } from '../../../platform/map';
 import { CustomColor } from '../../../theme/CustomColor';
@@ -53,13 +50,8 @@ export class _GeofenceAddPageState extends ScreenState<AppServices> {
   static readonly primaryDark = 0xff0d3d65;
 
   mapController: MapController | undefined = undefined;
-  currentMapType: MapType = 'normal';
-  trafficEnabled = false;
+  readonly layers = new MapLayerButtons(() => this.mapController);
   trafficButtonColor = _GeofenceAddPageState.primaryDark;
-  /** The map types with tiles; the type button shows only when satellite is among them. */
-  readonly mapTypes: readonly MapType[] = availableMapTypes();
-  /** Whether the traffic button shows: only when the build has traffic tiles. */
-  readonly trafficOffered: boolean = trafficAvailable();
   markers: MarkerSpec[] = [];
   circles: CircleSpec[] = [];
   radius = MIN_RADIUS;
@@ -81,8 +73,8 @@ export class _GeofenceAddPageState extends ScreenState<AppServices> {
     if (container === null || !this.mounted) return;
     const c = this.deps.maps.create(container, {
       camera: _GeofenceAddPageState._initialRegion,
-      mapType: this.currentMapType,
-      trafficEnabled: this.trafficEnabled,
+      mapType: this.layers.mapType,
+      trafficEnabled: this.layers.trafficEnabled,
       myLocationEnabled: true,
       compass: true,
       zoomControls: true,
@@ -199,26 +191,17 @@ export class _GeofenceAddPageState extends ScreenState<AppServices> {
     }
   }
 
-  /** Whether the map type button is offered: only when the build has satellite tiles. */
-  get mapTypeOffered(): boolean {
-    return mapTypeButtonOffered(this.mapTypes);
-  }
-
   _onMapTypeButtonPressed(): void {
-    if (!this.mapTypeOffered) return;
-    this.setState(() => (this.currentMapType = this.currentMapType === 'normal' ? 'satellite' : 'normal'));
-    this.mapController?.setMapType(this.currentMapType);
+    if (this.layers.pressMapType()) this.setState();
   }
 
   _trafficEnabledPressed(): void {
-    if (!this.trafficOffered) return;
+    if (!this.layers.pressTraffic()) return;
     this.setState(() => {
-      this.trafficEnabled = !this.trafficEnabled;
-      this.trafficButtonColor = this.trafficEnabled
+      this.trafficButtonColor = this.layers.trafficEnabled
         ? _GeofenceAddPageState.primaryDark
         : CustomColor.primaryColor;
     });
-    this.mapController?.setTrafficEnabled(this.trafficEnabled);
   }
 
   override dispose(): void {

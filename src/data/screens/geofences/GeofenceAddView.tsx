@@ -51,7 +51,7 @@ export const GeofenceAddPage = defineScreen('GeofenceAddPage', function Geofence
         <div className="ga-body">
           <MapSurface onContainer={(el) => s.attachMap(el)} label="Geofence map" />
           <div className="ga-buttons">
-            {s.mapTypeOffered && (
+            {s.layers.mapTypeOffered && (
               <button
                 type="button"
                 className="ga-round ga-maptype"
@@ -61,7 +61,7 @@ export const GeofenceAddPage = defineScreen('GeofenceAddPage', function Geofence
                 <IonIcon icon={map} style={{ fontSize: 20 }} />
               </button>
             )}
-            {s.trafficOffered && (
+            {s.layers.trafficOffered && (
               <button
                 type="button"
                 className="ga-round"

@@ -250,28 +250,28 @@ describe('geofence editor', () => {
 
   it('offers the map type and traffic buttons only when their tiles are set; pressed anyway they change nothing', () => {
     const s = open();
-    expect([s.mapTypeOffered, s.trafficOffered]).toEqual([false, false]); // this build has neither
+    expect([s.layers.mapTypeOffered, s.layers.trafficOffered]).toEqual([false, false]); // this build has neither
     s._onMapTypeButtonPressed();
     s._trafficEnabledPressed();
-    expect([s.currentMapType, maps.last.mapType, s.trafficEnabled, maps.last.trafficEnabled]).toEqual([
+    expect([s.layers.mapType, maps.last.mapType, s.layers.trafficEnabled, maps.last.trafficEnabled]).toEqual([
       'normal',
       'normal',
       false,
       false,
     ]);
-    Object.defineProperty(s, 'mapTypes', { value: ['normal', 'hybrid'] });
-    expect(s.mapTypeOffered).toBe(false);
+    Object.defineProperty(s.layers, 'mapTypes', { value: ['normal', 'hybrid'] });
+    expect(s.layers.mapTypeOffered).toBe(false);
   });
 
   it('switches the map type and the traffic layer when their tiles are set', () => {
     const s = open();
-    Object.defineProperty(s, 'mapTypes', { value: ['normal', 'satellite'] });
-    Object.defineProperty(s, 'trafficOffered', { value: true });
-    expect(s.mapTypeOffered).toBe(true);
+    Object.defineProperty(s.layers, 'mapTypes', { value: ['normal', 'satellite'] });
+    Object.defineProperty(s.layers, 'trafficOffered', { value: true });
+    expect(s.layers.mapTypeOffered).toBe(true);
     s._onMapTypeButtonPressed();
-    expect(s.currentMapType).toBe('satellite');
+    expect(s.layers.mapType).toBe('satellite');
     s._onMapTypeButtonPressed();
-    expect(s.currentMapType).toBe('normal');
+    expect(s.layers.mapType).toBe('normal');
     s._trafficEnabledPressed();
     expect([maps.last.trafficEnabled, s.trafficButtonColor]).toEqual([true, 0xff0d3d65]);
     s._trafficEnabledPressed();

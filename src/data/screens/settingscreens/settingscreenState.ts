@@ -19,7 +19,7 @@ import {
 import { AlertDialogCustom } from '../../../ui/reusable/AlertDialogCustom';
 import { log } from '../../../utils/logger';
 import type { PasswordChangeReply } from '../../datasources/gpsapis';
-import { decimalNumber } from '../../model/json';
+import { decimalNumber, isJsonObject, type JsonObject } from '../../model/json';
 import { openSettingsTarget, settingsTargets, type SettingsTargetName } from './settingsTargets';
 import { signOut } from './signOut';
 
@@ -75,15 +75,15 @@ export const MENU: readonly MenuEntry[] = [
   { key: 'SignOut', icon: 'logout', action: { kind: 'signOut' } },
 ];
 
-/** A JSON object body, or undefined. */
-function jsonObjectOf(body: string): Record<string, unknown> | undefined {
+/** A body that is a JSON object, decoded; undefined for any other body. */
+function jsonObjectOf(body: string): JsonObject | undefined {
+  let decoded: unknown;
   try {
-    const decoded: unknown = JSON.parse(body);
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return undefined;
-    return decoded as Record<string, unknown>;
+    decoded = JSON.parse(body);
   } catch {
     return undefined;
   }
+  return isJsonObject(decoded) ? decoded : undefined;
 }
 
 /** The server's own words in a reply: the "message" text of a JSON object body, else its "error" text, if any. */
