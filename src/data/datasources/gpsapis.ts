@@ -31,7 +31,14 @@
  * form, the password, the session token or the push token.
  */
 import { StaticVarMethod, SecureStoreKeys } from '../../config/StaticVarMethod';
-import { getHttp, type HttpBody, type HttpHeaders, type HttpResponse } from '../../platform/http';
+import {
+  getHttp,
+  REQUEST_LIMITS,
+  type ExchangeLimits,
+  type HttpBody,
+  type HttpHeaders,
+  type HttpResponse,
+} from '../../platform/http';
 import { getSecureStore } from '../../platform/secureStore';
 import { log, registerSecret } from '../../utils/logger';
 import { readDeviceList, type deviceItems } from '../model/Devices';
@@ -46,15 +53,6 @@ import { User } from '../../model/User';
 import { buildQuery, intText, realText, type QueryPart } from './query';
 import { decodeByContentType } from './replyText';
 import { Session } from './Session';
-
-/**
- * 10 s (two periods of the 5-second refresh): the limit on the whole exchange of the device list, so that a
- * server sending a byte now and then holds the refresh, which runs one load at a time, for two periods at most.
- */
-export const DEVICE_LIST_TIMEOUT_MS = 10_000;
-
-/** 300 s: the limit on the whole exchange of the command-list and task-list requests. */
-export const WHOLE_EXCHANGE_TIMEOUT_MS = 300_000;
 
 const ACCEPT_JSON: readonly [string, string] = ['Accept', 'application/json'];
 const FORM_CONTENT_TYPE: readonly [string, string] = [
@@ -123,8 +121,8 @@ interface SendOptions {
   /** false: no header of our own at all. */
   sharedHeaders?: boolean;
   body?: HttpBody;
-  timeoutMs?: number;
-  timeoutScope?: 'open' | 'whole';
+  /** The request's row of `REQUEST_LIMITS`; the standard one when absent. */
+  limits?: ExchangeLimits;
   signal?: AbortSignal;
 }
 
@@ -144,8 +142,7 @@ async function send(method: 'GET' | 'POST', target: string, opts: SendOptions = 
     url: target,
     headers,
     body: opts.body,
-    timeoutMs: opts.timeoutMs,
-    timeoutScope: opts.timeoutScope,
+    limits: opts.limits,
     signal: opts.signal,
   });
   return ApiReply.of(r);
@@ -247,9 +244,9 @@ export class gpsapis {
   }
 
   /**
-   * The device list, flattened; null when the body is not JSON or is JSON of another shape. The whole exchange
-   * is limited to `DEVICE_LIST_TIMEOUT_MS`: the 5-second refresh runs one load at a time, so a longer exchange
-   * would hold the list back.
+   * The device list, flattened; null when the body is not JSON or is JSON of another shape. Its limits are
+   * `REQUEST_LIMITS.deviceList`: the 5-second refresh runs one load at a time, so a server that stops answering
+   * is given up within two periods, while a long list over a slow, steady link still comes whole.
    */
   static async getDevicesList(token: string, signal?: AbortSignal): Promise<deviceItems[] | null> {
     registerSecret(token);
@@ -259,7 +256,7 @@ export class gpsapis {
         ['user_api_hash', token],
       ]),
       signal,
-      DEVICE_LIST_TIMEOUT_MS,
+      REQUEST_LIMITS.deviceList,
     );
     log.debug(text);
     try {
@@ -283,7 +280,7 @@ export class gpsapis {
         ['user_api_hash', token],
       ]),
       signal,
-      DEVICE_LIST_TIMEOUT_MS,
+      REQUEST_LIMITS.deviceList,
     );
   }
 
@@ -364,7 +361,7 @@ export class gpsapis {
           ['user_api_hash', hash()],
           ['device_id', deviceId],
         ]),
-        { sharedHeaders: false, timeoutMs: WHOLE_EXCHANGE_TIMEOUT_MS, timeoutScope: 'whole', signal },
+        { sharedHeaders: false, limits: REQUEST_LIMITS.commandsAndTasks, signal },
       );
       if (reply.status === 200) return reply;
       log.debug(`commands: status ${reply.status}`);
@@ -503,7 +500,7 @@ export class gpsapis {
         ['lang', 'en'],
         ['user_api_hash', hash()],
       ]),
-      { sharedHeaders: false, timeoutMs: WHOLE_EXCHANGE_TIMEOUT_MS, timeoutScope: 'whole', signal },
+      { sharedHeaders: false, limits: REQUEST_LIMITS.commandsAndTasks, signal },
     );
     if (reply.status !== 200) {
       log.debug(`tasks: status ${reply.status}`);
@@ -575,7 +572,11 @@ export class gpsapis {
     what: string,
     signal?: AbortSignal,
   ): Promise<RouteReport | null> {
-    const reply = await send('GET', target, { sharedHeaders: false, signal });
+    const reply = await send('GET', target, {
+      sharedHeaders: false,
+      limits: REQUEST_LIMITS.reportGeneration,
+      signal,
+    });
     if (reply.status !== 200) {
       log.debug(`${what} report: status ${reply.status}`);
       return null;
