@@ -164,6 +164,28 @@ describe('fault modes', () => {
     expect(res.headers.get('location')).toBe(`${server.url}/api/login?redirected=1&email=a&password=b`);
   });
 
+  it('slow with a rate sends the ordinary reply whole, steadily, never faster than the rate', async () => {
+    const whole = Buffer.from(await (await get('/api/get_devices?lang=en')).arrayBuffer());
+    const bytesPerSecond = Math.ceil(whole.length / 0.5);
+    server.setFault({ mode: 'slow', paths: ['/api/get_devices'], bytesPerSecond });
+    const started = Date.now();
+    const res = await get('/api/get_devices?lang=en');
+    expect([res.status, res.headers.get('content-length')]).toEqual([200, String(whole.length)]);
+    const reader = res.body!.getReader();
+    const chunks: Uint8Array[] = [];
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+    }
+    // the bytes due by each moment, never more: half a second for the whole at this rate
+    expect(Date.now() - started).toBeGreaterThanOrEqual(480);
+    expect(chunks.length).toBeGreaterThan(2);
+    expect(Buffer.concat(chunks).equals(whole)).toBe(true);
+    // other paths answer as ever
+    expect((await get('/api/get_user_data')).status).toBe(200);
+  });
+
   it('slow holds the headers back for the delay', async () => {
     server.setFault({ mode: 'slow', delayMs: 300 });
     const started = Date.now();
@@ -239,6 +261,9 @@ describe('fault scope', () => {
 
   it.each<[unknown, string]>([
     [{ mode: 'slow', delayMs: -1 }, 'delayMs'],
+    [{ mode: 'slow', bytesPerSecond: 0 }, 'bytesPerSecond'],
+    [{ mode: 'slow', bytesPerSecond: 1.5 }, 'bytesPerSecond'],
+    [{ mode: 'trickle', bytesPerSecond: 100 }, 'slow mode only'],
     [{ mode: 'empty', count: 0 }, 'count'],
     [{ mode: 'empty', paths: 'api' }, 'paths'],
     ['status500', 'object'],
