@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { History } from '../src/data/model/History';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './accounts';
 import { DEEP_VALUE_LEVELS, type FaultSpec, parseFaultSpec } from './faults';
@@ -152,6 +152,8 @@ describe('fault modes', () => {
       'silent',
     );
     silent.abort();
+    // the requests record how their replies ended: the client went away from both
+    await vi.waitFor(() => expect(server.requests.slice(-2).map((r) => r.sent)).toEqual(['cut', 'cut']));
     // lifting the fault leaves the hung requests as they are and answers the next one
     server.setFault(null);
     expect((await get('/api/get_devices?lang=en')).status).toBe(200);
@@ -182,6 +184,7 @@ describe('fault modes', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(480);
     expect(chunks.length).toBeGreaterThan(2);
     expect(Buffer.concat(chunks).equals(whole)).toBe(true);
+    expect(server.requests.at(-1)?.sent).toBe('whole');
     // other paths answer as ever
     expect((await get('/api/get_user_data')).status).toBe(200);
   });

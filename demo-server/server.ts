@@ -342,6 +342,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     const record: RecordedRequest = { method, path, query, rawQuery, headers, body: body.toString('utf8') };
     if (form) record.form = form;
     recorded.push(record);
+    res.on('finish', () => (record.sent ??= 'whole'));
+    res.on('close', () => (record.sent ??= 'cut'));
     if (recorded.length > MAX_RECORDED) recorded.splice(0, recorded.length - MAX_RECORDED);
 
     const fault = faults.take(path);
