@@ -22,9 +22,10 @@
  * its "nothing" where it has one, else both throw `UnreadableReplyError`. Connection failures,
  * time-outs and undecodable bodies reach the caller, except where an operation catches them.
  *
- * Every exchange is bounded (see the http seam): the device list by 10 s for the whole exchange, the
- * command and task lists by 300 s, every other by 120 s, and those without a limit of their own also by 60 s
- * without a byte.
+ * Every exchange is held to its row of `REQUEST_LIMITS` (see the http seam): given up when a window passes
+ * without progress (the device list: 10 s without the headers or 1 KiB more of the body; every other: 60 s and
+ * 30 s), and in all after its backstop (300 s for the device list, the command and task lists and a report's
+ * generation; 120 s for every other).
  * Every operation takes an optional trailing `AbortSignal` that abandons its request.
  *
  * The debug log gets status codes, some reply bodies and reading errors; never a URL, a header, a
