@@ -6,14 +6,14 @@
  * progress, first without the reply's status and headers (`openMs`), then, once they came, without another
  * `PROGRESS_BYTES` of the body (`progressMs`); and it fails with `HttpTimeoutError` when the backstop on the whole
  * exchange passes (`wholeMs`), however steadily it comes. A request may bound its body's size (`maxBodyBytes`): a
- * reply that announces or sends more fails with `HttpBodyTooLargeError` before it is held whole. A caller's `signal` abandons it. No redirect is followed:
- * a redirect reply fails the request (`HttpRedirectError`), so nothing is ever sent to a host the server
- * address does not name.
+ * reply that announces or sends more fails with `HttpBodyTooLargeError` before it is held whole. A caller's `signal`
+ * abandons it. No redirect is followed: a redirect reply fails the request (`HttpRedirectError`), so nothing is ever
+ * sent to a host the server address does not name.
  *
  * - Browser (and node): `fetch` with `redirect: 'manual'`, the body read chunk by chunk so that its progress is
- *   measured. A browser forbids script to send a Cookie header or to read Set-Cookie, so
- *   there the client's own cookie jar stays empty and cookies are the browser's business (`credentials` is
- *   left at its default, so a cross-origin server gets none). Under node, both headers work.
+ *   measured. A browser forbids script to send a Cookie header or to read Set-Cookie, so there the client's own
+ *   cookie jar stays empty and cookies are the browser's business (`credentials` is left at its default, so a
+ *   cross-origin server gets none). Under node, both headers work.
  * - Android: the app's own native exchange `RawHttp` (HttpURLConnection, no CORS; android/…/RawHttpPlugin.java),
  *   redirects off. It hands over the reply body's bytes as they came, whatever the status and content type, so
  *   charsets and invalid UTF-8 are judged by the same rules as in the browser. It keeps the same windows of
