@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { History } from '../src/data/model/History';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './accounts';
 import { DEEP_VALUE_LEVELS, type FaultSpec, parseFaultSpec } from './faults';
@@ -152,6 +152,8 @@ describe('fault modes', () => {
       'silent',
     );
     silent.abort();
+    // the requests record how their replies ended: the client went away from both
+    await vi.waitFor(() => expect(server.requests.slice(-2).map((r) => r.sent)).toEqual(['cut', 'cut']));
     // lifting the fault leaves the hung requests as they are and answers the next one
     server.setFault(null);
     expect((await get('/api/get_devices?lang=en')).status).toBe(200);
@@ -162,6 +164,29 @@ describe('fault modes', () => {
     const res = await fetch(`${server.url}/api/login?email=a&password=b`, { redirect: 'manual' });
     expect(res.status).toBe(302);
     expect(res.headers.get('location')).toBe(`${server.url}/api/login?redirected=1&email=a&password=b`);
+  });
+
+  it('slow with a rate sends the ordinary reply whole, steadily, never faster than the rate', async () => {
+    const whole = Buffer.from(await (await get('/api/get_devices?lang=en')).arrayBuffer());
+    const bytesPerSecond = Math.ceil(whole.length / 0.5);
+    server.setFault({ mode: 'slow', paths: ['/api/get_devices'], bytesPerSecond });
+    const started = Date.now();
+    const res = await get('/api/get_devices?lang=en');
+    expect([res.status, res.headers.get('content-length')]).toEqual([200, String(whole.length)]);
+    const reader = res.body!.getReader();
+    const chunks: Uint8Array[] = [];
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+    }
+    // the bytes due by each moment, never more: half a second for the whole at this rate
+    expect(Date.now() - started).toBeGreaterThanOrEqual(480);
+    expect(chunks.length).toBeGreaterThan(2);
+    expect(Buffer.concat(chunks).equals(whole)).toBe(true);
+    expect(server.requests.at(-1)?.sent).toBe('whole');
+    // other paths answer as ever
+    expect((await get('/api/get_user_data')).status).toBe(200);
   });
 
   it('slow holds the headers back for the delay', async () => {
@@ -239,6 +264,9 @@ describe('fault scope', () => {
 
   it.each<[unknown, string]>([
     [{ mode: 'slow', delayMs: -1 }, 'delayMs'],
+    [{ mode: 'slow', bytesPerSecond: 0 }, 'bytesPerSecond'],
+    [{ mode: 'slow', bytesPerSecond: 1.5 }, 'bytesPerSecond'],
+    [{ mode: 'trickle', bytesPerSecond: 100 }, 'slow mode only'],
     [{ mode: 'empty', count: 0 }, 'count'],
     [{ mode: 'empty', paths: 'api' }, 'paths'],
     ['status500', 'object'],

@@ -2,6 +2,8 @@
 import type { ServerResponse } from 'node:http';
 
 export const FAULT_MODES = [
+  // a slow server: the ordinary reply, its body sent steadily at `bytesPerSecond`; its status and headers after
+  // `delayMs` (0 by default with a rate, DEFAULT_SLOW_MS without one, when only the headers come late)
   'slow',
   'status500',
   'notJson',
@@ -31,6 +33,8 @@ export interface FaultSpec {
   paths?: string[];
   /** Delay of the slow mode before the reply's headers, or the trickle mode's between bytes, in milliseconds. */
   delayMs?: number;
+  /** slow only: the rate at which the body is sent, in bytes per second; at once when absent. */
+  bytesPerSecond?: number;
   /** How many replies the fault spoils before it lifts by itself; unlimited when absent. */
   count?: number;
   /** status500 only: send the ordinary body with the 500 instead of an error body. */
@@ -39,6 +43,12 @@ export interface FaultSpec {
 
 export const DEFAULT_SLOW_MS = 3000;
 export const MAX_SLOW_MS = 10 * 60 * 1000;
+export const MAX_BYTES_PER_SECOND = 1024 * 1024 * 1024;
+
+/** How long the slow mode holds the headers back. */
+export function slowHeaderDelay(spec: FaultSpec): number {
+  return spec.delayMs ?? (spec.bytesPerSecond === undefined ? DEFAULT_SLOW_MS : 0);
+}
 
 /** Checks a fault spec from outside (the control endpoint, the command line); throws with the reason. */
 export function parseFaultSpec(value: unknown): FaultSpec | null {
@@ -64,6 +74,18 @@ export function parseFaultSpec(value: unknown): FaultSpec | null {
       throw new Error(`delayMs must be a number from 0 to ${MAX_SLOW_MS}`);
     }
     spec.delayMs = v.delayMs;
+  }
+  if (v.bytesPerSecond !== undefined) {
+    if (
+      typeof v.bytesPerSecond !== 'number' ||
+      !Number.isInteger(v.bytesPerSecond) ||
+      v.bytesPerSecond < 1 ||
+      v.bytesPerSecond > MAX_BYTES_PER_SECOND
+    ) {
+      throw new Error(`bytesPerSecond must be a whole number from 1 to ${MAX_BYTES_PER_SECOND}`);
+    }
+    if (spec.mode !== 'slow') throw new Error('bytesPerSecond is for the slow mode only');
+    spec.bytesPerSecond = v.bytesPerSecond;
   }
   if (v.count !== undefined) {
     if (typeof v.count !== 'number' || !Number.isInteger(v.count) || v.count < 1) {
@@ -313,6 +335,32 @@ export function trickle(res: ServerResponse, body: Buffer, everyMs: number): voi
     res.write(body.subarray(at, at + 1));
     at += 1;
   }, everyMs);
+  res.on('close', () => clearInterval(timer));
+}
+
+/** How often the slow mode writes: often enough that its rate is steady at any window the client measures. */
+export const SLOW_TICK_MS = 50;
+
+/**
+ * Writes a body at `bytesPerSecond` after headers already written, as a slow but steady link brings it: every
+ * `SLOW_TICK_MS` the bytes due by then. Stops when the client goes away.
+ */
+export function sendAtRate(res: ServerResponse, body: Buffer, bytesPerSecond: number): void {
+  const started = Date.now();
+  let at = 0;
+  const tick = () => {
+    if (res.destroyed) return clearInterval(timer);
+    const due = Math.min(body.length, Math.floor(((Date.now() - started) * bytesPerSecond) / 1000));
+    if (due > at) {
+      res.write(body.subarray(at, due));
+      at = due;
+    }
+    if (at >= body.length) {
+      clearInterval(timer);
+      res.end();
+    }
+  };
+  const timer = setInterval(tick, SLOW_TICK_MS);
   res.on('close', () => clearInterval(timer));
 }
 

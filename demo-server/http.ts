@@ -11,6 +11,8 @@ export interface RecordedRequest {
   body: string;
   /** Decoded form fields of a form-encoded or multipart body. */
   form?: [string, string][];
+  /** How the reply ended: sent whole, or cut by the client going away first; absent while it is under way. */
+  sent?: 'whole' | 'cut';
 }
 
 /** What a handler answers: JSON (serialised by the server, so faults can reach inside) or raw bytes. */

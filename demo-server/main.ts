@@ -3,7 +3,8 @@ import { FAULT_MODES, type FaultSpec, parseFaultSpec } from './faults';
 import { startDemoServer } from './server';
 
 const USAGE = `Usage: tsx demo-server/main.ts [--port 8090] [--scale N] [--history-points N] [--seed N]
-       [--fault ${FAULT_MODES.join('|')}] [--fault-path /api/x ...] [--slow-ms N] [--history-as-text] [--quiet]`;
+       [--fault ${FAULT_MODES.join('|')}] [--fault-path /api/x ...] [--slow-ms N] [--bytes-per-second N]
+       [--history-as-text] [--quiet]`;
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -24,6 +25,7 @@ function parseArgs(argv: string[]) {
   let mode: string | undefined;
   const paths: string[] = [];
   let slowMs: number | undefined;
+  let bytesPerSecond: number | undefined;
   let quiet = false;
   let asText = false;
   for (let i = 0; i < argv.length; i++) {
@@ -54,6 +56,9 @@ function parseArgs(argv: string[]) {
       case '--slow-ms':
         slowMs = wholeNumber(flag, value());
         break;
+      case '--bytes-per-second':
+        bytesPerSecond = wholeNumber(flag, value(), 1);
+        break;
       case '--history-as-text':
         asText = true;
         break;
@@ -75,13 +80,14 @@ function parseArgs(argv: string[]) {
     mode = 'historyAsText';
   }
   let fault: FaultSpec | undefined;
-  if (mode !== undefined || slowMs !== undefined) {
+  if (mode !== undefined || slowMs !== undefined || bytesPerSecond !== undefined) {
     try {
       fault =
         parseFaultSpec({
           mode: mode ?? 'slow',
           ...(paths.length > 0 ? { paths } : {}),
           ...(slowMs !== undefined ? { delayMs: slowMs } : {}),
+          ...(bytesPerSecond !== undefined ? { bytesPerSecond } : {}),
         }) ?? undefined;
     } catch (err) {
       fail(`--fault: ${err instanceof Error ? err.message : String(err)}`);
@@ -101,7 +107,8 @@ async function main(): Promise<void> {
   if (args.historyPoints !== undefined) console.log(`  histories: about ${args.historyPoints} points each`);
   if (args.fault) {
     const where = args.fault.paths ? ` on ${args.fault.paths.join(', ')}` : '';
-    console.log(`  fault: ${args.fault.mode}${where}`);
+    const rate = args.fault.bytesPerSecond !== undefined ? ` at ${args.fault.bytesPerSecond} bytes/s` : '';
+    console.log(`  fault: ${args.fault.mode}${rate}${where}`);
   }
   const stop = () => {
     void server.close().then(() => process.exit(0));

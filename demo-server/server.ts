@@ -10,7 +10,6 @@ import { taskRoutes } from './api-tasks';
 import { type Handler, param } from './context';
 import { eventRoutes } from './events';
 import {
-  DEFAULT_SLOW_MS,
   DEFAULT_TRICKLE_MS,
   type FaultSpec,
   FaultSwitch,
@@ -18,6 +17,8 @@ import {
   isStall,
   parseFaultSpec,
   redirectTarget,
+  sendAtRate,
+  slowHeaderDelay,
   spoilJson,
   spoilUtf8,
   deepValueBody,
@@ -136,6 +137,8 @@ function isPatch(value: unknown): value is VehiclePatch {
   return true;
 }
 
+type BodyPace = { trickleMs: number } | { bytesPerSecond: number };
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -250,13 +253,22 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     return json(404, { error: 'unknown control endpoint' });
   }
 
+  /** How a faulted reply's body goes out: a byte at a time, at a steady rate, or (undefined) at once. */
+  function pace(fault: FaultSpec | null): BodyPace | undefined {
+    if (fault?.mode === 'trickle') return { trickleMs: fault.delayMs ?? DEFAULT_TRICKLE_MS };
+    if (fault?.mode === 'slow' && fault.bytesPerSecond !== undefined) {
+      return { bytesPerSecond: fault.bytesPerSecond };
+    }
+    return undefined;
+  }
+
   function send(
     req: IncomingMessage,
     res: ServerResponse,
     path: string,
     reply: Reply,
     bodyOverride?: Buffer,
-    trickleMs?: number,
+    bodyPace?: BodyPace,
   ) {
     let body: Buffer;
     let contentType: string;
@@ -275,8 +287,9 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       'content-length': String(body.length),
       'cache-control': reply.headers?.['cache-control'] ?? 'no-store',
     });
-    if (trickleMs !== undefined && req.method !== 'HEAD') trickle(res, body, trickleMs);
-    else res.end(req.method === 'HEAD' ? undefined : body);
+    if (req.method === 'HEAD' || bodyPace === undefined) res.end(req.method === 'HEAD' ? undefined : body);
+    else if ('trickleMs' in bodyPace) trickle(res, body, bodyPace.trickleMs);
+    else sendAtRate(res, body, bodyPace.bytesPerSecond);
   }
 
   function bodyOf(reply: Reply): Buffer {
@@ -329,6 +342,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     const record: RecordedRequest = { method, path, query, rawQuery, headers, body: body.toString('utf8') };
     if (form) record.form = form;
     recorded.push(record);
+    res.on('finish', () => (record.sent ??= 'whole'));
+    res.on('close', () => (record.sent ??= 'cut'));
     if (recorded.length > MAX_RECORDED) recorded.splice(0, recorded.length - MAX_RECORDED);
 
     const fault = faults.take(path);
@@ -340,7 +355,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     let reply: Reply;
     let override: Buffer | undefined;
     try {
-      if (fault?.mode === 'slow') await sleep(fault.delayMs ?? DEFAULT_SLOW_MS);
+      if (fault?.mode === 'slow') await sleep(slowHeaderDelay(fault));
       if (fault?.mode === 'redirect') {
         const location = redirectTarget(baseUrlOf(req), path, rawQuery);
         reply = { status: 302, body: '', contentType: HTML_TYPE, headers: { location } };
@@ -366,14 +381,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       reply = json(500, { status: 0, message: 'Internal error.' });
     }
     if (res.destroyed) return;
-    send(
-      req,
-      res,
-      path,
-      reply,
-      override,
-      fault?.mode === 'trickle' ? (fault.delayMs ?? DEFAULT_TRICKLE_MS) : undefined,
-    );
+    send(req, res, path, reply, override, pace(fault));
     say(`${method} ${path} ${reply.status}${fault ? ` [${fault.mode}]` : ''} ${Date.now() - started}ms`);
   }
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type DemoControl } from './support/fixtures';
 import { fillCredentials, signIn } from './support/signIn';
 
-/** The device list's limit on its whole exchange (two periods); the refresh then asks again within a period. */
+/** The device list's window without progress (two periods); the refresh then asks again within a period. */
 const STALL_BOUND_MS = 10_000;
 const PERIOD_MS = 5_000;
 /** The shell says the connection is lost after this long without a list. */
@@ -33,7 +33,7 @@ for (const mode of ['stallAfterHeaders', 'stall'] as const) {
     // the list stays usable meanwhile, and other requests still reach the server
     await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
     await page.waitForTimeout(2 * STALL_BOUND_MS);
-    // one load at a time, each given up after 10 s in all (the stalled connections stay open)
+    // one load at a time, each given up after 10 s without progress (the stalled connections stay open)
     const during = (await deviceLoads(demo)) - stalledFrom;
     expect(during).toBeGreaterThanOrEqual(2);
     expect(during).toBeLessThanOrEqual(5);

@@ -13,7 +13,15 @@ const EXPECTED_CONSOLE = [/Failed to load resource: the server responded with a 
 export interface DemoControl {
   url: string;
   reset(): Promise<void>;
-  setFault(spec: { mode: string; paths?: string[]; delayMs?: number; count?: number } | null): Promise<void>;
+  setFault(
+    spec: {
+      mode: string;
+      paths?: string[];
+      delayMs?: number;
+      bytesPerSecond?: number;
+      count?: number;
+    } | null,
+  ): Promise<void>;
   requests(): Promise<RecordedRequest[]>;
   clearRequests(): Promise<void>;
   patchVehicle(name: string, patch: Record<string, unknown>): Promise<void>;

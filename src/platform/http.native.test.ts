@@ -12,6 +12,9 @@ interface RawOptions {
   body?: string;
   connectTimeout?: number;
   readTimeout?: number;
+  openTimeout?: number;
+  progressTimeout?: number;
+  progressBytes?: number;
   callTimeout?: number;
   maxBodyBytes?: number;
 }
@@ -49,6 +52,8 @@ const {
   HttpRedirectError,
   HttpStalledError,
   HttpTimeoutError,
+  PROGRESS_BYTES,
+  REQUEST_LIMITS,
   getHttp,
 } = await import('./http');
 const { decodeByContentType } = await import('../data/datasources/replyText');
@@ -130,19 +135,20 @@ describe('CapacitorNativeHttp', () => {
     expect(Array.from(r.bodyBytes)).toEqual([0x25, 0x50, 0x44, 0x46, 0xff]);
   });
 
-  it('limits the whole exchange with its own timer, opening with the connect time-out', async () => {
+  it('keeps the backstop on the whole exchange with its own timer, opening within the connect time-out', async () => {
     vi.useFakeTimers();
     answer = () => new Promise(() => undefined);
     const p = new CapacitorNativeHttp().request({
       method: 'GET',
       url: 'https://h/api/get_tasks',
-      timeoutMs: 300_000,
-      timeoutScope: 'whole',
+      limits: REQUEST_LIMITS.commandsAndTasks,
     });
     const outcome = p.catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(300_000);
+    await vi.advanceTimersByTimeAsync(299_999);
+    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
-    expect(calls[0].connectTimeout).toBe(300_000);
+    expect([calls[0].connectTimeout, calls[0].readTimeout]).toEqual([60_000, 60_000]);
   });
 
   it('follows no redirect: the native layer is told so, and a redirect reply fails', async () => {
@@ -154,19 +160,13 @@ describe('CapacitorNativeHttp', () => {
     expect(calls[0].disableRedirects).toBe(true);
   });
 
-  it('bounds the wait without a byte by the connect and read time-outs', async () => {
+  it('bounds the waits for a byte by the connect and read time-outs, the windows of its limits', async () => {
     answer = () => Promise.reject(new Error('Read timed out'));
     const err = await new CapacitorNativeHttp()
-      .request({
-        method: 'GET',
-        url: 'https://h/api/get_devices',
-        timeoutMs: 300_000,
-        timeoutScope: 'open',
-        idleTimeoutMs: 15_000,
-      })
+      .request({ method: 'GET', url: 'https://h/api/get_devices', limits: REQUEST_LIMITS.deviceList })
       .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpStalledError);
-    expect([calls[0].connectTimeout, calls[0].readTimeout]).toEqual([15_000, 15_000]);
+    expect([calls[0].connectTimeout, calls[0].readTimeout]).toEqual([10_000, 10_000]);
     answer = () => Promise.resolve({ status: 200, headers: {}, data: '', url: '' });
     await new CapacitorNativeHttp().request({ method: 'GET', url: 'https://h/api/get_user_data' });
     expect([calls[1].connectTimeout, calls[1].readTimeout]).toEqual([60_000, 60_000]);
@@ -201,27 +201,65 @@ describe('CapacitorNativeHttp', () => {
 describe('the native exchange of the app', () => {
   const b64 = (bytes: number[]) => btoa(String.fromCharCode(...bytes));
 
-  it('keeps the limit on the whole exchange natively and by script, and passes the size bound', async () => {
-    vi.useFakeTimers();
-    raw = () => new Promise(() => undefined);
-    const p = new CapacitorNativeHttp().request({ method: 'GET', url: 'https://h/api/get_events' });
-    const outcome = p.catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(119_999);
-    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await outcome).toBeInstanceOf(HttpTimeoutError);
-    expect(rawCalls[0].callTimeout).toBe(120_000);
-    vi.useRealTimers();
+  it.each([
+    ['the device list', REQUEST_LIMITS.deviceList],
+    ['a history', REQUEST_LIMITS.history],
+    ['every other request', REQUEST_LIMITS.standard],
+  ] as const)(
+    'hands the windows of %s to the native exchange, and keeps its backstop by script',
+    async (_l, limits) => {
+      vi.useFakeTimers();
+      // a native exchange that goes on steadily until the backstop: script ends it then, and not before
+      raw = () => new Promise(() => undefined);
+      const p = new CapacitorNativeHttp().request({ method: 'GET', url: 'https://h/api/x', limits });
+      const outcome = p.catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(limits.wholeMs - 1);
+      expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+      const sent = rawCalls[0];
+      expect([sent.openTimeout, sent.progressTimeout, sent.progressBytes, sent.callTimeout]).toEqual([
+        limits.openMs,
+        limits.progressMs,
+        PROGRESS_BYTES,
+        limits.wholeMs,
+      ]);
+      // the socket's own bounds never end a stall before a window does
+      expect(sent.connectTimeout).toBe(limits.openMs);
+      expect(sent.readTimeout).toBe(Math.max(limits.openMs, limits.progressMs));
+    },
+  );
 
+  it.each([
+    ['a stall before the headers', 'OPEN_STALLED', HttpStalledError, 10_000],
+    ['a stall or trickle after the headers', 'BODY_STALLED', HttpStalledError, 10_000],
+    ['a socket time-out', 'TIMEOUT', HttpStalledError, 10_000],
+    ['the native backstop', 'CALL_TIMEOUT', HttpTimeoutError, 300_000],
+  ] as const)('%s the native exchange reports ends as such', async (_l, code, kind, ms) => {
+    raw = () => Promise.reject(Object.assign(new Error('ended'), { code }));
+    const err = await new CapacitorNativeHttp()
+      .request({ method: 'GET', url: 'https://h/api/get_devices', limits: REQUEST_LIMITS.deviceList })
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(kind);
+    expect(
+      err instanceof HttpStalledError
+        ? err.windowMs
+        : (err as InstanceType<typeof HttpTimeoutError>).timeoutMs,
+    ).toBe(ms);
+  });
+
+  it('passes the size bound, and holds a body the native layer let through to it', async () => {
     raw = () => Promise.reject(Object.assign(new Error('too large'), { code: 'TOO_LARGE' }));
     const http = new CapacitorNativeHttp();
     await expect(
-      http.request({ method: 'GET', url: 'https://h/r.pdf', maxBodyBytes: 1000, wholeTimeoutMs: 300_000 }),
+      http.request({
+        method: 'GET',
+        url: 'https://h/r.pdf',
+        maxBodyBytes: 1000,
+        limits: REQUEST_LIMITS.reportDownload,
+      }),
     ).rejects.toBeInstanceOf(HttpBodyTooLargeError);
-    expect([rawCalls[1].maxBodyBytes, rawCalls[1].callTimeout]).toEqual([1000, 300_000]);
-    raw = () => Promise.reject(Object.assign(new Error('too long'), { code: 'CALL_TIMEOUT' }));
-    await expect(http.request({ method: 'GET', url: 'https://h/' })).rejects.toBeInstanceOf(HttpTimeoutError);
-    // a body the native layer let through is still held to the bound
+    expect([rawCalls[0].maxBodyBytes, rawCalls[0].callTimeout]).toEqual([1000, 300_000]);
     raw = () =>
       Promise.resolve({
         status: 200,
@@ -259,15 +297,12 @@ describe('the native exchange of the app', () => {
       method: 'POST',
       url: 'https://h/api/f',
       body: { kind: 'form', fields: [['n', 'a b&']] },
-      timeoutMs: 300_000,
-      timeoutScope: 'open',
-      idleTimeoutMs: 15_000,
+      limits: REQUEST_LIMITS.deviceList,
     });
     expect(r.setCookies).toEqual(['a=1; Path=/', 'b=2']);
     const [sent] = rawCalls;
     expect(atob(sent.body ?? '')).toBe('n=a+b%26');
     expect(sent.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' });
-    expect([sent.connectTimeout, sent.readTimeout]).toEqual([15_000, 15_000]);
 
     raw = () =>
       Promise.resolve({ status: 301, headers: { location: 'https://evil/' }, setCookies: [], body: '' });

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  DEFAULT_WHOLE_TIMEOUT_MS,
   FetchHttp,
   HttpAbortedError,
   HttpBodyTooLargeError,
@@ -8,12 +7,17 @@ import {
   HttpRedirectError,
   HttpStalledError,
   HttpTimeoutError,
+  PROGRESS_BYTES,
+  REQUEST_LIMITS,
   encodeMultipart,
   nativeBodyBytes,
   prepareBody,
   splitJoinedSetCookie,
+  type ExchangeLimits,
   type FetchLike,
 } from './http';
+
+const DEFAULT_WHOLE_MS = REQUEST_LIMITS.standard.wholeMs;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -25,7 +29,36 @@ const hangingFetch: FetchLike = (_url, init) =>
     init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
   });
 
-/** A fetch whose headers arrive at once and whose body streams one chunk, then stalls. */
+/**
+ * A fetch whose headers come at once and whose body brings `size` bytes every `everyMs` (`chunks` times, then it
+ * ends; for ever when absent). `transport` is the signal the exchange was sent with.
+ */
+function steadyFetch(size: number, everyMs: number, chunks = Infinity) {
+  const state = { transport: undefined as AbortSignal | undefined };
+  const impl: FetchLike = (_url, init) => {
+    state.transport = init.signal ?? undefined;
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        let sent = 0;
+        const timer = setInterval(() => {
+          c.enqueue(new Uint8Array(size).fill(0x20));
+          if (++sent === chunks) {
+            clearInterval(timer);
+            c.close();
+          }
+        }, everyMs);
+        init.signal?.addEventListener('abort', () => {
+          clearInterval(timer);
+          c.error(new DOMException('aborted', 'AbortError'));
+        });
+      },
+    });
+    return Promise.resolve(new Response(body, { status: 200 }));
+  };
+  return { impl, state };
+}
+
+/** Headers at once, then a first few bytes of the body, then silence. */
 const stallingBodyFetch: FetchLike = (_url, init) => {
   const body = new ReadableStream<Uint8Array>({
     start(c) {
@@ -36,81 +69,7 @@ const stallingBodyFetch: FetchLike = (_url, init) => {
   return Promise.resolve(new Response(body, { status: 200 }));
 };
 
-describe('FetchHttp time-outs', () => {
-  it.each([
-    ['open', hangingFetch, 30_000],
-    ['whole', hangingFetch, 300_000],
-    ['whole', stallingBodyFetch, 300_000],
-  ] as const)('%s scope fails after the limit', async (scope, impl, limit) => {
-    vi.useFakeTimers();
-    const http = new FetchHttp(impl);
-    const p = http.request({
-      method: 'GET',
-      url: 'http://h/api/x?t=1',
-      timeoutMs: limit,
-      timeoutScope: scope,
-      // the wait without a byte is tested on its own below
-      idleTimeoutMs: 0,
-    });
-    const outcome = p.then(
-      () => 'resolved',
-      (e: unknown) => e,
-    );
-    await vi.advanceTimersByTimeAsync(limit - 1);
-    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
-    await vi.advanceTimersByTimeAsync(1);
-    const e = await outcome;
-    expect(e).toBeInstanceOf(HttpTimeoutError);
-  });
-
-  it('open scope does not bound the body once the headers are in', async () => {
-    vi.useFakeTimers();
-    let finish!: () => void;
-    const impl: FetchLike = () => {
-      const body = new ReadableStream<Uint8Array>({
-        start(c) {
-          finish = () => {
-            c.enqueue(new TextEncoder().encode('late'));
-            c.close();
-          };
-        },
-      });
-      return Promise.resolve(new Response(body, { status: 500, statusText: 'Internal Server Error' }));
-    };
-    const p = new FetchHttp(impl).request({
-      method: 'GET',
-      url: 'http://h/',
-      timeoutMs: 1000,
-      timeoutScope: 'open',
-    });
-    await vi.advanceTimersByTimeAsync(10_000);
-    finish();
-    const r = await p;
-    expect(r.status).toBe(500);
-    expect(r.reasonPhrase).toBe('Internal Server Error');
-    expect(new TextDecoder().decode(r.bodyBytes)).toBe('late');
-  });
-});
-
-/** A fetch whose headers come at once and whose body sends `chunks` bytes every `everyMs`, then stalls. */
-function tricklingFetch(chunks: number, everyMs: number): FetchLike {
-  return (_url, init) => {
-    const body = new ReadableStream<Uint8Array>({
-      start(c) {
-        let sent = 0;
-        const timer = setInterval(() => {
-          if (sent++ < chunks) c.enqueue(new Uint8Array([0x20]));
-        }, everyMs);
-        init.signal?.addEventListener('abort', () => {
-          clearInterval(timer);
-          c.error(new DOMException('aborted', 'AbortError'));
-        });
-      },
-    });
-    return Promise.resolve(new Response(body, { status: 200 }));
-  };
-}
-
+/** Where the exchange stands after `ms` more of the fake clock: 'pending', 'resolved' or its error. */
 async function settleAfter(p: Promise<unknown>, ms: number): Promise<unknown> {
   const outcome = p.then(
     () => 'resolved',
@@ -120,75 +79,87 @@ async function settleAfter(p: Promise<unknown>, ms: number): Promise<unknown> {
   return Promise.race([outcome, Promise.resolve('pending')]);
 }
 
-describe('FetchHttp wait without a byte', () => {
-  it.each([
-    ['no answer at all', hangingFetch],
-    ['headers, then silence', stallingBodyFetch],
-  ] as const)('%s fails as a stalled connection after the limit', async (_label, impl) => {
-    vi.useFakeTimers();
-    const p = new FetchHttp(impl).request({
-      method: 'GET',
-      url: 'http://h/api/get_devices',
-      timeoutMs: 300_000,
-      timeoutScope: 'open',
-      idleTimeoutMs: 15_000,
-    });
-    expect(await settleAfter(p, 14_999)).toBe('pending');
-    const e = await settleAfter(p, 1);
-    expect(e).toBeInstanceOf(HttpStalledError);
-    expect(e).toBeInstanceOf(HttpConnectionError);
+/** Sends a GET within `limits` through `impl` and answers what it came to after `ms - 1` and after `ms`. */
+async function endsAt(impl: FetchLike, limits: ExchangeLimits | undefined, ms: number) {
+  vi.useFakeTimers();
+  const p = new FetchHttp(impl).request({ method: 'GET', url: 'http://h/api/x?t=1', limits });
+  const before = await settleAfter(p, ms - 1);
+  return { before, at: await settleAfter(p, 1) };
+}
+
+describe.each([
+  ['the device list', REQUEST_LIMITS.deviceList],
+  ['a history', REQUEST_LIMITS.history],
+  ['every other request', REQUEST_LIMITS.standard],
+] as const)('limits of %s', (_label, limits) => {
+  it('a stall before the headers ends at the opening window', async () => {
+    const { before, at } = await endsAt(hangingFetch, limits, limits.openMs);
+    expect(before).toBe('pending');
+    expect(at).toBeInstanceOf(HttpStalledError);
+    expect((at as HttpStalledError).windowMs).toBe(limits.openMs);
   });
 
-  it('a body that keeps arriving is not cut, one that stops is', async () => {
+  it('a stall after the headers ends at the body window', async () => {
+    const { before, at } = await endsAt(stallingBodyFetch, limits, limits.progressMs);
+    expect(before).toBe('pending');
+    expect(at).toBeInstanceOf(HttpStalledError);
+    expect(at).toBeInstanceOf(HttpConnectionError);
+  });
+
+  it('a trickle below 1 KiB per window ends at the body window, and the transport is aborted', async () => {
+    // ten times 100 bytes in each window: bytes keep coming, but never 1 KiB of them
+    const trickle = steadyFetch(100, limits.progressMs / 10);
+    const { before, at } = await endsAt(trickle.impl, limits, limits.progressMs);
+    expect(before).toBe('pending');
+    expect(at).toBeInstanceOf(HttpStalledError);
+    expect(trickle.state.transport?.aborted).toBe(true);
+  });
+
+  it('a steady slow body that gains 1 KiB per window is cut only by the backstop', async () => {
+    const steady = steadyFetch(PROGRESS_BYTES, limits.progressMs - 1);
+    const { before, at } = await endsAt(steady.impl, limits, limits.wholeMs);
+    expect(before).toBe('pending');
+    expect(at).toBeInstanceOf(HttpTimeoutError);
+    expect((at as HttpTimeoutError).timeoutMs).toBe(limits.wholeMs);
+  });
+
+  it('a steady slow body that ends before the backstop comes whole', async () => {
     vi.useFakeTimers();
-    // a byte every 10 s for 100 s, then nothing: the 15-second wait ends 15 s after the last byte
-    const p = new FetchHttp(tricklingFetch(10, 10_000)).request({
+    const chunks = Math.floor(limits.wholeMs / limits.progressMs) - 1;
+    const p = new FetchHttp(steadyFetch(PROGRESS_BYTES, limits.progressMs - 1, chunks).impl).request({
       method: 'GET',
       url: 'http://h/',
-      idleTimeoutMs: 15_000,
+      limits,
     });
-    expect(await settleAfter(p, 114_000)).toBe('pending');
-    expect(await settleAfter(p, 1_000)).toBeInstanceOf(HttpStalledError);
-  });
-
-  it('bounds an unlimited request by the default, and not one whose whole exchange is limited', async () => {
-    vi.useFakeTimers();
-    const unlimited = new FetchHttp(hangingFetch).request({ method: 'GET', url: 'http://h/a' });
-    const whole = new FetchHttp(hangingFetch).request({
-      method: 'GET',
-      url: 'http://h/b',
-      timeoutMs: 300_000,
-      timeoutScope: 'whole',
-    });
-    expect(await settleAfter(unlimited, 59_999)).toBe('pending');
-    expect(await settleAfter(unlimited, 1)).toBeInstanceOf(HttpStalledError);
-    expect(await settleAfter(whole, 239_999)).toBe('pending');
-    expect(await settleAfter(whole, 1)).toBeInstanceOf(HttpTimeoutError);
+    await vi.advanceTimersByTimeAsync(chunks * limits.progressMs);
+    expect((await p).bodyBytes.length).toBe(chunks * PROGRESS_BYTES);
   });
 });
 
-describe('FetchHttp limit on the whole exchange', () => {
-  it.each([
-    // a byte every 10 s: the wait without a byte (60 s by default) never ends it, the default limit does
-    ['no limit of its own', {}, 10_000, DEFAULT_WHOLE_TIMEOUT_MS],
-    // the opening limit is longer than the default on the whole exchange
-    ['only an opening limit', { timeoutMs: 300_000, timeoutScope: 'open' as const }, 10_000, 120_000],
-    // the device list: a short limit in all beside its wait without a byte
-    ['a limit of its own', { wholeTimeoutMs: 10_000, idleTimeoutMs: 15_000 }, 1_000, 10_000],
-    ['a whole-scope time-out', { timeoutMs: 300_000, timeoutScope: 'whole' as const }, 10_000, 300_000],
-  ])('ends a trickling reply: %s', async (_label, limits, everyMs, endsAt) => {
-    vi.useFakeTimers();
-    let transport: AbortSignal | undefined;
-    const trickle = tricklingFetch(1_000_000, everyMs);
-    const p = new FetchHttp((url, init) => {
-      transport = init.signal ?? undefined;
-      return trickle(url, init);
-    }).request({ method: 'GET', url: 'http://h/', ...limits });
-    expect(await settleAfter(p, endsAt - 1)).toBe('pending');
-    const e = await settleAfter(p, 1);
-    expect(e).toBeInstanceOf(HttpTimeoutError);
-    expect((e as HttpTimeoutError).timeoutMs).toBe(endsAt);
-    expect(transport?.aborted).toBe(true);
+describe('FetchHttp limits', () => {
+  it('a request that names none is held to the standard limits', async () => {
+    const { before, at } = await endsAt(hangingFetch, undefined, REQUEST_LIMITS.standard.openMs);
+    expect(before).toBe('pending');
+    expect(at).toBeInstanceOf(HttpStalledError);
+    const steady = await endsAt(steadyFetch(PROGRESS_BYTES, 1_000).impl, undefined, DEFAULT_WHOLE_MS);
+    expect([steady.before, steady.at]).toEqual(['pending', expect.any(HttpTimeoutError)]);
+  });
+
+  it('the window for the headers no longer counts once they came', async () => {
+    // headers at once, the body 5 s later: past a 1-second opening window, within the body's
+    const limits = { openMs: 1_000, progressMs: 10_000, wholeMs: 60_000 };
+    const late = steadyFetch(4, 5_000, 1).impl;
+    const { before, at } = await endsAt(late, limits, 5_000);
+    expect([before, at]).toEqual(['pending', 'resolved']);
+  });
+
+  it('a window of 1 KiB opens on the bytes counted, not on the chunks', async () => {
+    // 512 bytes every 6 s: 1 KiB every 12 s, within a 15-second window; 256 every 6 s is not
+    const limits = { openMs: 15_000, progressMs: 15_000, wholeMs: 300_000 };
+    const enough = await endsAt(steadyFetch(512, 6_000).impl, limits, 100_000);
+    expect(enough.at).toBe('pending');
+    const short = await endsAt(steadyFetch(256, 6_000).impl, limits, 15_000);
+    expect([short.before, short.at]).toEqual(['pending', expect.any(HttpStalledError)]);
   });
 });
 

@@ -1,36 +1,38 @@
 /**
  * The HTTP seam. One request/reply shape for every platform; the raw reply bytes are always kept.
  *
- * Every exchange is bounded in time three ways: by a limit on the whole exchange, body included (its own, else
- * `DEFAULT_WHOLE_TIMEOUT_MS`), so that a server sending a byte now and then cannot hold it for ever; by its
- * opening limit where it has one (until the reply's status and headers have arrived); and, unless it sets its own
- * limit on the whole exchange, by the longest wait without a byte from the server (`idleTimeoutMs`, the wait for
- * the headers included), after which it fails like a refused connection (`HttpStalledError`). A request may bound
- * its body's size (`maxBodyBytes`): a reply that announces or sends more fails with `HttpBodyTooLargeError` before
- * it is held whole. A caller's `signal` abandons it. No redirect is followed:
- * a redirect reply fails the request (`HttpRedirectError`), so nothing is ever sent to a host the server
- * address does not name.
+ * Every exchange is bounded in time by its `limits` (a row of `REQUEST_LIMITS`, `./httpLimits`; the standard row
+ * when absent): it fails as stalled (`HttpStalledError`, like a refused connection) when a window passes without
+ * progress, first without the reply's status and headers (`openMs`), then, once they came, without another
+ * `PROGRESS_BYTES` of the body (`progressMs`); and it fails with `HttpTimeoutError` when the backstop on the whole
+ * exchange passes (`wholeMs`), however steadily it comes. A request may bound its body's size (`maxBodyBytes`): a
+ * reply that announces or sends more fails with `HttpBodyTooLargeError` before it is held whole. A caller's `signal`
+ * abandons it. No redirect is followed: a redirect reply fails the request (`HttpRedirectError`), so nothing is ever
+ * sent to a host the server address does not name.
  *
- * - Browser (and node): `fetch` with `redirect: 'manual'`, the body read chunk by chunk so that the wait
- *   without a byte is measured. A browser forbids script to send a Cookie header or to read Set-Cookie, so
- *   there the client's own cookie jar stays empty and cookies are the browser's business (`credentials` is
- *   left at its default, so a cross-origin server gets none). Under node, both headers work.
+ * - Browser (and node): `fetch` with `redirect: 'manual'`, the body read chunk by chunk so that its progress is
+ *   measured. A browser forbids script to send a Cookie header or to read Set-Cookie, so there the client's own
+ *   cookie jar stays empty and cookies are the browser's business (`credentials` is left at its default, so a
+ *   cross-origin server gets none). Under node, both headers work.
  * - Android: the app's own native exchange `RawHttp` (HttpURLConnection, no CORS; android/…/RawHttpPlugin.java),
  *   redirects off. It hands over the reply body's bytes as they came, whatever the status and content type, so
- *   charsets and invalid UTF-8 are judged by the same rules as in the browser. The connect time-out bounds the
- *   TCP connection, the read time-out every wait for a byte; the limit on the whole exchange and the size bound
- *   are kept natively as well as here by script (the caller's signal only here: the abandoned native call ends by
- *   its own limits). An app shell without `RawHttp` falls back to
- *   CapacitorHttp, whose native layer decodes a JSON content type or a status of 400 and above itself (as UTF-8,
- *   JSON parsed): those bytes are then exact only for valid UTF-8 bodies, and a body over its size bound is
- *   refused only once the plugin has read it.
+ *   charsets and invalid UTF-8 are judged by the same rules as in the browser. It keeps the same windows of
+ *   progress and the backstop natively, as it reads; the backstop and the size bound are kept here by script as
+ *   well (the caller's signal only here: the abandoned native call ends by its own limits). An app shell without
+ *   `RawHttp` falls back to CapacitorHttp, whose native layer decodes a JSON content type or a status of 400 and
+ *   above itself (as UTF-8, JSON parsed): those bytes are then exact only for valid UTF-8 bodies, a body over its
+ *   size bound is refused only once the plugin has read it, and its windows are only its connect and read
+ *   time-outs (a wait without any byte, not without 1 KiB).
  * - Tests: `FakeHttp` (`./http.fake`).
  *
  * Only http: and https: URLs are sent. Errors never carry the request URL (it holds credentials).
  */
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { log } from '../utils/logger';
+import { PROGRESS_BYTES, REQUEST_LIMITS, type ExchangeLimits } from './httpLimits';
 import { seam } from './seam';
+
+export { PROGRESS_BYTES, REQUEST_LIMITS, type ExchangeLimits } from './httpLimits';
 
 export type HttpHeaders = Readonly<Record<string, string>>;
 
@@ -53,55 +55,18 @@ export interface HttpRequest {
   url: string;
   headers?: HttpHeaders;
   body?: HttpBody;
-  timeoutMs?: number;
-  /** What the time-out bounds: until the headers arrive ('open', the default) or the whole exchange. */
-  timeoutScope?: 'open' | 'whole';
-  /**
-   * The limit on the whole exchange beside an opening limit; when absent, `timeoutMs` where its scope is 'whole',
-   * else `DEFAULT_WHOLE_TIMEOUT_MS`. Every exchange has one.
-   */
-  wholeTimeoutMs?: number;
+  /** Its time limits; `REQUEST_LIMITS.standard` when absent. */
+  limits?: ExchangeLimits;
   /** The most bytes the reply body may have, by its content-length or as counted while it comes. */
   maxBodyBytes?: number;
-  /**
-   * The longest wait without a byte from the server, the wait for the status and headers included; the
-   * exchange then fails with `HttpStalledError`. When absent: none for a request whose whole exchange is limited,
-   * else `DEFAULT_IDLE_TIMEOUT_MS`; 0: no such limit.
-   */
-  idleTimeoutMs?: number;
   /** Abandons the exchange: the request is aborted and fails with `HttpAbortedError`. */
   signal?: AbortSignal;
 }
 
-/** The wait without a byte after which any exchange is given up, unless the request sets its own. */
-export const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
-
-/** The limit on the whole exchange of a request that sets none of its own. */
-export const DEFAULT_WHOLE_TIMEOUT_MS = 120_000;
-
 const positive = (ms: number | undefined): ms is number => ms !== undefined && ms > 0;
 
-/** The limit a request sets on its whole exchange, if it sets one. */
-function ownWholeLimit(req: HttpRequest): number | undefined {
-  if (positive(req.wholeTimeoutMs)) return req.wholeTimeoutMs;
-  return req.timeoutScope === 'whole' && positive(req.timeoutMs) ? req.timeoutMs : undefined;
-}
-
-/** The time limits of one exchange; 0 or undefined: none of that kind. */
-interface ExchangeLimits {
-  readonly openMs?: number;
-  readonly wholeMs: number;
-  readonly idleMs: number;
-}
-
-/** The limits of a request (the wait without a byte: its own, else none under a limit of its own on the whole exchange, else the default). */
 function limitsOf(req: HttpRequest): ExchangeLimits {
-  const own = ownWholeLimit(req);
-  return {
-    openMs: req.timeoutScope !== 'whole' && positive(req.timeoutMs) ? req.timeoutMs : undefined,
-    wholeMs: own ?? DEFAULT_WHOLE_TIMEOUT_MS,
-    idleMs: req.idleTimeoutMs ?? (own !== undefined ? 0 : DEFAULT_IDLE_TIMEOUT_MS),
-  };
+  return req.limits ?? REQUEST_LIMITS.standard;
 }
 
 export interface HttpResponse {
@@ -132,10 +97,10 @@ export class HttpConnectionError extends Error {
   }
 }
 
-/** The server sent nothing for too long: a connection failure, like a refused one. */
+/** A window passed without progress from the server: a connection failure, like a refused one. */
 export class HttpStalledError extends HttpConnectionError {
-  constructor(readonly idleMs: number) {
-    super(`no data from the server for ${idleMs} ms`);
+  constructor(readonly windowMs: number) {
+    super(`no progress from the server for ${windowMs} ms`);
     this.name = 'HttpStalledError';
   }
 }
@@ -311,34 +276,41 @@ function isRedirect(res: Response): boolean {
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+/** What a guard keeps of a request's limits: the windows where script sees the progress, always the backstop. */
+interface GuardLimits {
+  readonly openMs?: number;
+  readonly progressMs?: number;
+  readonly wholeMs: number;
+}
+
 /**
  * The limits and the caller's abort signal of one exchange. The first of them to end it decides the error:
- * `fail` aborts the transport and rejects every `race` from then on.
+ * `fail` aborts the transport and rejects every `race` from then on. Until `opened`, the window is the wait for
+ * the headers; from then on, each `PROGRESS_BYTES` of body counted by `received` opens a new window.
  */
 class ExchangeGuard {
   readonly controller = new AbortController();
   private failure: Error | undefined;
   private rejectExpiry: ((e: Error) => void) | undefined;
   private readonly expiry: Promise<never>;
-  private openTimer: ReturnType<typeof setTimeout> | undefined;
   private wholeTimer: ReturnType<typeof setTimeout> | undefined;
-  private idleTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly idleMs: number;
+  private windowTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly progressMs: number | undefined;
+  /** Body bytes counted, and the count at which the current window opened. */
+  private bytes = 0;
+  private windowFrom = 0;
   private readonly outer: AbortSignal | undefined;
   private readonly onOuterAbort = () => this.fail(new HttpAbortedError());
 
-  constructor(limits: ExchangeLimits, signal: AbortSignal | undefined) {
+  constructor(limits: GuardLimits, signal: AbortSignal | undefined) {
     this.expiry = new Promise<never>((_, reject) => {
       this.rejectExpiry = reject;
     });
     this.expiry.catch(() => undefined);
-    this.idleMs = limits.idleMs;
-    const { openMs, wholeMs } = limits;
-    if (positive(openMs) && openMs < wholeMs) {
-      this.openTimer = setTimeout(() => this.fail(new HttpTimeoutError(openMs)), openMs);
-    }
+    this.progressMs = limits.progressMs;
+    const { wholeMs } = limits;
     this.wholeTimer = setTimeout(() => this.fail(new HttpTimeoutError(wholeMs)), wholeMs);
-    this.progress();
+    this.openWindow(limits.openMs);
     this.outer = signal;
     if (this.outer?.aborted) this.fail(new HttpAbortedError());
     else this.outer?.addEventListener('abort', this.onOuterAbort);
@@ -360,20 +332,26 @@ class ExchangeGuard {
     this.rejectExpiry?.(error);
   }
 
-  /** The reply's status and headers are in: the opening limit is met. */
+  /** The reply's status and headers are in: the body's first window opens. */
   opened(): void {
-    if (this.openTimer !== undefined) clearTimeout(this.openTimer);
-    this.openTimer = undefined;
-    this.progress();
+    this.windowFrom = this.bytes;
+    this.openWindow(this.progressMs);
   }
 
-  /** A byte arrived: the wait without one starts again. */
-  progress(): void {
-    if (this.idleTimer !== undefined) clearTimeout(this.idleTimer);
-    this.idleTimer = undefined;
-    if (this.idleMs > 0 && !this.failure) {
-      const ms = this.idleMs;
-      this.idleTimer = setTimeout(() => this.fail(new HttpStalledError(ms)), ms);
+  /** `n` more bytes of the body came; a window's worth of them opens the next window. */
+  received(n: number): void {
+    this.bytes += n;
+    if (this.bytes - this.windowFrom >= PROGRESS_BYTES) {
+      this.windowFrom = this.bytes;
+      this.openWindow(this.progressMs);
+    }
+  }
+
+  private openWindow(ms: number | undefined): void {
+    if (this.windowTimer !== undefined) clearTimeout(this.windowTimer);
+    this.windowTimer = undefined;
+    if (positive(ms) && !this.failure) {
+      this.windowTimer = setTimeout(() => this.fail(new HttpStalledError(ms)), ms);
     }
   }
 
@@ -386,8 +364,8 @@ class ExchangeGuard {
   }
 
   stop(): void {
-    for (const t of [this.openTimer, this.wholeTimer, this.idleTimer]) if (t !== undefined) clearTimeout(t);
-    this.openTimer = this.wholeTimer = this.idleTimer = undefined;
+    for (const t of [this.wholeTimer, this.windowTimer]) if (t !== undefined) clearTimeout(t);
+    this.wholeTimer = this.windowTimer = undefined;
     this.outer?.removeEventListener('abort', this.onOuterAbort);
   }
 }
@@ -417,7 +395,7 @@ async function readBody(
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    if (value.length > 0) guard.progress();
+    guard.received(value.length);
     total += value.length;
     if (maxBytes !== undefined && total > maxBytes) {
       reader.cancel().catch(() => undefined);
@@ -542,6 +520,11 @@ interface RawHttpPlugin {
     body?: string;
     connectTimeout?: number;
     readTimeout?: number;
+    /** ms: the window for the reply's status and headers */
+    openTimeout?: number;
+    /** ms: once the headers came, the window for every `progressBytes` more of the body */
+    progressTimeout?: number;
+    progressBytes?: number;
     /** ms: the limit on the whole exchange, kept natively too */
     callTimeout?: number;
     maxBodyBytes?: number;
@@ -554,9 +537,17 @@ function rawHttp(): RawHttpPlugin {
   return (rawHttpPlugin ??= registerPlugin<RawHttpPlugin>('RawHttp'));
 }
 
-/** The native connect time-out: the shortest of the limits that bound the wait for the connection. */
+/** The native connect time-out: the shorter of the limits that bound the wait for the connection. */
 function connectTimeoutOf(limits: ExchangeLimits): number {
-  return Math.min(...[limits.openMs, limits.idleMs, limits.wholeMs].filter(positive));
+  return Math.min(limits.openMs, limits.wholeMs);
+}
+
+/**
+ * The native read time-out, a wait without any byte: never shorter than a window, so that in the app's own
+ * exchange the windows of progress end a stall first.
+ */
+function readTimeoutOf(limits: ExchangeLimits): number {
+  return Math.min(Math.max(limits.openMs, limits.progressMs), limits.wholeMs);
 }
 
 /** An app shell without the app's own exchange: the platform plugin serves instead. */
@@ -593,9 +584,8 @@ export class CapacitorNativeHttp implements HttpService {
   private async rawRequest(req: HttpRequest): Promise<HttpResponse> {
     const prepared = prepareBody(req.headers ?? {}, req.body);
     const limits = limitsOf(req);
-    const idle = limits.idleMs;
-    // here only the limit on the whole exchange and the caller's signal are kept by script
-    const guard = new ExchangeGuard({ wholeMs: limits.wholeMs, idleMs: 0 }, req.signal);
+    // the windows are kept natively, where the bytes are read; here the backstop and the caller's signal
+    const guard = new ExchangeGuard({ wholeMs: limits.wholeMs }, req.signal);
     try {
       let res: Awaited<ReturnType<RawHttpPlugin['request']>>;
       try {
@@ -606,7 +596,10 @@ export class CapacitorNativeHttp implements HttpService {
             headers: prepared.headers,
             body: prepared.bytes ? bytesToBase64(prepared.bytes) : undefined,
             connectTimeout: connectTimeoutOf(limits),
-            readTimeout: idle > 0 ? idle : limits.wholeMs,
+            readTimeout: readTimeoutOf(limits),
+            openTimeout: limits.openMs,
+            progressTimeout: limits.progressMs,
+            progressBytes: PROGRESS_BYTES,
             callTimeout: limits.wholeMs,
             maxBodyBytes: req.maxBodyBytes,
           }),
@@ -617,10 +610,9 @@ export class CapacitorNativeHttp implements HttpService {
         if (code === 'UNIMPLEMENTED') throw new RawHttpMissing();
         if (code === 'TOO_LARGE') throw new HttpBodyTooLargeError(req.maxBodyBytes ?? 0);
         if (code === 'CALL_TIMEOUT') throw new HttpTimeoutError(limits.wholeMs);
-        if (code === 'TIMEOUT') {
-          if (idle > 0) throw new HttpStalledError(idle);
-          throw new HttpTimeoutError(limits.openMs ?? limits.wholeMs);
-        }
+        if (code === 'OPEN_STALLED') throw new HttpStalledError(limits.openMs);
+        if (code === 'BODY_STALLED') throw new HttpStalledError(limits.progressMs);
+        if (code === 'TIMEOUT') throw new HttpStalledError(readTimeoutOf(limits));
         throw new HttpConnectionError(
           `connection failed: ${e instanceof Error ? e.message : 'unknown error'}`,
         );
@@ -668,11 +660,10 @@ export class CapacitorNativeHttp implements HttpService {
       dataType = 'formData';
     }
     const limits = limitsOf(req);
-    const idle = limits.idleMs;
     // HttpURLConnection: the connect time-out bounds the TCP connection, the read time-out every wait for a
-    // byte (the status line and headers included), which is the wait without a byte; redirects are not followed.
-    // Here only the limit on the whole exchange and the caller's signal are kept by script.
-    const guard = new ExchangeGuard({ wholeMs: limits.wholeMs, idleMs: 0 }, req.signal);
+    // byte (the status line and headers included); redirects are not followed. Here only the backstop on the
+    // whole exchange and the caller's signal are kept by script.
+    const guard = new ExchangeGuard({ wholeMs: limits.wholeMs }, req.signal);
     const call = CapacitorHttp.request({
       url: req.url,
       method: req.method,
@@ -683,7 +674,7 @@ export class CapacitorNativeHttp implements HttpService {
       shouldEncodeUrlParams: false,
       disableRedirects: true,
       connectTimeout: connectTimeoutOf(limits),
-      readTimeout: idle > 0 ? idle : limits.wholeMs,
+      readTimeout: readTimeoutOf(limits),
     });
     try {
       let res: Awaited<typeof call>;
@@ -692,10 +683,7 @@ export class CapacitorNativeHttp implements HttpService {
       } catch (e) {
         if (guard.ended) throw guard.ended;
         const message = e instanceof Error ? e.message : '';
-        if (/timed? ?out/i.test(message)) {
-          if (idle > 0) throw new HttpStalledError(idle);
-          throw new HttpTimeoutError(limits.openMs ?? limits.wholeMs);
-        }
+        if (/timed? ?out/i.test(message)) throw new HttpStalledError(readTimeoutOf(limits));
         throw new HttpConnectionError(`connection failed: ${describeCause(e)}`);
       }
       if (REDIRECT_STATUSES.has(res.status)) throw new HttpRedirectError(res.status);

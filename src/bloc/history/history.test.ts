@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StaticVarMethod } from '../../config/StaticVarMethod';
-import { HttpTimeoutError } from '../../platform/http';
+import { HttpTimeoutError, REQUEST_LIMITS } from '../../platform/http';
 import { FakeHttp, type FakeReply } from '../../platform/http.fake';
 import { captureLog } from '../../utils/logger';
 import {
@@ -66,7 +66,7 @@ describe('the history request', () => {
     expect(req.method).toBe('GET');
     expect(req.headers).toBeUndefined();
     expect(req.body).toBeUndefined();
-    expect([req.timeoutMs, req.timeoutScope]).toEqual([300_000, 'whole']);
+    expect(req.limits).toBe(REQUEST_LIMITS.history);
     expect(req.url).toContain('from_date=2025-01-02&from_time=00%3A05&');
     expect(req.url).toMatch(/device_id=7$/);
   });

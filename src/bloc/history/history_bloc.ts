@@ -1,6 +1,6 @@
 /**
  * The history loader: one `HistoryInitialFetchEvent` loads the selected vehicle's history over the selected period
- * (the shared state at that moment, 300-second limit) and ends in the successful state with the reply's groups or
+ * (the shared state at that moment, the limits of every history request) and ends in the successful state with the reply's groups or
  * in the error state.
  *
  * Every failure ends in the error state, so a screen that shows a spinner while loading never spins for ever: a

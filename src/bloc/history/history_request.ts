@@ -5,7 +5,8 @@
  * GET base URL + "/api/get_history" with lang, user_api_hash, from_date, from_time, to_date, to_time and device_id,
  * in that order, each value percent-encoded; no body and no header of our own. Only a 200 reply is decoded: its bytes
  * as text by the charset its content type names (UTF-8 when it names none and the bytes are valid UTF-8, Latin-1
- * otherwise), then as JSON. The screens' senders bound the whole exchange, body included, to 300 seconds.
+ * otherwise), then as JSON. Every sender's exchange is held to `REQUEST_LIMITS.history`: it ends when a window
+ * passes without progress (60 s for the headers, 30 s for each 1 KiB of body), and in all after 300 seconds.
  *
  * Nothing here is cached or retried; each request reads the shared state afresh unless given its own values.
  */
@@ -19,11 +20,14 @@ import {
 } from '../../data/datasources/replyText';
 import { History } from '../../data/model/History';
 import { PositionHistory } from '../../data/model/PositionHistory';
-import { getHttp, type HttpRequest, type HttpService } from '../../platform/http';
+import {
+  getHttp,
+  REQUEST_LIMITS,
+  type ExchangeLimits,
+  type HttpRequest,
+  type HttpService,
+} from '../../platform/http';
 import { log, registerSecret } from '../../utils/logger';
-
-/** 300 s: the limit on the whole exchange of the screens' history requests. */
-export const HISTORY_TIMEOUT_MS = 300_000;
 
 export const HISTORY_PATH = '/api/get_history';
 
@@ -84,8 +88,8 @@ export class HistoryStatusError extends Error {
 export interface HistoryRequestOptions {
   /** The vehicle and period; the shared state at the moment of sending when absent. */
   readonly query?: HistoryQuery;
-  /** Limit on the whole exchange in ms; 300 s when absent. */
-  readonly timeoutMs?: number;
+  /** The exchange's limits; `REQUEST_LIMITS.history` when absent. */
+  readonly limits?: ExchangeLimits;
   /** Abandons the request; the promise then rejects with `HttpAbortedError`. */
   readonly signal?: AbortSignal;
   /** The HTTP client; the platform's when absent. */
@@ -117,8 +121,7 @@ export async function sendHistoryRequest(options: HistoryRequestOptions = {}): P
   const request: HttpRequest = {
     method: 'GET',
     url,
-    timeoutMs: options.timeoutMs ?? HISTORY_TIMEOUT_MS,
-    timeoutScope: 'whole',
+    limits: options.limits ?? REQUEST_LIMITS.history,
   };
   if (signal) request.signal = signal;
   const reply = await (options.http ?? getHttp()).request(request);

@@ -7,12 +7,16 @@
  * filled only from `apiPost` replies and sent only with `apiPost` requests. Where the platform does
  * not let script set a Cookie header or read Set-Cookie (a browser), the jar simply stays empty.
  */
-import { getHttp, type HttpRequest, type HttpResponse, type HttpService } from '../../platform/http';
+import {
+  getHttp,
+  REQUEST_LIMITS,
+  type ExchangeLimits,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpService,
+} from '../../platform/http';
 import { CookieJar } from './CookieJar';
 import { decodeUtf8Strict } from './replyText';
-
-/** 300 s: the limit on opening a GET. */
-export const SESSION_GET_OPEN_TIMEOUT_MS = 300_000;
 
 export class Session {
   private constructor() {}
@@ -43,24 +47,20 @@ export class Session {
   }
 
   /**
-   * GET; opening is limited (300 s), and so is the whole exchange (`wholeTimeoutMs`, else the http seam's
-   * default) and, where the whole exchange has no limit of its own, the wait without a byte (60 s, opening
-   * included); no header, no cookie; the body whatever the status.
+   * GET within `limits` (the standard ones when absent: the http seam's windows of progress and backstop); no
+   * header, no cookie; the body whatever the status.
    */
-  static async apiGet(url: string, signal?: AbortSignal, wholeTimeoutMs?: number): Promise<string> {
-    return decodeUtf8Strict(await Session.apiGetBytes(url, signal, wholeTimeoutMs));
+  static async apiGet(url: string, signal?: AbortSignal, limits?: ExchangeLimits): Promise<string> {
+    return decodeUtf8Strict(await Session.apiGetBytes(url, signal, limits));
   }
 
   /** `apiGet`, answering the body's bytes undecoded. */
-  static async apiGetBytes(url: string, signal?: AbortSignal, wholeTimeoutMs?: number): Promise<Uint8Array> {
-    const reply = await Session.client.request({
-      method: 'GET',
-      url,
-      timeoutMs: SESSION_GET_OPEN_TIMEOUT_MS,
-      timeoutScope: 'open',
-      wholeTimeoutMs,
-      signal,
-    });
+  static async apiGetBytes(
+    url: string,
+    signal?: AbortSignal,
+    limits: ExchangeLimits = REQUEST_LIMITS.standard,
+  ): Promise<Uint8Array> {
+    const reply = await Session.client.request({ method: 'GET', url, limits, signal });
     return reply.bodyBytes;
   }
 

@@ -5,7 +5,7 @@ import {
   HttpAbortedError,
   HttpConnectionError,
   HttpStalledError,
-  HttpTimeoutError,
+  REQUEST_LIMITS,
   setHttp,
   type FetchLike,
   type HttpRequest,
@@ -856,22 +856,45 @@ describe('time-outs', () => {
     setHttp(new FetchHttp(hanging));
   });
 
-  it('a device list that gets no answer fails after two refresh periods', async () => {
+  it('a device list that gets no answer is given up after two refresh periods', async () => {
     const twoPeriods = 2 * DEVICE_REFRESH_PERIOD_MS;
-    expect((await settleAfter(twoPeriods, gpsapis.getDevicesList(TOKEN))).e).toBeInstanceOf(HttpTimeoutError);
+    expect((await settleAfter(twoPeriods, gpsapis.getDevicesList(TOKEN))).e).toBeInstanceOf(HttpStalledError);
   });
 
   it.each([
-    ['the device list', 1_000, 10_000, () => gpsapis.getDevicesList(TOKEN)],
-    ['the device list (bytes)', 1_000, 10_000, () => gpsapis.getDevicesListBytes(TOKEN)],
-    ['an event list', 10_000, 120_000, () => new gpsapis().getEventsList(TOKEN)],
-    ['a sign-in', 10_000, 120_000, () => new gpsapis().getlogin('me@x.io', 'pw')],
-    ['the alert list', 10_000, 120_000, () => gpsapis.getAlertList()],
-    ['a password change', 10_000, 120_000, () => gpsapis.changePassword('pw2')],
-    ['a task list', 10_000, 300_000, () => gpsapis.getTasks()],
-  ])('%s that trickles a byte every %i ms ends after %i ms in all', async (_l, everyMs, limit, call) => {
-    setHttp(new FetchHttp(tricklingFetch(everyMs).fetch));
-    expect((await settleAfter(limit, call())).e).toBeInstanceOf(HttpTimeoutError);
+    ['the device list', 10_000, () => gpsapis.getDevicesList(TOKEN)],
+    ['the device list (bytes)', 10_000, () => gpsapis.getDevicesListBytes(TOKEN)],
+    ['an event list', 30_000, () => new gpsapis().getEventsList(TOKEN)],
+    ['a sign-in', 30_000, () => new gpsapis().getlogin('me@x.io', 'pw')],
+    ['the alert list', 30_000, () => gpsapis.getAlertList()],
+    ['a password change', 30_000, () => gpsapis.changePassword('pw2')],
+    ['a task list', 30_000, () => gpsapis.getTasks()],
+  ])('%s that trickles a byte a second ends after %i ms without 1 KiB more', async (_l, windowMs, call) => {
+    setHttp(new FetchHttp(tricklingFetch(1_000).fetch));
+    expect((await settleAfter(windowMs, call())).e).toBeInstanceOf(HttpStalledError);
+  });
+
+  it('a long device list over a slow, steady link comes whole, however long it takes beyond two periods', async () => {
+    // 2 KiB a second for 100 s, then the end of the body
+    let sent = 0;
+    setHttp(
+      new FetchHttp(() => {
+        const body = new ReadableStream<Uint8Array>({
+          start(c) {
+            const timer = setInterval(() => {
+              c.enqueue(new Uint8Array(2048).fill(0x20));
+              if (++sent === 100) {
+                clearInterval(timer);
+                c.close();
+              }
+            }, 1_000);
+          },
+        });
+        return Promise.resolve(new Response(body, { status: 200 }));
+      }),
+    );
+    const bytes = (await settleAfter(100_000, gpsapis.getDevicesListBytes(TOKEN))).v as Uint8Array;
+    expect(bytes.length).toBe(100 * 2048);
   });
 
   it.each([
@@ -880,24 +903,29 @@ describe('time-outs', () => {
     ['the user data', () => gpsapis.getUserData()],
     ['a command', () => gpsapis.sendCommands({ type: 'engineStop' })],
     ['a password change', () => gpsapis.changePassword('pw2')],
-  ])('%s that gets no byte for 60 s fails', async (_l, call) => {
+    ['a task list', () => gpsapis.getTasks()],
+  ])('%s that gets no answer for 60 s fails', async (_l, call) => {
     expect((await settleAfter(60_000, call())).e).toBeInstanceOf(HttpStalledError);
   });
 
-  it('a task list fails after 300 s; a command list gives nothing', async () => {
-    expect((await settleAfter(300_000, gpsapis.getTasks())).e).toBeInstanceOf(HttpTimeoutError);
-    expect(await settleAfter(300_000, gpsapis.getSavedCommands('1'))).toEqual({ v: null });
+  it('a command list that gets no answer gives nothing', async () => {
+    expect(await settleAfter(60_000, gpsapis.getSavedCommands('1'))).toEqual({ v: null });
   });
+});
 
-  it('the whole-exchange limit also bounds a body that stalls', async () => {
-    setHttp(
-      new FetchHttp(() =>
-        Promise.resolve(
-          new Response(new ReadableStream({ start: (c) => c.enqueue(new Uint8Array([0x7b])) })),
-        ),
-      ),
-    );
-    expect((await settleAfter(300_000, gpsapis.getTasks())).e).toBeInstanceOf(HttpTimeoutError);
+describe('limits each request picks', () => {
+  it.each([
+    ['the device list', 'deviceList', () => gpsapis.getDevicesList(TOKEN)],
+    ['the device list (bytes)', 'deviceList', () => gpsapis.getDevicesListBytes(TOKEN)],
+    ['the task list', 'commandsAndTasks', () => gpsapis.getTasks()],
+    ['the command list', 'commandsAndTasks', () => gpsapis.getSavedCommands('1')],
+    ['an XLS report', 'reportGeneration', () => gpsapis.getexcelReport('1', '2024-01-01', '2024-01-02', 1)],
+    ['an event list', 'standard', () => new gpsapis().getEventsList(TOKEN)],
+    ['the alert list', 'standard', () => gpsapis.getAlertList()],
+    ['an address', 'standard', () => gpsapis.geocode('1.5', '2.5')],
+  ] as const)('%s: %s', async (_l, row, call) => {
+    await call().catch(() => undefined);
+    expect(last().limits ?? REQUEST_LIMITS.standard).toBe(REQUEST_LIMITS[row]);
   });
 });
 

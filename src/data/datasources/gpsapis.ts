@@ -23,16 +23,24 @@
  * its "nothing" where it has one, else both throw `UnreadableReplyError`. Connection failures,
  * time-outs and undecodable bodies reach the caller, except where an operation catches them.
  *
- * Every exchange is bounded (see the http seam): the device list by 10 s for the whole exchange, the
- * command and task lists by 300 s, every other by 120 s, and those without a limit of their own also by 60 s
- * without a byte.
+ * Every exchange is held to its row of `REQUEST_LIMITS` (see the http seam): given up when a window passes
+ * without progress (the device list: 10 s without the headers or 1 KiB more of the body; every other: 60 s and
+ * 30 s), and in all after its backstop (300 s for the device list, the command and task lists and a report's
+ * generation; 120 s for every other).
  * Every operation takes an optional trailing `AbortSignal` that abandons its request.
  *
  * The debug log gets status codes, some reply bodies and reading errors; never a URL, a header, a
  * form, the password, the session token or the push token.
  */
 import { StaticVarMethod, SecureStoreKeys } from '../../config/StaticVarMethod';
-import { getHttp, type HttpBody, type HttpHeaders, type HttpResponse } from '../../platform/http';
+import {
+  getHttp,
+  REQUEST_LIMITS,
+  type ExchangeLimits,
+  type HttpBody,
+  type HttpHeaders,
+  type HttpResponse,
+} from '../../platform/http';
 import { getSecureStore } from '../../platform/secureStore';
 import { log, registerSecret } from '../../utils/logger';
 import { readDeviceList, type deviceItems } from '../model/Devices';
@@ -47,15 +55,6 @@ import { User } from '../../model/User';
 import { buildQuery, intText, realText, type QueryPart } from './query';
 import { decodeByContentType } from './replyText';
 import { Session } from './Session';
-
-/**
- * 10 s (two periods of the 5-second refresh): the limit on the whole exchange of the device list, so that a
- * server sending a byte now and then holds the refresh, which runs one load at a time, for two periods at most.
- */
-export const DEVICE_LIST_TIMEOUT_MS = 10_000;
-
-/** 300 s: the limit on the whole exchange of the command-list and task-list requests. */
-export const WHOLE_EXCHANGE_TIMEOUT_MS = 300_000;
 
 const ACCEPT_JSON: readonly [string, string] = ['Accept', 'application/json'];
 const FORM_CONTENT_TYPE: readonly [string, string] = [
@@ -124,8 +123,8 @@ interface SendOptions {
   /** false: no header of our own at all. */
   sharedHeaders?: boolean;
   body?: HttpBody;
-  timeoutMs?: number;
-  timeoutScope?: 'open' | 'whole';
+  /** The request's row of `REQUEST_LIMITS`; the standard one when absent. */
+  limits?: ExchangeLimits;
   signal?: AbortSignal;
 }
 
@@ -145,8 +144,7 @@ async function send(method: 'GET' | 'POST', target: string, opts: SendOptions = 
     url: target,
     headers,
     body: opts.body,
-    timeoutMs: opts.timeoutMs,
-    timeoutScope: opts.timeoutScope,
+    limits: opts.limits,
     signal: opts.signal,
   });
   return ApiReply.of(r);
@@ -259,9 +257,9 @@ export class gpsapis {
   }
 
   /**
-   * The device list, flattened; null when the body is not JSON or is JSON of another shape. The whole exchange
-   * is limited to `DEVICE_LIST_TIMEOUT_MS`: the 5-second refresh runs one load at a time, so a longer exchange
-   * would hold the list back.
+   * The device list, flattened; null when the body is not JSON or is JSON of another shape. Its limits are
+   * `REQUEST_LIMITS.deviceList`: the 5-second refresh runs one load at a time, so a server that stops answering
+   * is given up within two periods, while a long list over a slow, steady link still comes whole.
    */
   static async getDevicesList(token: string, signal?: AbortSignal): Promise<deviceItems[] | null> {
     registerSecret(token);
@@ -271,7 +269,7 @@ export class gpsapis {
         ['user_api_hash', token],
       ]),
       signal,
-      DEVICE_LIST_TIMEOUT_MS,
+      REQUEST_LIMITS.deviceList,
     );
     log.debug(text);
     try {
@@ -295,7 +293,7 @@ export class gpsapis {
         ['user_api_hash', token],
       ]),
       signal,
-      DEVICE_LIST_TIMEOUT_MS,
+      REQUEST_LIMITS.deviceList,
     );
   }
 
@@ -376,7 +374,7 @@ export class gpsapis {
           ['user_api_hash', hash()],
           ['device_id', deviceId],
         ]),
-        { sharedHeaders: false, timeoutMs: WHOLE_EXCHANGE_TIMEOUT_MS, timeoutScope: 'whole', signal },
+        { sharedHeaders: false, limits: REQUEST_LIMITS.commandsAndTasks, signal },
       );
       if (reply.status === 200) return reply;
       log.debug(`commands: status ${reply.status}`);
@@ -516,7 +514,7 @@ export class gpsapis {
         ['lang', 'en'],
         ['user_api_hash', hash()],
       ]),
-      { sharedHeaders: false, timeoutMs: WHOLE_EXCHANGE_TIMEOUT_MS, timeoutScope: 'whole', signal },
+      { sharedHeaders: false, limits: REQUEST_LIMITS.commandsAndTasks, signal },
     );
     if (reply.status !== 200) throw new RefusedReplyError('task list', reply.status);
     return readReply(reply.body, 'task list', (j) => Taskmodel.fromJson(j));
@@ -579,7 +577,11 @@ export class gpsapis {
     what: string,
     signal?: AbortSignal,
   ): Promise<RouteReport | null> {
-    const reply = await send('GET', target, { sharedHeaders: false, signal });
+    const reply = await send('GET', target, {
+      sharedHeaders: false,
+      limits: REQUEST_LIMITS.reportGeneration,
+      signal,
+    });
     if (reply.status !== 200) {
       log.debug(`${what} report: status ${reply.status}`);
       return null;

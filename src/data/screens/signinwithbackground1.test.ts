@@ -152,7 +152,7 @@ describe('LOGIN', () => {
     expect(toasts.entries[0]).toMatchObject({ position: 'center', fontSize: 16 });
   });
 
-  it('a reply whose body never ends gives up after 60 s without a byte, with the connection message', async () => {
+  it('a reply whose body stops gives up after 30 s without progress, with the connection message', async () => {
     setHttp(
       new FetchHttp(() =>
         Promise.resolve(
@@ -163,7 +163,7 @@ describe('LOGIN', () => {
     const s = await open();
     type(s, 'user@example.com', 'secret');
     s.onLoginPressed();
-    await vi.advanceTimersByTimeAsync(59_000);
+    await vi.advanceTimersByTimeAsync(29_000);
     expect(loadingOverlay.visible).toBe(true);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(loadingOverlay.visible).toBe(false);

@@ -12,7 +12,7 @@
  * `maxObjects`, are removed after each download.
  */
 import { getFileStore, hashedFileName, type FileStore } from '../../platform/files';
-import { getHttp, type HttpService } from '../../platform/http';
+import { getHttp, REQUEST_LIMITS, type HttpService } from '../../platform/http';
 import { getSqlite, sql, type SqliteDatabase, type SqliteService } from '../../platform/sqlite';
 import { log } from '../../utils/logger';
 
@@ -32,8 +32,6 @@ export interface NetworkImageCacheOptions {
   maxObjects?: number;
   /** The largest image stored (10 MB by default); a larger reply is refused. */
   maxBytes?: number;
-  /** Time-out of one download (30 s by default). */
-  timeoutMs?: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -130,7 +128,6 @@ export class NetworkImageCache {
   private readonly stalePeriodMs: number;
   private readonly maxObjects: number;
   private readonly maxBytes: number;
-  private readonly timeoutMs: number;
   private db: Promise<SqliteDatabase> | undefined;
   private readonly memory = new Map<string, MemoryEntry>();
   private readonly inflight = new Map<string, Promise<CachedImage>>();
@@ -143,7 +140,6 @@ export class NetworkImageCache {
     this.stalePeriodMs = options.stalePeriodMs ?? 30 * DAY_MS;
     this.maxObjects = options.maxObjects ?? 200;
     this.maxBytes = options.maxBytes ?? 10 * 1024 * 1024;
-    this.timeoutMs = options.timeoutMs ?? 30_000;
   }
 
   /** The image at `url`: from memory, else from the disk cache, else downloaded and stored. Rejects on failure. */
@@ -241,8 +237,7 @@ export class NetworkImageCache {
     const reply = await this.http().request({
       method: 'GET',
       url,
-      timeoutMs: this.timeoutMs,
-      timeoutScope: 'whole',
+      limits: REQUEST_LIMITS.image,
     });
     if (reply.status < 200 || reply.status > 299) {
       throw new ImageDownloadError(`image download failed with status ${reply.status}`);

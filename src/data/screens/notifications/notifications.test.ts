@@ -106,10 +106,10 @@ describe('events tab', () => {
     },
   );
 
-  it('a reply that trickles a byte every 10 s ends after 120 s: the spinner stops on the failure text', async () => {
+  it('a reply that trickles a byte every 10 s ends after 30 s without 1 KiB: the spinner stops on the failure text', async () => {
     setHttp(new FetchHttp(tricklingFetch(10_000).fetch));
     const s = await mount(TabState);
-    await vi.advanceTimersByTimeAsync(119_000);
+    await vi.advanceTimersByTimeAsync(29_000);
     expect(s.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(1_000);
     expect([s.loading, s.notiList, s.failed]).toEqual([false, [], true]);

@@ -270,7 +270,7 @@ describe('a report that cannot be had', () => {
     },
   );
 
-  it('a file that trickles a byte every 10 s ends after 300 s in all with the message', async () => {
+  it('a file that trickles a byte every 10 s ends after 30 s without 1 KiB, with the message', async () => {
     const server = tricklingFetch(10_000, (url) =>
       new URL(url).pathname === '/api/generate_report'
         ? new Response(JSON.stringify({ status: 1, url: FILE_URL }))
@@ -278,7 +278,7 @@ describe('a report that cannot be had', () => {
     );
     setHttp(new FetchHttp(server.fetch));
     const s = mountScreenState(_ReportEventPageState, { deps: testServices() });
-    await vi.advanceTimersByTimeAsync(1000 + 299_000);
+    await vi.advanceTimersByTimeAsync(1000 + 29_000);
     expect(s.failed).toBe(false);
     await vi.advanceTimersByTimeAsync(1_000);
     await s.done;

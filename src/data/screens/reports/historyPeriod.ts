@@ -32,7 +32,7 @@ export function pickedPeriod(
   return [dayText(s.selectedFromDate), fromTime, dayText(s.selectedToDate), toTime];
 }
 
-/** The history request of one vehicle over one period, as a load; its whole exchange limited to 300 s as every history request's. */
+/** The history request of one vehicle over one period, as a load, held to the limits of every history request. */
 export function periodHistory(
   deviceId: string,
   fromDate: string,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
-import { HttpTimeoutError, setHttp, type HttpRequest } from '../../../platform/http';
+import { HttpTimeoutError, REQUEST_LIMITS, setHttp, type HttpRequest } from '../../../platform/http';
 import { FakeHttp, type FakeReply } from '../../../platform/http.fake';
 import { mountScreenState, unmountScreenState } from '../../../toolkit';
 import type { DateTimePickers as PeriodPickers } from '../../../ui/reusable/pickers';
@@ -68,10 +68,8 @@ describe('start-up', () => {
       StaticVarMethod.todate,
       StaticVarMethod.totime,
     ]).toEqual(['2024-02-23', '00:05', '2024-03-01', '23:59']);
-    // every request's whole exchange is limited as the history request's is
-    expect(new Set(http.requests.map((r) => `${r.timeoutMs} ${r.timeoutScope}`))).toEqual(
-      new Set(['300000 whole']),
-    );
+    // every request is held to the history request's limits
+    expect(new Set(http.requests.map((r) => r.limits))).toEqual(new Set([REQUEST_LIMITS.history]));
     expect(s.todayDistance).toBe(SEARCHING_TEXT);
     await settle();
     expect([s.todayDistance, s.yesterdayDistance, s.weekDistance]).toEqual([

@@ -6,19 +6,16 @@
  * https (or http to a loopback host, like the server base URL), a failed exchange, a reply whose status is not
  * a success, a file larger than `REPORT_MAX_BYTES` (refused by its content-length, or as soon as the bytes
  * counted pass it, never held whole), a file that cannot be written. The caller never sees a failed download as a
- * report. The whole exchange is limited to `REPORT_DOWNLOAD_TIMEOUT_MS`.
+ * report. The exchange is held to `REQUEST_LIMITS.reportDownload`.
  */
 import { isAllowedBaseUrl } from '../../../config/settings';
 import type { DocumentStore, StoredDocument } from '../../../platform/documents';
-import type { HttpService } from '../../../platform/http';
+import { REQUEST_LIMITS, type HttpService } from '../../../platform/http';
 import { log } from '../../../utils/logger';
 import type { ReportPage } from './reportRules';
 
 /** 50 MB: the largest report file taken. */
 export const REPORT_MAX_BYTES = 50 * 1024 * 1024;
-
-/** 300 s: the limit on the whole exchange of a report file's download. */
-export const REPORT_DOWNLOAD_TIMEOUT_MS = 300_000;
 
 /** What a report page shows when the report cannot be had. */
 export const REPORT_FAILED_TEXT = 'The report could not be loaded';
@@ -76,7 +73,7 @@ export async function downloadReportFile(
       method: 'GET',
       url,
       signal: deps.signal,
-      wholeTimeoutMs: REPORT_DOWNLOAD_TIMEOUT_MS,
+      limits: REQUEST_LIMITS.reportDownload,
       maxBodyBytes: REPORT_MAX_BYTES,
     });
     if (reply.status < 200 || reply.status > 299) {

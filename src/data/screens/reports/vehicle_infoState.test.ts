@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticVarMethod } from '../../../config/StaticVarMethod';
-import { HttpTimeoutError, setHttp, type HttpRequest } from '../../../platform/http';
+import { HttpTimeoutError, REQUEST_LIMITS, setHttp, type HttpRequest } from '../../../platform/http';
 import { FakeHttp, type FakeReply } from '../../../platform/http.fake';
 import { mountScreenState } from '../../../toolkit';
 import { LOADING_TEXT, NOT_AVAILABLE_TEXT, NOT_FOUND_TEXT, _vehicle_infoState } from './vehicle_infoState';
@@ -77,10 +77,8 @@ describe('periods', () => {
       ['2024-01-01', '16:20:30', '2024-01-01', '16:20:30', '12'],
     ]);
     expect([StaticVarMethod.fromdate, StaticVarMethod.fromtime]).toEqual(['2024-01-01', '16:20:30']);
-    // every request's whole exchange is limited as the history request's is
-    expect(new Set(http.requests.map((r) => `${r.timeoutMs} ${r.timeoutScope}`))).toEqual(
-      new Set(['300000 whole']),
-    );
+    // every request is held to the history request's limits
+    expect(new Set(http.requests.map((r) => r.limits))).toEqual(new Set([REQUEST_LIMITS.history]));
   });
 });
 
