@@ -848,6 +848,16 @@ describe('time-outs', () => {
   });
 
   it.each([
+    ['gets no answer', () => new FetchHttp(hanging)],
+    ['trickles a byte a second', () => new FetchHttp(tricklingFetch(1_000).fetch)],
+  ])('an address lookup that %s ends after 15 s, by position or by text', async (_l, http) => {
+    setHttp(http());
+    expect((await settleAfter(15_000, gpsapis.getGeocoder(23, 85))).e).toBeInstanceOf(HttpTimeoutError);
+    setHttp(http());
+    expect((await settleAfter(15_000, gpsapis.geocode('23', '85'))).e).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it.each([
     ['the device list', 1_000, 10_000, () => gpsapis.getDevicesList(TOKEN)],
     ['the device list (bytes)', 1_000, 10_000, () => gpsapis.getDevicesListBytes(TOKEN)],
     ['an event list', 10_000, 120_000, () => new gpsapis().getEventsList(TOKEN)],

@@ -22,9 +22,9 @@
  * its "nothing" where it has one, else both throw `UnreadableReplyError`. Connection failures,
  * time-outs and undecodable bodies reach the caller, except where an operation catches them.
  *
- * Every exchange is bounded (see the http seam): the device list by 10 s for the whole exchange, the
- * command and task lists by 300 s, every other by 120 s, and those without a limit of their own also by 60 s
- * without a byte.
+ * Every exchange is bounded (see the http seam): the device list by 10 s for the whole exchange, an address
+ * lookup by 15 s, the command and task lists by 300 s, every other by 120 s, and those without a limit of their
+ * own also by 60 s without a byte.
  * Every operation takes an optional trailing `AbortSignal` that abandons its request.
  *
  * The debug log gets status codes, some reply bodies and reading errors; never a URL, a header, a
@@ -52,6 +52,12 @@ import { Session } from './Session';
  * server sending a byte now and then holds the refresh, which runs one load at a time, for two periods at most.
  */
 export const DEVICE_LIST_TIMEOUT_MS = 10_000;
+
+/**
+ * 15 s: the limit on the whole exchange of an address lookup, so that a silent or trickling geocoder soon gives
+ * its connection back to the lookups waiting for one.
+ */
+export const ADDRESS_TIMEOUT_MS = 15_000;
 
 /** 300 s: the limit on the whole exchange of the command-list and task-list requests. */
 export const WHOLE_EXCHANGE_TIMEOUT_MS = 300_000;
@@ -718,7 +724,7 @@ export class gpsapis {
         ['lon', realText(lng)],
         ['user_api_hash', hash()],
       ]),
-      { add: FORM_CONTENT_TYPE, signal },
+      { add: FORM_CONTENT_TYPE, timeoutMs: ADDRESS_TIMEOUT_MS, timeoutScope: 'whole', signal },
     );
   }
 
@@ -736,7 +742,7 @@ export class gpsapis {
         ['lon', lng],
         ['user_api_hash', hash()],
       ]),
-      { add: FORM_CONTENT_TYPE, signal },
+      { add: FORM_CONTENT_TYPE, timeoutMs: ADDRESS_TIMEOUT_MS, timeoutScope: 'whole', signal },
     );
   }
 }
