@@ -89,10 +89,12 @@ describe('AddressLookup', () => {
     const asked = [7, 8, 9].map((lat) => lookup.addressFor(lat, 7));
     lookup.clear();
     for (const p of asked) await expect(p).rejects.toBeInstanceOf(LookupDroppedError);
-    expect(queue.inFlight + queue.queued).toBe(0);
+    expect(queue.queued).toBe(0);
     await geocoder.resolveCall(0);
+    await geocoder.rejectCall(1);
     expect(lookup.cachedAddress(7, 7)).toBeUndefined();
     expect(askedLats()).toEqual([7, 8]);
+    expect(queue.inFlight).toBe(0);
   });
 
   it('drops a lookup before it is sent once no caller waits for it; a dropped one is asked again at once', async () => {

@@ -114,7 +114,7 @@ describe('LookupQueue', () => {
     expect(kept.value).toBe('address of d');
   });
 
-  it('a lookup abandoned under way frees its slot at once, even if its task never ends', async () => {
+  it('a lookup abandoned under way is answered at once; its slot frees when its request has ended', async () => {
     const h = harness(1);
     const mine = new AbortController();
     const abandoned = outcome(h.ask('a', { signal: mine.signal }));
@@ -123,11 +123,11 @@ describe('LookupQueue', () => {
     await flush();
     expect(h.held.get('a')?.signal.aborted).toBe(true);
     expect(abandoned.error).toBeInstanceOf(LookupDroppedError);
+    // a request that has not ended yet still holds its connection
+    expect(h.sent).toEqual(['a']);
+    await h.answer('a', new Error('aborted'));
     expect(h.sent).toEqual(['a', 'b']);
-    // the late answer of the abandoned task changes nothing
-    await h.answer('a');
-    expect(abandoned.value).toBeUndefined();
-    expect(h.queue.inFlight).toBe(1);
+    expect(abandoned.error).toBeInstanceOf(LookupDroppedError);
   });
 
   it('clear drops the waiting lookups and abandons those under way; the next ones start afresh', async () => {
@@ -137,7 +137,9 @@ describe('LookupQueue', () => {
     await flush();
     expect(all.map((o) => o.error instanceof LookupDroppedError)).toEqual([true, true, true]);
     expect([h.held.get('a')?.signal.aborted, h.held.get('b')?.signal.aborted]).toEqual([true, true]);
-    expect([h.queue.inFlight, h.queue.queued]).toEqual([0, 0]);
+    expect([h.queue.inFlight, h.queue.queued]).toEqual([2, 0]);
+    for (const name of ['a', 'b']) await h.answer(name, new Error('aborted'));
+    expect(h.queue.inFlight).toBe(0);
     void h.ask('d');
     void h.ask('e');
     expect(h.sent).toEqual(['a', 'b', 'd', 'e']);

@@ -2,8 +2,8 @@
  * Address lookups of the whole app take turns here: the requests of the device refresh and of the screens must
  * always find a connection to the server, however slowly the geocoder answers. So:
  * - at most `LOOKUPS_AT_ONCE` lookups are under way at once; the others wait;
- * - when one ends (answered, failed, timed out or abandoned), the newest waiting lookup goes next: what was just
- *   asked for is what the screen shows now. A lookup asked `ahead` (one a screen asks for the user, not a row of
+ * - when one ends (answered, failed, timed out, or abandoned and its request ended), the newest waiting lookup goes
+ *   next: what was just asked for is what the screen shows now. A lookup asked `ahead` (one a screen asks for the user, not a row of
  *   a list) goes before every other waiting lookup;
  * - a waiting lookup whose signal aborts (its row gone, its screen closed, a newer position asked) is dropped
  *   before it is sent;
@@ -29,7 +29,7 @@ export interface QueuedLookupOptions {
 interface Entry {
   readonly ahead: boolean;
   start(): void;
-  /** Gives the lookup up: out of the queue, or abandoned under way; its asker gets `LookupDroppedError`. */
+  /** Gives the lookup up: out of the queue, or its task aborted; its asker gets `LookupDroppedError` at once. */
   drop(): void;
 }
 
@@ -51,45 +51,50 @@ export class LookupQueue {
 
   /**
    * Runs `task` when its turn comes, with a signal that aborts when the asker's does or at `clear`. Rejects with
-   * `LookupDroppedError` when the lookup is dropped or abandoned; otherwise settles as `task` does. Its slot is free
-   * again as soon as the task settles or is abandoned, whether or not the task heeds its signal.
+   * `LookupDroppedError` at once when the lookup is dropped or abandoned; otherwise settles as `task` does. Its
+   * slot is free again when the task settles: an abandoned request holds its connection until it has ended.
    */
   run<T>(task: (signal: AbortSignal) => Promise<T>, options: QueuedLookupOptions = {}): Promise<T> {
     const { signal, ahead = false } = options;
     if (signal?.aborted) return Promise.reject(new LookupDroppedError());
     return new Promise<T>((resolve, reject) => {
       const controller = new AbortController();
-      let done = false;
-      const finish = (): boolean => {
-        if (done) return false;
-        done = true;
+      let answered = false;
+      /** The asker's answer, once: true when this call gave it. */
+      const answer = (): boolean => {
+        if (answered) return false;
+        answered = true;
         signal?.removeEventListener('abort', drop);
-        const index = this.waiting.indexOf(entry);
-        if (index >= 0) this.waiting.splice(index, 1);
-        if (this.running.delete(entry)) this.pump();
         return true;
       };
       const drop = () => {
-        if (!finish()) return;
+        if (!answer()) return;
+        const index = this.waiting.indexOf(entry);
+        if (index >= 0) this.waiting.splice(index, 1);
         controller.abort();
         reject(new LookupDroppedError());
+      };
+      const release = () => {
+        if (this.running.delete(entry)) this.pump();
       };
       const entry: Entry = {
         ahead,
         start: () => {
           this.running.add(entry);
-          let answer: Promise<T>;
+          let reply: Promise<T>;
           try {
-            answer = task(controller.signal);
+            reply = task(controller.signal);
           } catch (error) {
-            answer = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+            reply = Promise.reject(error instanceof Error ? error : new Error(String(error)));
           }
-          answer.then(
+          reply.then(
             (value) => {
-              if (finish()) resolve(value);
+              release();
+              if (answer()) resolve(value);
             },
             (error: unknown) => {
-              if (finish()) reject(error instanceof Error ? error : new Error(String(error)));
+              release();
+              if (answer()) reject(error instanceof Error ? error : new Error(String(error)));
             },
           );
         },
