@@ -9,6 +9,7 @@ import { mapLibreMaps } from '../platform/map';
 import type { MapControllerFactory } from '../platform/map/types';
 import { rafClock, type FrameClock } from '../toolkit/animation';
 import { getScheduler, type Scheduler } from '../toolkit/scheduler';
+import { addressQueue, type LookupQueue } from '../utils/addressLookup';
 
 export interface AppServices {
   /** The app-wide device store, filled by the shell's refresh. */
@@ -21,6 +22,8 @@ export interface AppServices {
   readonly clock: FrameClock;
   /** The clock of timers. */
   readonly scheduler: Scheduler;
+  /** Where every address lookup takes its turn, so that they never hold more than a few connections. */
+  readonly lookups: LookupQueue;
 }
 
 /** The app's own services. */
@@ -29,6 +32,7 @@ export const appServices: AppServices = {
   api: gpsapis,
   maps: mapLibreMaps,
   clock: rafClock,
+  lookups: addressQueue,
   get scheduler() {
     return getScheduler();
   },

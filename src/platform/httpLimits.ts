@@ -36,6 +36,11 @@ export const REQUEST_LIMITS = {
   reportGeneration: { openMs: 60_000, progressMs: 30_000, wholeMs: 300_000 },
   /** A generated report's file (up to 50 MB). */
   reportDownload: { openMs: 60_000, progressMs: 30_000, wholeMs: 300_000 },
+  /**
+   * An address lookup: 15 s in all, so that a silent or trickling geocoder soon gives its connection back to the
+   * lookups waiting for one (side requests hold at most two).
+   */
+  addressLookup: { openMs: 15_000, progressMs: 15_000, wholeMs: 15_000 },
   /** A remote picture for the image cache (the logo). */
   image: { openMs: 30_000, progressMs: 30_000, wholeMs: 30_000 },
   /** Every other request. */

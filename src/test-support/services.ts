@@ -6,6 +6,7 @@ import { FakeMapFactory } from '../platform/map/fake';
 import type { MapControllerFactory } from '../platform/map/types';
 import { ManualFrameClock } from '../toolkit/animation';
 import { getScheduler } from '../toolkit/scheduler';
+import { LookupQueue } from '../utils/addressLookup';
 
 /** A map factory that makes recording maps which draw nothing (ready at once). */
 export const noMaps: MapControllerFactory = new FakeMapFactory(true);
@@ -17,6 +18,8 @@ export function testServices(overrides: Partial<AppServices> = {}): AppServices 
     maps: new FakeMapFactory(true),
     clock: new ManualFrameClock(),
     scheduler: getScheduler(),
+    // a queue of its own, so that a lookup one test leaves waiting never holds up the next test's
+    lookups: new LookupQueue(),
     ...overrides,
   };
 }

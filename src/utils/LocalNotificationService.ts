@@ -12,6 +12,7 @@ import { decimalNumber } from '../data/model/json';
 import { placemarkAddress } from '../platform/geocoder';
 import type { PushMessage } from '../platform/push';
 import { getSpeech } from '../platform/speech';
+import { addressQueue } from './addressLookup';
 import { log } from './logger';
 
 /** The channel of the notifications made from push messages (the platform's defaults but importance). */
@@ -80,7 +81,7 @@ export class LocalNotificationService {
       const lat = coordinateOf(message.data.latitude);
       const lng = coordinateOf(message.data.longitude);
       if (lat === undefined || lng === undefined) throw new Error('the message has no usable position');
-      const address = await placemarkAddress(lat, lng);
+      const address = await addressQueue.run(() => placemarkAddress(lat, lng), { ahead: true });
       const title = notification.title ?? '';
       if (title !== '') {
         getSpeech()

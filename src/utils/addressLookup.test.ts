@@ -3,19 +3,24 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setGeocoder } from '../platform/geocoder';
 import { FakeGeocoder, fakePlace } from '../platform/geocoder.fake';
-import { AddressLookup, LOADING_TEXT, useAddress } from './addressLookup';
+import { AddressLookup, LOADING_TEXT, LookupDroppedError, LookupQueue, useAddress } from './addressLookup';
 
 const RETRY_MS = 10_000;
 const addressOf = (name: string) => `${name} Springfield Sangamon Illinois United States`;
 
 let geocoder: FakeGeocoder;
 let lookup: AddressLookup;
+let queue: LookupQueue;
 
 beforeEach(() => {
   geocoder = new FakeGeocoder((lat, lng) => [fakePlace(`${lat.toFixed(5)},${lng.toFixed(5)}`)]);
   setGeocoder(geocoder);
-  lookup = new AddressLookup({ retryAfterMs: RETRY_MS, capacity: 3 });
+  queue = new LookupQueue();
+  lookup = new AddressLookup({ retryAfterMs: RETRY_MS, capacity: 3, queue });
 });
+
+/** The positions asked of the geocoder, by latitude. */
+const askedLats = () => geocoder.calls.map(([lat]) => lat);
 
 afterEach(() => {
   setGeocoder(undefined);
@@ -79,13 +84,56 @@ describe('AddressLookup', () => {
     expect(geocoder.calls).toHaveLength(0);
   });
 
-  it('keeps nothing from a request that was running when it was cleared', async () => {
+  it('drops every lookup at a clear, under way or waiting, and keeps nothing of a late answer', async () => {
     geocoder.hold();
-    const early = lookup.addressFor(7, 7);
+    const asked = [7, 8, 9].map((lat) => lookup.addressFor(lat, 7));
     lookup.clear();
+    for (const p of asked) await expect(p).rejects.toBeInstanceOf(LookupDroppedError);
+    expect(queue.queued).toBe(0);
     await geocoder.resolveCall(0);
-    await early;
+    await geocoder.rejectCall(1);
     expect(lookup.cachedAddress(7, 7)).toBeUndefined();
+    expect(askedLats()).toEqual([7, 8]);
+    expect(queue.inFlight).toBe(0);
+  });
+
+  it('drops a lookup before it is sent once no caller waits for it; a dropped one is asked again at once', async () => {
+    geocoder.hold();
+    void lookup.addressFor(1, 0);
+    void lookup.addressFor(2, 0);
+    const rowA = new AbortController();
+    const rowB = new AbortController();
+    const a = lookup.addressFor(3, 0, rowA.signal);
+    const b = lookup.addressFor(3, 0, rowB.signal);
+    const kept = lookup.addressFor(4, 0);
+    rowA.abort();
+    await expect(a).rejects.toBeInstanceOf(LookupDroppedError);
+    expect(queue.queued).toBe(2); // row B still waits for 3
+    rowB.abort();
+    await expect(b).rejects.toBeInstanceOf(LookupDroppedError);
+    expect(queue.queued).toBe(1);
+
+    await geocoder.resolveCall(0);
+    expect(askedLats()).toEqual([1, 2, 4]);
+    await geocoder.resolveCall(2);
+    await expect(kept).resolves.toBe(addressOf('4.00000,0.00000'));
+    // no failure was kept for 3: asked again, it waits for its turn
+    const again = lookup.addressFor(3, 0);
+    await geocoder.resolveCall(1);
+    expect(askedLats()).toEqual([1, 2, 4, 3]);
+    await geocoder.resolveCall(3);
+    await expect(again).resolves.toBe(addressOf('3.00000,0.00000'));
+  });
+
+  it('lets a lookup already sent run on when its callers leave, and keeps its answer', async () => {
+    geocoder.hold();
+    const row = new AbortController();
+    const asked = lookup.addressFor(5, 0, row.signal);
+    row.abort();
+    await expect(asked).rejects.toBeInstanceOf(LookupDroppedError);
+    await geocoder.resolveCall(0);
+    await Promise.resolve();
+    expect(lookup.cachedAddress(5, 0)).toBe(addressOf('5.00000,0.00000'));
   });
 });
 
@@ -144,6 +192,22 @@ describe('useAddress', () => {
     const row = render(lat, lng);
     expect(row.result.current).toBe(LOADING_TEXT);
     expect(geocoder.calls).toHaveLength(0);
+  });
+
+  it('drops the lookups of rows scrolled away; the rows that came into view are asked first', async () => {
+    geocoder.hold();
+    const rows = new Map([1, 2, 3, 4, 5].map((lat) => [lat, render(lat, 0)]));
+    expect(askedLats()).toEqual([1, 2]);
+    for (const lat of [3, 4]) rows.get(lat)?.unmount();
+    for (const lat of [6, 7]) rows.set(lat, render(lat, 0));
+
+    await act(() => geocoder.resolveCall(0));
+    expect(rows.get(1)?.result.current).toBe(addressOf('1.00000,0.00000'));
+    await act(() => geocoder.resolveCall(1));
+    await act(() => geocoder.resolveCall(2));
+    await act(() => geocoder.resolveCall(3));
+    expect(askedLats()).toEqual([1, 2, 7, 6, 5]);
+    expect(rows.get(7)?.result.current).toBe(addressOf('7.00000,0.00000'));
   });
 
   it('stops its retry when the row goes away', async () => {

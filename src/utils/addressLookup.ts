@@ -7,12 +7,20 @@
  * - positions are compared rounded to 5 decimals (about a metre);
  * - lookups of one position share one request while it runs, and answers are kept in a bounded LRU cache;
  * - a failed lookup is not remembered as an answer: the position is asked again after a short pause;
- * - a row only shows an answer for the position it currently shows (`useAddress`).
+ * - a row only shows an answer for the position it currently shows (`useAddress`);
+ * - every lookup takes its turn in the app's one queue of address lookups (`addressQueue`), and one that no row
+ *   waits for any more (rows scrolled away, or moved on) is dropped before it is sent.
  */
 import { useEffect, useState } from 'react';
 import { decimalNumber } from '../data/model/json';
 import { placemarkAddress } from '../platform/geocoder';
 import { Loader } from '../toolkit/loader';
+import { LookupDroppedError, LookupQueue } from './lookupQueue';
+
+export { LookupDroppedError, LookupQueue, LOOKUPS_AT_ONCE, type QueuedLookupOptions } from './lookupQueue';
+
+/** The app's one queue of address lookups: every screen's, every row's, every notification's. */
+export const addressQueue = new LookupQueue();
 
 const ADDRESS_LOAD = 'address';
 
@@ -30,6 +38,8 @@ export interface AddressLookupOptions {
   /** How long a failed position is not asked again, in ms. */
   retryAfterMs?: number;
   now?: () => number;
+  /** Where the lookups take their turns; the app's `addressQueue` by default. */
+  queue?: LookupQueue;
 }
 
 function asError(error: unknown): Error {
@@ -38,13 +48,25 @@ function asError(error: unknown): Error {
 
 type Failure = { readonly at: number; readonly error: Error };
 
+/** One position's lookup, shared by the rows asking for it. */
+interface Shared {
+  readonly answer: Promise<string>;
+  /** Callers still waiting for the answer; one without a signal waits for good. */
+  waiters: number;
+  /** True once the lookup has left the queue. */
+  readonly sent: () => boolean;
+  /** Drops the lookup while it still waits in the queue. */
+  readonly unwanted: AbortController;
+}
+
 export class AddressLookup {
   readonly capacity: number;
   readonly retryAfterMs: number;
   private readonly lookup: (lat: number, lng: number) => Promise<string>;
   private readonly now: () => number;
+  private readonly queue: LookupQueue;
   private readonly cache = new Map<string, string>();
-  private readonly inFlight = new Map<string, Promise<string>>();
+  private readonly inFlight = new Map<string, Shared>();
   private readonly failures = new Map<string, Failure>();
   private generation = 0;
 
@@ -53,6 +75,7 @@ export class AddressLookup {
     this.capacity = Math.max(1, options.capacity ?? 4096);
     this.retryAfterMs = options.retryAfterMs ?? 15_000;
     this.now = options.now ?? (() => Date.now());
+    this.queue = options.queue ?? addressQueue;
   }
 
   /** The key a position is shared under, or undefined when it is not a pair of finite numbers. */
@@ -76,56 +99,88 @@ export class AddressLookup {
   }
 
   /**
-   * The address of the position: from the cache, from the request already running for it, or from a new request.
-   * Rejects for a position that is not finite, when the lookup fails, and (without asking) for a position whose
-   * lookup failed less than `retryAfterMs` ago.
+   * The address of the position: from the cache, from the lookup already asked for it, or from a new lookup in the
+   * queue. Rejects for a position that is not finite, when the lookup fails, and (without asking) for a position
+   * whose lookup failed less than `retryAfterMs` ago. `signal` says the caller no longer waits: it is answered
+   * `LookupDroppedError` at once, and a lookup no caller waits for any more is dropped if it has not been sent.
    */
-  addressFor(lat: number, lng: number): Promise<string> {
+  addressFor(lat: number, lng: number, signal?: AbortSignal): Promise<string> {
     const key = this.keyOf(lat, lng);
     if (key === undefined) return Promise.reject(new RangeError('Not a position'));
     const cached = this.cachedAddress(lat, lng);
     if (cached !== undefined) return Promise.resolve(cached);
+    if (signal?.aborted) return Promise.reject(new LookupDroppedError());
     const running = this.inFlight.get(key);
-    if (running !== undefined) return running;
+    if (running !== undefined) return this.join(key, running, signal);
     const failure = this.failures.get(key);
     if (failure !== undefined && this.now() - failure.at < this.retryAfterMs)
       return Promise.reject(failure.error);
 
     const generation = this.generation;
+    const unwanted = new AbortController();
     const settle = () => {
-      if (this.inFlight.get(key) === request) this.inFlight.delete(key);
+      if (this.inFlight.get(key) === shared) this.inFlight.delete(key);
       return generation === this.generation;
     };
-    const request: Promise<string> = this.ask(lat, lng).then(
-      (text) => {
-        if (settle()) {
-          this.failures.delete(key);
-          this.remember(key, text);
-        }
-        return text;
-      },
-      (error: unknown) => {
-        if (settle()) {
-          this.failures.delete(key);
-          this.failures.set(key, { at: this.now(), error: asError(error) });
-          if (this.failures.size > this.capacity) this.failures.delete(this.failures.keys().next().value!);
-        }
-        throw error;
-      },
-    );
-    this.inFlight.set(key, request);
-    return request;
+    let sent = false;
+    const ask = () => {
+      sent = true;
+      return this.ask(lat, lng);
+    };
+    const shared: Shared = {
+      answer: this.queue.run(ask, { signal: unwanted.signal }).then(
+        (text) => {
+          if (settle()) {
+            this.failures.delete(key);
+            this.remember(key, text);
+          }
+          return text;
+        },
+        (error: unknown) => {
+          // A dropped lookup is no failure: the position is asked again as soon as a row wants it.
+          if (settle() && !(error instanceof LookupDroppedError)) {
+            this.failures.delete(key);
+            this.failures.set(key, { at: this.now(), error: asError(error) });
+            if (this.failures.size > this.capacity) this.failures.delete(this.failures.keys().next().value!);
+          }
+          throw error;
+        },
+      ),
+      waiters: 0,
+      sent: () => sent,
+      unwanted,
+    };
+    this.inFlight.set(key, shared);
+    return this.join(key, shared, signal);
+  }
+
+  /** The shared answer for one more caller, who may stop waiting with `signal`. */
+  private join(key: string, shared: Shared, signal: AbortSignal | undefined): Promise<string> {
+    shared.waiters++;
+    if (signal === undefined) return shared.answer;
+    return new Promise<string>((resolve, reject) => {
+      const leave = () => {
+        reject(new LookupDroppedError());
+        if (--shared.waiters > 0 || shared.sent()) return;
+        // Nobody waits for it and it has not been sent: drop it, and let the next ask start afresh.
+        if (this.inFlight.get(key) === shared) this.inFlight.delete(key);
+        shared.unwanted.abort();
+      };
+      signal.addEventListener('abort', leave, { once: true });
+      shared.answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', leave));
+    });
   }
 
   /**
-   * Forgets every answer and failure (sign-out, tests). Requests already running still answer their callers but
-   * leave nothing behind.
+   * Forgets every answer and failure, and drops every lookup of the queue, waiting or under way (sign-out, tests).
+   * Requests that still answer leave nothing behind.
    */
   clear(): void {
     this.generation++;
     this.cache.clear();
     this.inFlight.clear();
     this.failures.clear();
+    this.queue.clear();
   }
 
   private ask(lat: number, lng: number): Promise<string> {
@@ -146,8 +201,8 @@ export class AddressLookup {
 /** The app's shared lookup over the phone's geocoder. */
 export const addressLookup = new AddressLookup();
 
-export function addressFor(lat: number, lng: number): Promise<string> {
-  return addressLookup.addressFor(lat, lng);
+export function addressFor(lat: number, lng: number, signal?: AbortSignal): Promise<string> {
+  return addressLookup.addressFor(lat, lng, signal);
 }
 
 export function cachedAddress(lat: number, lng: number): string | undefined {
@@ -174,7 +229,7 @@ export function useAddress(lat: unknown, lng: unknown, lookup: AddressLookup = a
     if (key === undefined || cached !== undefined) return;
     let retry: ReturnType<typeof setTimeout> | undefined;
     void loads
-      .run(ADDRESS_LOAD, () => lookup.addressFor(latN, lngN))
+      .run(ADDRESS_LOAD, (signal) => lookup.addressFor(latN, lngN, signal))
       .then((r) => {
         if (r.kind === 'data') setAnswer({ key, text: r.value });
         else if (r.kind === 'error') retry = setTimeout(() => setAttempt((n) => n + 1), lookup.retryAfterMs);

@@ -898,6 +898,16 @@ describe('time-outs', () => {
   });
 
   it.each([
+    ['gets no answer', () => new FetchHttp(hanging)],
+    ['trickles a byte a second', () => new FetchHttp(tricklingFetch(1_000).fetch)],
+  ])('an address lookup that %s ends after 15 s, by position or by text', async (_l, http) => {
+    setHttp(http());
+    expect((await settleAfter(15_000, gpsapis.getGeocoder(23, 85))).e).toBeInstanceOf(Error);
+    setHttp(http());
+    expect((await settleAfter(15_000, gpsapis.geocode('23', '85'))).e).toBeInstanceOf(Error);
+  });
+
+  it.each([
     ['an event list', () => new gpsapis().getEventsList(TOKEN)],
     ['a sign-in', () => new gpsapis().getlogin('me@x.io', 'pw')],
     ['the user data', () => gpsapis.getUserData()],
@@ -922,7 +932,7 @@ describe('limits each request picks', () => {
     ['an XLS report', 'reportGeneration', () => gpsapis.getexcelReport('1', '2024-01-01', '2024-01-02', 1)],
     ['an event list', 'standard', () => new gpsapis().getEventsList(TOKEN)],
     ['the alert list', 'standard', () => gpsapis.getAlertList()],
-    ['an address', 'standard', () => gpsapis.geocode('1.5', '2.5')],
+    ['an address', 'addressLookup', () => gpsapis.geocode('1.5', '2.5')],
   ] as const)('%s: %s', async (_l, row, call) => {
     await call().catch(() => undefined);
     expect(last().limits ?? REQUEST_LIMITS.standard).toBe(REQUEST_LIMITS[row]);

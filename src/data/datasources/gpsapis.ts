@@ -26,7 +26,7 @@
  * Every exchange is held to its row of `REQUEST_LIMITS` (see the http seam): given up when a window passes
  * without progress (the device list: 10 s without the headers or 1 KiB more of the body; every other: 60 s and
  * 30 s), and in all after its backstop (300 s for the device list, the command and task lists and a report's
- * generation; 120 s for every other).
+ * generation; 15 s for an address lookup; 120 s for every other).
  * Every operation takes an optional trailing `AbortSignal` that abandons its request.
  *
  * The debug log gets status codes, some reply bodies and reading errors; never a URL, a header, a
@@ -724,7 +724,7 @@ export class gpsapis {
         ['lon', realText(lng)],
         ['user_api_hash', hash()],
       ]),
-      { add: FORM_CONTENT_TYPE, signal },
+      { add: FORM_CONTENT_TYPE, limits: REQUEST_LIMITS.addressLookup, signal },
     );
   }
 
@@ -742,7 +742,7 @@ export class gpsapis {
         ['lon', lng],
         ['user_api_hash', hash()],
       ]),
-      { add: FORM_CONTENT_TYPE, signal },
+      { add: FORM_CONTENT_TYPE, limits: REQUEST_LIMITS.addressLookup, signal },
     );
   }
 }

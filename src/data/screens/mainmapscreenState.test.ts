@@ -8,6 +8,7 @@ import { mountScreenState, Navigator, unmount } from '../../toolkit';
 import { testServices } from '../../test-support/services';
 import { vehicleJson, type VehicleSpec } from '../../test-support/vehicles';
 import { deviceItems } from '../model/Devices';
+import { LookupQueue } from '../../utils/addressLookup';
 import {
   _mainmapscreen,
   ADDRESS_FAILED,
@@ -284,6 +285,26 @@ describe('the card', () => {
     await pending;
     expect(s.detailVehicle?.name).toBe('B');
     expect(s.address).toBe(ADDRESS_PROMPT);
+  });
+
+  it('takes its turn in the shared queue, ahead of the rows; one asked again is dropped before it is sent', async () => {
+    const lookups = new LookupQueue(1);
+    const rows: Array<() => void> = [];
+    const row = () => lookups.run(() => new Promise<string>((resolve) => rows.push(() => resolve('row'))));
+    void row();
+    const getGeocoder = vi.fn((lat: number) => Promise.resolve(reply(200, `Address at ${lat}`)));
+    const api = { getGeocoder } as unknown as AppServices['api'];
+    const { s, map } = await mountMap([car({ id: 1, name: 'A' })], { api, lookups });
+    map().tapMarker('id:1');
+    void s.getAddress(1, 1);
+    const newest = s.getAddress(2, 2);
+    void row(); // a row asked after the card
+    await Promise.resolve();
+    expect(getGeocoder).not.toHaveBeenCalled();
+    rows[0]();
+    await newest;
+    expect(getGeocoder.mock.calls.map(([lat]) => lat)).toEqual([2]);
+    expect(s.address).toBe('Address at 2');
   });
 
   it('a lookup that gets no reply ends with the failure text, as a refused one does', async () => {

@@ -35,6 +35,7 @@ import {
   wholeSpeed,
 } from './liveMapRules';
 import { pngHeader } from '../../../test-support/png';
+import { LookupQueue } from '../../../utils/addressLookup';
 
 const PNG_40x40 = pngHeader(40, 40);
 
@@ -60,6 +61,7 @@ interface Harness {
   clock: ManualFrameClock;
   nav: Navigator;
   api: Record<string, ReturnType<typeof vi.fn>>;
+  lookups: LookupQueue;
   report(v: deviceItems): void;
   renders: () => number;
 }
@@ -76,6 +78,7 @@ function open(
   const maps = new FakeMapFactory(true);
   const clock = new ManualFrameClock();
   const nav = new Navigator();
+  const lookups = new LookupQueue();
   const fullApi = {
     getGeocoder: vi.fn(() => Promise.resolve({ status: 200, body: '"Main Street"', headers: {} })),
     addGeofence: vi.fn(() => Promise.resolve({ status: 200, body: '{}', headers: {} })),
@@ -89,7 +92,7 @@ function open(
     route: nav.push(() => null, { name: 'live' }),
     onRender: () => renderCount++,
     deps: {
-      ...testServices({ store, maps, clock, api: fullApi as unknown as typeof gpsapis }),
+      ...testServices({ store, maps, clock, lookups, api: fullApi as unknown as typeof gpsapis }),
       targets: { parkingAlertpage: alarmScreen },
       iconBytes,
       viewport: () => ({ width: 360, height: 640 }),
@@ -104,6 +107,7 @@ function open(
     clock,
     nav,
     api: fullApi,
+    lookups,
     report(v) {
       store.objects = [v];
       store.notifyListeners();
@@ -322,34 +326,76 @@ describe('live map: address and location tools', () => {
     expect(h.s.address).toBe('"Main Street"');
   });
 
-  it('a lookup under way runs on at each new position; the newest answer that comes is shown', async () => {
+  /** A geocoder request the test answers when it wants to: the positions asked, in order, and their answers. */
+  function heldGeocoder() {
+    const asked: number[] = [];
     const answers: Array<(body: string) => void> = [];
     const signals: AbortSignal[] = [];
     const getGeocoder = vi.fn(
-      (_lat: number, _lng: number, signal: AbortSignal) =>
+      (lat: number, _lng: number, signal: AbortSignal) =>
         new Promise((resolve) => {
+          asked.push(lat);
           signals.push(signal);
           answers.push((body) => resolve({ status: 200, body, headers: {} }));
         }),
     );
+    return { asked, answers, signals, getGeocoder };
+  }
+
+  it('one lookup at a time: the one under way runs on and shows, then the newest position is asked', async () => {
+    const g = heldGeocoder();
+    const h = open([car()], { getGeocoder: g.getGeocoder });
+    await settle(0);
+    // a service slower than the refresh: three more positions before any answer
+    for (const lat of [10.5, 11, 11.5]) {
+      h.report(car({ lat }));
+      await settle(0);
+    }
+    expect(g.asked).toEqual([10]);
+    expect(g.signals[0].aborted).toBe(false);
+    g.answers[0]('"First"');
+    await settle(0);
+    expect(h.s.address).toBe('"First"');
+    expect(g.asked).toEqual([10, 11.5]);
+    g.answers[1]('"Newest"');
+    await settle(0);
+    expect(h.s.address).toBe('"Newest"');
+    // nothing new came meanwhile: nothing more is asked
+    expect(g.asked).toHaveLength(2);
+  });
+
+  it('a failed lookup lets the newest position be asked; without a newer one, the same is asked again', async () => {
+    const getGeocoder = vi.fn(() => Promise.reject(new Error('geocoder down')));
     const h = open([car()], { getGeocoder });
     await settle(0);
-    // a service slower than the refresh: three positions before any answer
+    h.report(car());
+    await settle(0);
+    expect(getGeocoder).toHaveBeenCalledTimes(2);
+    expect(h.s.address).toBe('View Address');
+  });
+
+  it('waiting for a turn, a lookup is dropped for the newer position; it goes ahead of the rows asked later', async () => {
+    const g = heldGeocoder();
+    const h = open([], { getGeocoder: g.getGeocoder });
+    // two rows' lookups hold both slots
+    const rows: Array<() => void> = [];
+    const row = () => h.lookups.run(() => new Promise<string>((resolve) => rows.push(() => resolve('row'))));
+    void row();
+    void row();
     h.report(car({ lat: 10.5 }));
     await settle(0);
     h.report(car({ lat: 11 }));
     await settle(0);
-    expect(getGeocoder).toHaveBeenCalledTimes(3);
-    expect(signals.map((signal) => signal.aborted)).toEqual([false, false, false]);
-    answers[0]('"First"');
+    void row(); // a row asked after the screen
+    expect(h.lookups.queued).toBe(2);
+
+    rows[0]();
     await settle(0);
-    expect(h.s.address).toBe('"First"');
-    answers[2]('"Third"');
+    expect(g.asked).toEqual([11]);
+    expect(rows).toHaveLength(2);
+    g.answers[0]('"Ahead"');
     await settle(0);
-    expect(h.s.address).toBe('"Third"');
-    answers[1]('"Second"');
-    await settle(0);
-    expect(h.s.address).toBe('"Third"');
+    expect(h.s.address).toBe('"Ahead"');
   });
 
   it('a phone position that cannot be read is "location unavailable": no camera move, no line', async () => {

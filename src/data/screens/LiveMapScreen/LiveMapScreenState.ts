@@ -48,12 +48,7 @@ export const PLACEMENT_WAIT_MS = 500;
 export const GLIDE_CHECK_MS = 2_000;
 export const ALARM_DELAY_MS = 5_000;
 export const TOOL_ZOOM = 18;
-/**
- * Address lookups that may run at once: with a position every 5 seconds, a lookup runs on for a minute (the wait of
- * a request without a byte) before a newer one takes its place.
- */
-export const ADDRESS_LOOKUPS = 12;
-
+const ADDRESS_LOAD = 'address';
 export const TRAIL_COLOR = 0xff448aff;
 export const DISTANCE_COLOR = 0xfff44336;
 export const PARKING_FILL = 0x40d31818;
@@ -119,10 +114,12 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
   locationUnavailable = false;
 
   private placing = false;
+  /** The position of the last address lookup asked for (sent, waiting, or to be asked when the one sent ends). */
   private addressAskedFor: string | undefined;
-  /** The number of address lookups started, and the number of the one whose answer is shown. */
-  private addressAsked = 0;
-  private addressShown = 0;
+  /** A position that waits for the lookup under way to end. */
+  private addressNext: LatLng | undefined;
+  /** Set while the screen's address lookup has been sent and not answered. */
+  private addressSent = false;
   private unsubscribeCamera: (() => void) | undefined;
 
   override initState(): void {
@@ -332,27 +329,37 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
   // ------------------------------------------------------------------ address
 
   /**
-   * Asks the server for the address of a new position; a reply other than 200 keeps the last address. A lookup
-   * under way runs on when the vehicle moves again (a service slower than the refresh still answers), and the
-   * answer of the newest lookup that has answered is shown: an older one that comes after it is dropped.
+   * Asks the server for the address of a new position; a reply other than 200 keeps the last address. One lookup
+   * at a time: a lookup under way runs on when the vehicle moves again (a service slower than the refresh still
+   * answers, and its answer shows), and when it ends the newest position that came meanwhile is asked. A lookup
+   * still waiting for its turn is dropped for the newer position. The screen's lookups go ahead of the list's rows.
    */
   getAddress(lat: number, lng: number): string {
     const key = `${String(lat)},${String(lng)}`;
     if (key === this.addressAskedFor) return this.address;
     this.addressAskedFor = key;
-    const seq = ++this.addressAsked;
-    // Lookups take turns over a few load slots: one is abandoned only when that many newer ones have started.
-    const slot = `address ${String(seq % ADDRESS_LOOKUPS)}`;
-    void this.load(slot, (signal) => this.deps.api.getGeocoder(lat, lng, signal)).then((r) => {
-      if (r.kind === 'data' && r.value.status === 200) {
-        if (seq < this.addressShown) return;
-        this.addressShown = seq;
-        this.setState(() => (this.address = r.value.body));
-      } else if (r.kind === 'error' && seq === this.addressAsked) {
-        this.addressAskedFor = undefined; // ask again at the next update
-      }
-    });
+    if (this.addressSent) this.addressNext = latLng(lat, lng);
+    else this.askAddress(lat, lng);
     return this.address;
+  }
+
+  private askAddress(lat: number, lng: number): void {
+    this.addressNext = undefined;
+    this.addressSent = false;
+    const lookup = (signal: AbortSignal) => {
+      this.addressSent = true;
+      return this.deps.api.getGeocoder(lat, lng, signal);
+    };
+    void this.load(ADDRESS_LOAD, (signal) => this.deps.lookups.run(lookup, { signal, ahead: true })).then(
+      (r) => {
+        if (r.kind === 'dropped') return;
+        this.addressSent = false;
+        if (r.kind === 'data' && r.value.status === 200) this.setState(() => (this.address = r.value.body));
+        const next = this.addressNext;
+        if (next !== undefined) this.askAddress(next.lat, next.lng);
+        else if (r.kind === 'error') this.addressAskedFor = undefined; // ask again at the next update
+      },
+    );
   }
 
   // ------------------------------------------------------------------ tools

@@ -22,7 +22,7 @@ import {
   type RouteHandle,
   type ScreenComponent,
 } from '../../../toolkit';
-import { AddressLookup } from '../../../utils/addressLookup';
+import { AddressLookup, LookupDroppedError, LookupQueue } from '../../../utils/addressLookup';
 import { oneLineText } from '../../../toolkit/text';
 import type { deviceItems } from '../../model/Devices';
 import { MENU, _settingscreenState, serverMessageOf, type MenuEntry } from './settingscreenState';
@@ -416,16 +416,25 @@ describe('sign-out', () => {
   it('drops a device list and an address that were under way, so the next account never sees them', async () => {
     let answer: ((list: deviceItems[]) => void) | undefined;
     const slowStore = new ObjectStore(() => new Promise((resolve) => (answer = resolve)));
-    const addresses = new AddressLookup({ lookup: () => Promise.resolve('Old Street') });
+    const streets: Array<(text: string) => void> = [];
+    const queue = new LookupQueue(1);
+    const addresses = new AddressLookup({
+      lookup: () => new Promise<string>((resolve) => streets.push(resolve)),
+      queue,
+    });
     const loading = slowStore.getObjects();
     const asked = addresses.addressFor(22.5, 85.3);
+    const waiting = addresses.addressFor(22.6, 85.3);
     nav.push(() => null, { name: 'signinwithbackground1' });
     await signOut(nav, { api: testServices().api, store: slowStore, addresses });
     answer?.([vehicle]);
+    streets[0]?.('Old Street');
     await loading;
-    await asked;
+    await expect(asked).rejects.toBeInstanceOf(LookupDroppedError);
+    await expect(waiting).rejects.toBeInstanceOf(LookupDroppedError);
     expect(slowStore.objects).toEqual([]);
     expect(addresses.cachedAddress(22.5, 85.3)).toBeUndefined();
+    expect([queue.inFlight, queue.queued, streets.length]).toEqual([0, 0, 1]);
   });
 
   it('with no network the sign-in screen still opens, without a message', async () => {

@@ -338,7 +338,10 @@ export class _PlaybackPageState extends ScreenState<TripServices> {
       if (key === undefined || this.addresses.has(key)) continue;
       this.addresses.set(key, '');
       const [lat = '', lng = ''] = key.split(',');
-      void this.load(`address:${key}`, (signal) => this.deps.api.geocode(lat, lng, signal)).then((r) => {
+      const lookup = (signal: AbortSignal) => this.deps.api.geocode(lat, lng, signal);
+      void this.load(`address:${key}`, (signal) =>
+        this.deps.lookups.run(lookup, { signal, ahead: true }),
+      ).then((r) => {
         if (r.kind === 'data') this.setState(() => this.addresses.set(key, r.value.replaceAll('"', '')));
       });
     }
