@@ -51,7 +51,10 @@ async function live(token: string, name: string): Promise<Live> {
 }
 
 async function historyToday(token: string, id: number) {
-  return get<{ items: Group[]; device: { name: string } }>(token, `/api/get_history?${TODAY}&device_id=${id}`);
+  return get<{ items: Group[]; device: { name: string } }>(
+    token,
+    `/api/get_history?${TODAY}&device_id=${id}`,
+  );
 }
 
 /** What the device list said of `name` every 5 seconds for `minutes` of demo time. */
