@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, SECOND_EMAIL, SECOND_PASSWORD } from './accounts';
-import { FLEET_OFFSET_MS } from './clock';
+import { FLEET_OFFSET_MS, parseFleetMoment } from './clock';
 import { type DemoServer, startDemoServer } from './server';
 
 /** 08:58 fleet time on 10 March 2025. */
@@ -173,5 +173,34 @@ describe('the second account', () => {
     expect(added.status).toBe(200);
     expect(await titles(second)).toContain('Second fleet errand');
     expect(await titles(demo)).toEqual(demoTitles);
+  });
+});
+
+describe('a chosen start moment', () => {
+  it.each([
+    ['05:00', Date.UTC(2025, 2, 10, 5, 0)],
+    ['19:30', Date.UTC(2025, 2, 10, 19, 30)],
+    ['2026-03-04 09:05', Date.UTC(2026, 2, 4, 9, 5)],
+    ['2026-03-04T09:05', Date.UTC(2026, 2, 4, 9, 5)],
+    ['24:00', null],
+    ['9', null],
+    ['2026-02-30 09:00', null],
+  ])('reads "%s" as fleet time of the day it names or of today', (text, local) => {
+    expect(parseFleetMoment(text, START)).toBe(local === null ? null : local - FLEET_OFFSET_MS);
+  });
+
+  it('starts the server clock there and lets it run, also after a reset', async () => {
+    let real = Date.UTC(2025, 2, 10, 12, 0);
+    const at = START - 4 * 3600 * 1000;
+    const shifted = await startDemoServer({ quiet: true, now: () => real, startAtMs: at });
+    try {
+      expect(shifted.clock.now()).toBe(at);
+      real += 60_000;
+      expect(shifted.clock.now()).toBe(at + 60_000);
+      shifted.reset();
+      expect(shifted.clock.now()).toBe(at + 60_000);
+    } finally {
+      await shifted.close();
+    }
   });
 });
