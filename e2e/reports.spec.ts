@@ -182,11 +182,14 @@ function recordHistories(page: Page): Promise<Exchange<HistoryReply>[]> {
   return recordExchanges(page, '/api/get_history', (body) => body as HistoryReply);
 }
 
-/** The reply the app got to the history request it sent with `rawQuery`. */
-function replyTo(exchanges: readonly Exchange<HistoryReply>[], rawQuery: string): HistoryReply {
-  const found = exchanges.filter((e) => e.rawQuery === rawQuery);
-  expect(found, `one reply to ${rawQuery}`).toHaveLength(1);
-  return found[0].reply;
+/** The reply the app got to the history request it sent with `rawQuery` (the server may be answering it still). */
+async function replyTo(
+  exchanges: readonly Exchange<HistoryReply>[],
+  rawQuery: string,
+): Promise<HistoryReply> {
+  const found = () => exchanges.filter((e) => e.rawQuery === rawQuery);
+  await expect.poll(() => found().length, `one reply to ${rawQuery}`).toBe(1);
+  return found()[0].reply;
 }
 
 /** The history requests the app sent. */
@@ -231,7 +234,7 @@ test('the mileage detail shows the distances of the demo history for its three p
     ]);
     // Yesterday is the whole of the day before, not two days.
     if (labels[i] === 'Yesterday') expect([q.get('from_date'), q.get('to_date')]).toEqual([day, day]);
-    const expected = replyTo(histories, request.rawQuery).distance_sum;
+    const expected = (await replyTo(histories, request.rawQuery)).distance_sum;
     expect(expected).toMatch(/^\d+\.\d\d km$/);
     await expect(page.locator(`[data-testid="km-card"][data-label="${labels[i]}"] .km-value`)).toHaveText(
       expected,
@@ -253,7 +256,7 @@ test('the vehicle information shows the demo history of today, then of the last 
   await expect(value('Route Length')).not.toHaveText('Loading..');
 
   const check = async (request: { rawQuery: string }) => {
-    const h = replyTo(histories, request.rawQuery);
+    const h = await replyTo(histories, request.rawQuery);
     expect(h.items.length).toBeGreaterThan(0);
     await expect(value('Route Length')).toHaveText(h.distance_sum);
     await expect(value('Top Speed')).toHaveText(h.top_speed);
