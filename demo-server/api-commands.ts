@@ -59,14 +59,14 @@ export interface SentCommand {
 }
 
 const getDeviceCommands: Handler = (ctx) => {
-  const vehicle = ctx.state.fleet.byId(param(ctx, 'device_id'));
+  const vehicle = ctx.state.fleetOf(ctx.account).byId(param(ctx, 'device_id'));
   if (!vehicle) return notFound('Device not found.');
   return json(200, vehicle.commandsEnabled ? savedCommands() : []);
 };
 
 /** POST /api/send_gprs_command (form body): an engine stop really stops the vehicle, a resume starts it. */
 const sendGprsCommand: Handler = (ctx) => {
-  const vehicle = ctx.state.fleet.byId(input(ctx, 'device_id'));
+  const vehicle = ctx.state.fleetOf(ctx.account).byId(input(ctx, 'device_id'));
   if (!vehicle) return notFound('Device not found.');
   const type = (input(ctx, 'type') ?? '').trim();
   if (type === '') return invalid({ type: 'The type field is required.' });

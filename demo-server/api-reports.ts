@@ -94,7 +94,8 @@ const generateReport: Handler = (ctx) => {
   }
   const ids = params(ctx, 'devices[]').filter((id) => id.trim() !== '');
   if (ids.length === 0) return invalid({ devices: 'The devices field is required.' });
-  const vehicles = ids.map((id) => ctx.state.fleet.byId(id));
+  const fleet = ctx.state.fleetOf(ctx.account);
+  const vehicles = ids.map((id) => fleet.byId(id));
   if (vehicles.some((v) => v === undefined)) return invalid({ devices: 'The selected devices is invalid.' });
   const type = Number(typeText);
   const report = ctx.state.reports.add({

@@ -28,19 +28,22 @@ export interface TaskRecord {
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/;
 
-/** The delivery tasks of the demo account. */
+/** The delivery tasks of one account: the demo account's three, or the second account's own one. */
 export class TaskStore {
   tasks: TaskRecord[] = [];
   private nextId = 1;
 
-  constructor(private readonly startMs: number) {
+  constructor(
+    private readonly startMs: number,
+    private readonly userId = 1,
+  ) {
     this.reset();
   }
 
   reset(): void {
     const at = formatDateTime(this.startMs - 2 * 24 * 3600 * 1000);
     const base = {
-      user_id: 1,
+      user_id: this.userId,
       type: null,
       priority: 1,
       invoice_number: null,
@@ -97,7 +100,25 @@ export class TaskStore {
         delivery_address_lng: 85.3412,
       },
     ];
-    this.nextId = 4;
+    if (this.userId !== 1) {
+      this.tasks = [
+        {
+          ...base,
+          id: 1,
+          device_id: 2,
+          title: 'Office furniture to Doranda',
+          comment: null,
+          status: 1,
+          pickup_address: 'Circular Road, Lalpur',
+          pickup_address_lat: 23.3815,
+          pickup_address_lng: 85.3312,
+          delivery_address: 'Doranda Market, Doranda',
+          delivery_address_lat: 23.3405,
+          delivery_address_lng: 85.3201,
+        },
+      ];
+    }
+    this.nextId = this.tasks.length + 1;
   }
 
   add(task: Omit<TaskRecord, 'id'>): TaskRecord {
@@ -142,9 +163,9 @@ const getTasks: Handler = (ctx) =>
     items: {
       url: `${ctx.baseUrl}/api/get_tasks`,
       current_page: 1,
-      data: ctx.state.tasks.tasks.map(ordered),
+      data: ctx.state.tasksOf(ctx.account).tasks.map(ordered),
       per_page: 50,
-      total: ctx.state.tasks.tasks.length,
+      total: ctx.state.tasksOf(ctx.account).tasks.length,
     },
   });
 
@@ -157,7 +178,7 @@ function numberField(text: string | undefined): number | undefined {
 /** POST /api/add_task (form body). */
 const addTask: Handler = (ctx) => {
   const errors: Record<string, string> = {};
-  const deviceId = ctx.state.fleet.byId(input(ctx, 'device_id'))?.id;
+  const deviceId = ctx.state.fleetOf(ctx.account).byId(input(ctx, 'device_id'))?.id;
   if (deviceId === undefined) errors.device_id = 'The selected device id is invalid.';
   const title = (input(ctx, 'title') ?? '').trim();
   if (title === '') errors.title = 'The title field is required.';
@@ -189,9 +210,9 @@ const addTask: Handler = (ctx) => {
   if (Object.keys(errors).length > 0) return invalid(errors);
   const at = formatDateTime(ctx.nowMs);
   const comment = input(ctx, 'comment') ?? '';
-  const task = ctx.state.tasks.add({
+  const task = ctx.state.tasksOf(ctx.account).add({
     device_id: deviceId as number,
-    user_id: 1,
+    user_id: ctx.account.id,
     title,
     type: null,
     comment: comment === '' ? null : comment,

@@ -61,3 +61,15 @@ export function parseTimeOfDay(text: string): number | null {
   if (hour > 23 || minute > 59 || second > 59) return null;
   return ((hour * 60 + minute) * 60 + second) * 1000;
 }
+
+/**
+ * Reads a moment in fleet time: "HH:mm" (today's, as of `nowMs`) or "yyyy-MM-dd HH:mm" (a "T" may take the place
+ * of the space); null when it is neither.
+ */
+export function parseFleetMoment(text: string, nowMs: number): number | null {
+  const m = /^(?:(\d{4}-\d{1,2}-\d{1,2})[ T])?(\d{1,2}:\d{1,2})$/.exec(text.trim());
+  if (!m) return null;
+  const day = parseDate(m[1] ?? formatDate(nowMs));
+  const time = parseTimeOfDay(m[2]);
+  return day === null || time === null ? null : day + time;
+}

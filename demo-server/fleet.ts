@@ -1,5 +1,6 @@
 import { FLEET_OFFSET_MS, formatDateTime, formatDuration } from './clock';
 import { mixSeed, Rng } from './rng';
+import { driving, kmAt, type Leg, legAt, speedOn, standing } from './motion';
 import { positionOnRoad, roadLength, ROADS } from './roads';
 
 /** The status a vehicle is built to show, by the app's status rules. */
@@ -71,15 +72,11 @@ export class Vehicle {
   /** When the current drive began (ignition on). */
   movingSinceMs: number;
   road: number;
-  anchorMs: number;
-  anchorKm: number;
-  /** Mean speed in km/h; at or below 1 the vehicle stands. */
-  baseSpeed: number;
-  /** Speed while standing (a tracker may report a little drift). */
-  restSpeed: number;
-  speedAmp: number;
-  omegaPerHour: number;
-  phase: number;
+  /**
+   * What the vehicle has done since a little before the server started, and does now (the last leg), in time
+   * order; a history reads what it did before from its ordinary days (`pastLegs`).
+   */
+  legs: Leg[];
   reportOffsetMs: number;
   sensorsMode: SensorsMode;
   sensors: SensorRecord[];
@@ -118,59 +115,79 @@ export class Vehicle {
     this.odometerKmBase = init.odometerKm;
     this.hasIcon = init.hasIcon;
     this.commandsEnabled = init.commandsEnabled;
-    this.anchorMs = init.startMs;
-    this.anchorKm = init.startKm;
-    this.speedAmp = 0;
-    this.omegaPerHour = 0;
-    this.phase = 0;
     this.reportOffsetMs = (init.id * 733) % 5000;
-    this.restSpeed = 0;
     this.timeText = null;
     this.lastReportMs = init.startMs - init.silentForS * 1000;
-    this.stoppedSinceMs = init.startMs - init.stoppedForS * 1000;
-    this.movingSinceMs = init.startMs - 15 * 60 * 1000 - init.stoppedForS * 100;
+    this.stoppedSinceMs = this.onReportGrid(
+      Math.min(
+        init.startMs - init.stoppedForS * 1000,
+        init.status === 'offline' ? this.lastReportMs : Infinity,
+      ),
+    );
+    this.movingSinceMs = this.onReportGrid(init.startMs - 15 * 60 * 1000 - init.stoppedForS * 100);
+    const drive = (startMs: number, startKm: number): Leg => ({
+      startMs,
+      startKm,
+      speed: init.speed,
+      amp: Math.max(0, Math.min(init.speed - 8, init.speedAmp)),
+      omegaPerHour: (2 * Math.PI * 3600) / init.speedPeriodS,
+      phase: init.phase,
+      restSpeed: 0,
+    });
+    if (init.status === 'running') {
+      this.legs = [drive(this.movingSinceMs, init.startKm)];
+    } else if (init.status === 'inactive' || init.status === 'expired') {
+      this.legs = [standing(init.startMs, init.startKm)];
+    } else {
+      // It came to where it stands in a drive of 40 minutes.
+      this.movingSinceMs = this.stoppedSinceMs - 40 * 60 * 1000;
+      const before = drive(this.movingSinceMs, 0);
+      const start = init.startKm - kmAt(before, this.stoppedSinceMs);
+      this.legs = [{ ...before, startKm: start }, standing(this.stoppedSinceMs, init.startKm)];
+    }
     switch (init.status) {
       case 'running':
         this.online = 'online';
         this.ignition = true;
-        this.baseSpeed = init.speed;
-        this.speedAmp = Math.min(init.speed - 8, init.speedAmp);
-        this.omegaPerHour = (2 * Math.PI * 3600) / init.speedPeriodS;
-        this.phase = init.phase;
         break;
       case 'idle':
         this.online = 'online';
         this.ignition = true;
-        this.baseSpeed = 0;
         break;
       case 'stopped':
         this.lastReportMs = this.stoppedSinceMs;
         this.online = 'ack';
         this.ignition = false;
-        this.baseSpeed = 0;
         break;
       case 'offline':
         this.online = 'offline';
         this.ignition = false;
-        this.baseSpeed = 0;
         break;
       case 'inactive':
         this.online = 'offline';
         this.ignition = null;
-        this.baseSpeed = 0;
         this.timeText = 'Not connected';
         break;
       case 'expired':
         this.online = 'offline';
         this.ignition = false;
-        this.baseSpeed = 0;
         this.timeText = 'Expired';
         break;
     }
   }
 
+  /** The report time of this tracker at or before `ms` (it reports every 5 seconds at its own offset). */
+  onReportGrid(ms: number): number {
+    return Math.floor((ms - this.reportOffsetMs) / 5000) * 5000 + this.reportOffsetMs;
+  }
+
+  /** What the vehicle does now. */
+  get leg(): Leg {
+    return this.legs[this.legs.length - 1];
+  }
+
   get moving(): boolean {
-    return this.baseSpeed > 1;
+    return driving(this.leg);
   }
 
   /** Whether the tracker reports now (its time follows the clock). */
@@ -181,26 +198,16 @@ export class Vehicle {
   /** The time of the latest report at `nowMs`: reporting trackers send every 5 seconds. */
   reportMs(nowMs: number): number {
     if (!this.reporting) return this.lastReportMs;
-    return Math.floor((nowMs - this.reportOffsetMs) / 5000) * 5000 + this.reportOffsetMs;
+    return this.onReportGrid(nowMs);
   }
 
   /** Kilometres travelled along the road since the start of the road at `atMs`. */
   travelledKm(atMs: number): number {
-    const dh = Math.max(0, atMs - this.anchorMs) / 3_600_000;
-    if (!this.moving) return this.anchorKm;
-    const wave =
-      this.omegaPerHour > 0
-        ? (this.speedAmp / this.omegaPerHour) *
-          (Math.cos(this.phase) - Math.cos(this.omegaPerHour * dh + this.phase))
-        : 0;
-    return this.anchorKm + this.baseSpeed * dh + wave;
+    return kmAt(legAt(this.legs, atMs), atMs);
   }
 
   speedAt(atMs: number): number {
-    if (!this.moving) return this.restSpeed;
-    const dh = Math.max(0, atMs - this.anchorMs) / 3_600_000;
-    const v = this.baseSpeed + this.speedAmp * Math.sin(this.omegaPerHour * dh + this.phase);
-    return Math.round(v * 10) / 10;
+    return speedOn(legAt(this.legs, atMs), atMs);
   }
 
   /** Applies a patch from the control endpoint as of `nowMs`. */
@@ -208,19 +215,17 @@ export class Vehicle {
     const reportNow = this.reportMs(nowMs);
     if (patch.speed !== undefined) {
       const km = this.travelledKm(reportNow);
-      this.anchorMs = reportNow;
-      this.anchorKm = km;
-      this.speedAmp = 0;
-      this.omegaPerHour = 0;
-      this.phase = 0;
-      if (patch.speed > 1) {
-        if (!this.moving) this.movingSinceMs = reportNow;
-        this.baseSpeed = patch.speed;
-      } else {
-        if (this.moving) this.stoppedSinceMs = reportNow;
-        this.baseSpeed = 0;
-        this.restSpeed = Math.max(0, patch.speed);
-      }
+      const wasMoving = this.moving;
+      // the new leg takes the place of any that would begin at or after it
+      while (this.legs.length > 1 && this.leg.startMs >= reportNow) this.legs.pop();
+      const leg: Leg =
+        patch.speed > 1
+          ? { ...standing(reportNow, km), speed: patch.speed }
+          : standing(reportNow, km, Math.max(0, patch.speed));
+      if (this.legs.length === 1 && this.leg.startMs >= reportNow) this.legs[0] = leg;
+      else this.legs.push(leg);
+      if (patch.speed > 1 && !wasMoving) this.movingSinceMs = reportNow;
+      if (patch.speed <= 1 && wasMoving) this.stoppedSinceMs = reportNow;
     }
     if (patch.online !== undefined) {
       const wasReporting = this.reporting;
@@ -471,7 +476,7 @@ export function buildVehicles(startMs: number, seed = 1, scale?: number): Vehicl
 function otherText(v: Vehicle, atMs: number): string | null {
   if (v.status === 'inactive' && v.ignition === null) return null;
   const running = v.ignition === true && (v.moving || v.status === 'idle');
-  const engine = v.engineSecondsBase + (running ? Math.floor(Math.max(0, atMs - v.anchorMs) / 1000) : 0);
+  const engine = v.engineSecondsBase + (running ? Math.floor(Math.max(0, atMs - v.leg.startMs) / 1000) : 0);
   const parts: string[] = [];
   if (v.ignition !== null) parts.push(`<ignition>${v.ignition ? 'true' : 'false'}</ignition>`);
   parts.push(`<enginehours>${Math.max(0, engine)}</enginehours>`);

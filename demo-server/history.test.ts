@@ -4,7 +4,7 @@ import { Fleet } from './fleet';
 import { generateHistoryReply, historyReply, periodPoint } from './history';
 
 const NOW = Date.UTC(2025, 2, 11, 6, 0, 0);
-const fleet = new Fleet(NOW - 3 * 24 * 3600 * 1000);
+const fleet = new Fleet(NOW - 3600 * 1000);
 const day = (date: string) => [periodPoint(date, '00:00')!, periodPoint(date, '23:59')!] as const;
 
 type Point = { latitude: number; speed: number; raw_time: string };

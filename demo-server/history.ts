@@ -1,84 +1,13 @@
-import { FLEET_OFFSET_MS, formatDateTime, formatDuration, parseDate, parseTimeOfDay } from './clock';
+import { formatDateTime, formatDuration, parseDate, parseTimeOfDay } from './clock';
 import { type Handler, param } from './context';
 import { Fleet, type Vehicle } from './fleet';
 import { invalid, json, notFound } from './http';
-import { mixSeed, Rng } from './rng';
-import { positionOnRoad, roadLength, roundCoord } from './roads';
+import { driving, kmAt, type Leg, legAt, pastLegs, speedOn } from './motion';
+import { positionOnRoad, roundCoord } from './roads';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;
 export const MAX_PERIOD_DAYS = 31;
-
-interface Segment {
-  kind: 'drive' | 'stop';
-  startMs: number;
-  endMs: number;
-  startKm: number;
-  /** Mean speed of a drive in km/h. */
-  speed: number;
-  phase: number;
-}
-
-/** Drives and stops of one vehicle on one fleet-time day, the same on every request. */
-function daySegments(v: Vehicle, dayStartMs: number, seed: number): Segment[] {
-  const rng = new Rng(mixSeed(seed, v.id, Math.floor((dayStartMs + FLEET_OFFSET_MS) / DAY_MS)));
-  const lap = roadLength(v.road) * 2;
-  let km = rng.range(0, lap);
-  const segments: Segment[] = [];
-  let t = dayStartMs;
-  const next = dayStartMs + rng.int(6 * 60 + 30, 8 * 60 + 30) * MINUTE_MS;
-  const dayEnd = dayStartMs + DAY_MS;
-  const lastDrive = dayStartMs + rng.int(20 * 60, 22 * 60) * MINUTE_MS;
-  segments.push({ kind: 'stop', startMs: t, endMs: next, startKm: km, speed: 0, phase: 0 });
-  t = next;
-  while (t < lastDrive) {
-    const driveMin = rng.int(15, 70);
-    const speed = rng.range(22, 55);
-    const end = Math.min(t + driveMin * MINUTE_MS, dayEnd);
-    const drive: Segment = {
-      kind: 'drive',
-      startMs: t,
-      endMs: end,
-      startKm: km,
-      speed,
-      phase: rng.range(0, 6.28),
-    };
-    segments.push(drive);
-    const driven = drivePoints(drive, drive.startMs, drive.endMs);
-    km = driven.length > 0 ? driven[driven.length - 1].km : km;
-    t = end;
-    const stopEnd = Math.min(t + rng.int(10, 120) * MINUTE_MS, dayEnd);
-    segments.push({ kind: 'stop', startMs: t, endMs: stopEnd, startKm: km, speed: 0, phase: 0 });
-    t = stopEnd;
-  }
-  if (t < dayEnd) segments.push({ kind: 'stop', startMs: t, endMs: dayEnd, startKm: km, speed: 0, phase: 0 });
-  return segments;
-}
-
-function speedAt(seg: Segment, atMs: number): number {
-  const minutes = (atMs - seg.startMs) / MINUTE_MS;
-  return Math.round((seg.speed + 0.35 * seg.speed * Math.sin(minutes / 3 + seg.phase)) * 10) / 10;
-}
-
-interface Point {
-  ms: number;
-  km: number;
-  speed: number;
-}
-
-function drivePoints(seg: Segment, fromMs: number, toMs: number, stepMs = MINUTE_MS): Point[] {
-  const points: Point[] = [];
-  let km = seg.startKm;
-  let prev = seg.startMs;
-  const end = Math.min(seg.endMs, toMs);
-  for (let ms = seg.startMs; ms <= end; ms += stepMs) {
-    const speed = speedAt(seg, ms);
-    km += (speed * (ms - prev)) / 3_600_000;
-    prev = ms;
-    if (ms >= fromMs) points.push({ ms, km, speed });
-  }
-  return points;
-}
 
 export interface HistorySummary {
   groups: Record<string, unknown>[];
@@ -91,10 +20,62 @@ export interface HistorySummary {
 /** The shortest time between two recorded points of a drive in a dense history. */
 const MIN_DENSE_STEP_MS = 100;
 
+/** Legs one after another of the same kind (driving or standing), from `startMs` until `endMs`. */
+interface Stretch {
+  drive: boolean;
+  startMs: number;
+  endMs: number;
+  legs: Leg[];
+}
+
+/** What the vehicle did over [fromMs, endMs]: its ordinary days, then its live legs. */
+function stretches(v: Vehicle, fromMs: number, endMs: number, seed: number): Stretch[] {
+  const first = v.legs[0];
+  const legs = [...pastLegs(v.id, seed, fromMs, first.startMs, first.startKm), ...v.legs];
+  const out: Stretch[] = [];
+  for (let i = 0; i < legs.length; i++) {
+    const leg = legs[i];
+    const legEnd = Math.min(i + 1 < legs.length ? legs[i + 1].startMs : Infinity, endMs);
+    if (legEnd <= fromMs || leg.startMs >= endMs || legEnd <= leg.startMs) continue;
+    const last = out[out.length - 1];
+    if (last && last.drive === driving(leg) && last.endMs === leg.startMs) {
+      last.endMs = legEnd;
+      last.legs.push(leg);
+    } else {
+      out.push({ drive: driving(leg), startMs: Math.max(leg.startMs, fromMs), endMs: legEnd, legs: [leg] });
+    }
+  }
+  return out;
+}
+
+interface Point {
+  ms: number;
+  km: number;
+  speed: number;
+}
+
 /**
- * The history of a vehicle over [fromMs, toMs], cut at the vehicle's last report. A drive records a point a minute;
- * with `points` the drives record as often as it takes for the whole history to hold about that many points (at
- * most ten a second), for tests of long histories.
+ * The recorded points of a drive: its start, then a point a minute at the tracker's own report times (so each is
+ * a position the device list gave), or every `stepMs` from the start for a dense history, and its end when the
+ * drive goes on past the end of the history (the last report, or the end of the period).
+ */
+function drivePoints(v: Vehicle, s: Stretch, stepMs: number | undefined, open: boolean): Point[] {
+  const times = [s.startMs];
+  const step = stepMs ?? MINUTE_MS;
+  const anchor = stepMs === undefined ? v.reportOffsetMs : s.startMs;
+  for (let t = anchor + (Math.floor((s.startMs - anchor) / step) + 1) * step; t < s.endMs; t += step)
+    times.push(t);
+  if (open && s.endMs > times[times.length - 1]) times.push(s.endMs);
+  return times.map((ms) => {
+    const leg = legAt(s.legs, ms);
+    return { ms, km: kmAt(leg, ms), speed: speedOn(leg, ms) };
+  });
+}
+
+/**
+ * The history of a vehicle over [fromMs, toMs], cut at the vehicle's last report: the path its live positions
+ * took. A drive records a point a minute; with `points` the drives record as often as it takes for the whole
+ * history to hold about that many points (at most ten a second), for tests of long histories.
  */
 export function buildHistory(
   v: Vehicle,
@@ -108,37 +89,22 @@ export function buildHistory(
   if (v.status === 'inactive' || v.status === 'expired') return summary;
   const end = Math.min(toMs, v.reportMs(nowMs));
   if (end <= fromMs) return summary;
-  const firstDay = Math.floor((fromMs + FLEET_OFFSET_MS) / DAY_MS) * DAY_MS - FLEET_OFFSET_MS;
-  const segments: Segment[] = [];
-  for (let day = firstDay; day < end; day += DAY_MS) {
-    for (const seg of daySegments(v, day, seed)) {
-      const s = Math.max(seg.startMs, fromMs);
-      const e = Math.min(seg.endMs, end);
-      if (e <= s) continue;
-      const last = segments[segments.length - 1];
-      if (seg.kind === 'stop' && last?.kind === 'stop' && last.endMs === seg.startMs) {
-        last.endMs = e;
-        continue;
-      }
-      segments.push({ ...seg, endMs: e, startMs: seg.kind === 'stop' ? s : seg.startMs });
-    }
-  }
-  let stepMs = MINUTE_MS;
+  const segments = stretches(v, fromMs, end, seed);
+  let stepMs: number | undefined;
   if (points !== undefined && points > 0) {
-    const stops = segments.filter((seg) => seg.kind === 'stop').length;
+    const stops = segments.filter((seg) => !seg.drive).length;
     const driveMs = segments
-      .filter((seg) => seg.kind === 'drive')
-      .reduce((sum, seg) => sum + seg.endMs - Math.max(seg.startMs, fromMs), 0);
+      .filter((seg) => seg.drive)
+      .reduce((sum, seg) => sum + seg.endMs - seg.startMs, 0);
     stepMs = Math.max(MIN_DENSE_STEP_MS, Math.floor(driveMs / Math.max(1, points - stops)));
   }
   let pointId = v.id * 10_000_000 + (Math.floor(fromMs / MINUTE_MS) % 1_000_000);
   for (const seg of segments) {
-    const from = Math.max(seg.startMs, fromMs);
+    const from = seg.startMs;
     const seconds = Math.round((seg.endMs - from) / 1000);
-    const raw: Point[] =
-      seg.kind === 'drive'
-        ? drivePoints(seg, fromMs, seg.endMs, stepMs)
-        : [{ ms: from, km: seg.startKm, speed: 0 }];
+    const raw: Point[] = seg.drive
+      ? drivePoints(v, seg, stepMs, seg.endMs === end)
+      : [{ ms: from, km: kmAt(seg.legs[0], from), speed: 0 }];
     if (raw.length === 0) continue;
     let distance = 0;
     let top = 0;
@@ -148,7 +114,7 @@ export function buildHistory(
       distance += step;
       top = Math.max(top, p.speed);
       const at = formatDateTime(p.ms);
-      const ignition = seg.kind === 'drive';
+      const ignition = seg.drive;
       return {
         id: pointId++,
         device_id: v.id,
@@ -175,7 +141,7 @@ export function buildHistory(
     const show = formatDateTime(from);
     const left = formatDateTime(seg.endMs);
     const d = Math.round(distance * 100) / 100;
-    if (seg.kind === 'drive') {
+    if (seg.drive) {
       summary.distanceKm += distance;
       summary.moveSeconds += seconds;
       summary.topSpeed = Math.max(summary.topSpeed, top);
@@ -183,20 +149,19 @@ export function buildHistory(
       summary.stopSeconds += seconds;
     }
     summary.groups.push({
-      status: seg.kind === 'drive' ? 1 : 2,
+      status: seg.drive ? 1 : 2,
       time: formatDuration(seconds),
       show,
       left,
       raw_time: show,
       distance: d,
       time_seconds: seconds,
-      engine_work: seg.kind === 'drive' ? seconds : 0,
+      engine_work: seg.drive ? seconds : 0,
       engine_idle: 0,
-      engine_hours: seg.kind === 'drive' ? seconds : 0,
+      engine_hours: seg.drive ? seconds : 0,
       fuel_consumption: 0,
       top_speed: top,
-      average_speed:
-        seg.kind === 'drive' && seconds > 0 ? Math.round((distance / (seconds / 3600)) * 10) / 10 : 0,
+      average_speed: seg.drive && seconds > 0 ? Math.round((distance / (seconds / 3600)) * 10) / 10 : 0,
       driver: null,
       items,
     });
@@ -267,7 +232,7 @@ export function historyReply(
 
 /** GET /api/get_history: lang, user_api_hash, from_date, from_time, to_date, to_time, device_id. */
 const getHistory: Handler = (ctx) => {
-  const vehicle = ctx.state.fleet.byId(param(ctx, 'device_id'));
+  const vehicle = ctx.state.fleetOf(ctx.account).byId(param(ctx, 'device_id'));
   if (!vehicle) return notFound('Device not found.');
   const fromMs = periodPoint(param(ctx, 'from_date'), param(ctx, 'from_time') ?? '');
   const toMs = periodPoint(param(ctx, 'to_date'), param(ctx, 'to_time') ?? '');

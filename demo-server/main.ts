@@ -1,10 +1,11 @@
 import { DEMO_EMAIL, DEMO_PASSWORD, EXPIRED_EMAIL } from './accounts';
+import { formatDateTime, parseFleetMoment } from './clock';
 import { FAULT_MODES, type FaultSpec, parseFaultSpec } from './faults';
 import { startDemoServer } from './server';
 
 const USAGE = `Usage: tsx demo-server/main.ts [--port 8090] [--scale N] [--history-points N] [--seed N]
        [--fault ${FAULT_MODES.join('|')}] [--fault-path /api/x ...] [--slow-ms N] [--bytes-per-second N]
-       [--history-as-text] [--quiet]`;
+       [--history-as-text] [--start-at HH:mm] [--quiet]`;
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -28,6 +29,7 @@ function parseArgs(argv: string[]) {
   let bytesPerSecond: number | undefined;
   let quiet = false;
   let asText = false;
+  let startAtMs: number | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [flag, inline] = arg.includes('=')
@@ -62,6 +64,10 @@ function parseArgs(argv: string[]) {
       case '--history-as-text':
         asText = true;
         break;
+      case '--start-at':
+        startAtMs =
+          parseFleetMoment(value() ?? '', Date.now()) ?? fail('--start-at needs HH:mm or yyyy-MM-dd HH:mm');
+        break;
       case '--quiet':
         quiet = true;
         break;
@@ -95,7 +101,7 @@ function parseArgs(argv: string[]) {
   } else if (paths.length > 0) {
     fail('--fault-path needs --fault');
   }
-  return { port, scale, historyPoints, seed, fault, quiet };
+  return { port, scale, historyPoints, seed, fault, quiet, startAtMs };
 }
 
 async function main(): Promise<void> {
@@ -105,6 +111,7 @@ async function main(): Promise<void> {
   console.log(`  sign in with ${DEMO_EMAIL} / ${DEMO_PASSWORD} (an expired account: ${EXPIRED_EMAIL})`);
   if (args.scale !== undefined) console.log(`  fleet: ${args.scale} generated vehicles`);
   if (args.historyPoints !== undefined) console.log(`  histories: about ${args.historyPoints} points each`);
+  if (args.startAtMs !== undefined) console.log(`  clock: from ${formatDateTime(args.startAtMs)} fleet time`);
   if (args.fault) {
     const where = args.fault.paths ? ` on ${args.fault.paths.join(', ')}` : '';
     const rate = args.fault.bytesPerSecond !== undefined ? ` at ${args.fault.bytesPerSecond} bytes/s` : '';

@@ -64,6 +64,8 @@ export interface DemoServerOptions {
   quiet?: boolean;
   /** The clock the fleet moves by (tests); the real clock when absent. */
   now?: () => number;
+  /** Where the server's clock starts (it runs on from there), instead of the time it is. */
+  startAtMs?: number;
 }
 
 export interface DemoServer {
@@ -149,7 +151,9 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   if (opts.scale !== undefined && (!Number.isInteger(opts.scale) || opts.scale < 0)) {
     throw new Error('scale must be a whole number');
   }
-  const clock = new ControlledClock(opts.now ?? Date.now);
+  const base = opts.now ?? Date.now;
+  const shiftMs = opts.startAtMs === undefined ? 0 : opts.startAtMs - base();
+  const clock = new ControlledClock(shiftMs === 0 ? base : () => base() + shiftMs);
   const now = clock.now;
   const state = new DemoState(now(), opts.seed ?? 1, opts.scale);
   setHistoryPoints(state, opts.historyPoints);

@@ -24,6 +24,7 @@ export class DemoState {
   /** The second account's own small fleet and its events. */
   readonly secondFleet: Fleet;
   readonly secondEvents: EventFlow;
+  readonly secondTasks: TaskStore;
 
   constructor(
     readonly startMs: number,
@@ -37,6 +38,7 @@ export class DemoState {
     this.events = new EventFlow(() => this.fleet.vehicles, startMs, seed);
     this.secondFleet = new Fleet(startMs, seed + 1, SECOND_FLEET_SIZE);
     this.secondEvents = new EventFlow(() => this.secondFleet.vehicles, startMs, seed + 1);
+    this.secondTasks = new TaskStore(startMs, SECOND_ACCOUNT_ID);
   }
 
   /** The fleet an account sees in its device list. */
@@ -47,6 +49,11 @@ export class DemoState {
   /** The events of an account's fleet. */
   eventsOf(account: Account): EventFlow {
     return account.id === SECOND_ACCOUNT_ID ? this.secondEvents : this.events;
+  }
+
+  /** The delivery tasks of an account. */
+  tasksOf(account: Account): TaskStore {
+    return account.id === SECOND_ACCOUNT_ID ? this.secondTasks : this.tasks;
   }
 
   /** Back to the seeded data (sessions stay signed in). */
@@ -61,5 +68,6 @@ export class DemoState {
     this.events.reset();
     this.secondFleet.reset();
     this.secondEvents.reset();
+    this.secondTasks.reset();
   }
 }

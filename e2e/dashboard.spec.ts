@@ -8,7 +8,7 @@ import {
   pieData,
   sortEvents,
 } from '../src/data/screens/dashboard/dashboardRules';
-import { expect, recordReplies, test, type DemoControl } from './support/fixtures';
+import { expect, recordReplies, runNowMs, test, type DemoControl } from './support/fixtures';
 import { enableTestHooks, serveLogoFrom, signIn } from './support/signIn';
 
 /** The device lists and event lists the app received, latest last, read as the app reads them. */
@@ -71,7 +71,7 @@ async function shownFigures(page: Page) {
 }
 
 function expectedFigures(list: readonly deviceItems[]) {
-  const c = classifyVehicles(list, new Date());
+  const c = classifyVehicles(list, new Date(runNowMs()));
   return {
     total: c.total,
     values: pieData(c.lists).map((p) => p.value),
@@ -128,7 +128,7 @@ test('the dashboard charts the demo fleet by status and counts its reminders, re
 
   // A vehicle stops: the next refresh moves it out of the running segment.
   const before = replies.devices.length;
-  const running = classifyVehicles(replies.latestDevices(), new Date()).lists.running[0];
+  const running = classifyVehicles(replies.latestDevices(), new Date(runNowMs())).lists.running[0];
   await demo.patchVehicle(running.name!, { online: 'ack', speed: 0, ignition: false });
   await expect.poll(() => replies.devices.length, { timeout: 12_000 }).toBeGreaterThan(before + 1);
   await expect(async () => {
@@ -239,7 +239,7 @@ test('the reminders open the expiry and maintenance lists with their rows, the t
     expect(await shownFigures(page)).toEqual(expectedFigures(replies.latestDevices()));
   }).toPass();
   // Which vehicles are expired and which services expire does not change from one refresh to the next.
-  const c = classifyVehicles(replies.latestDevices(), new Date());
+  const c = classifyVehicles(replies.latestDevices(), new Date(runNowMs()));
 
   await page.getByTestId('renewal-reminder').click();
   const expiry = page.getByTestId('expirelistscreen');
@@ -306,7 +306,7 @@ test('the fuel vehicle list picks a day on its strip and a custom range', async 
   const sheet = page.getByTestId('fuel-period-sheet');
   await expect(sheet).toBeVisible();
   const strip = sheet.getByTestId('fuel-day-strip');
-  const today = new Date();
+  const today = new Date(runNowMs());
   const key = (d: Date) =>
     `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   if (today.getDate() !== 23)

@@ -8,14 +8,14 @@ import { join, resolve } from 'node:path';
 import { createServer } from 'vite';
 import { startDemoServer } from '../demo-server/server';
 import { devAppEnv } from '../scripts/devEnv';
-import { expect, test as base, type Servers } from './support/fixtures';
+import { demoClockStart, expect, test as base, type Servers } from './support/fixtures';
 import { inkOf, openPdfReport } from './support/pdfReport';
 import { signIn } from './support/signIn';
 
 const test = base.extend<object, Servers & { devServers: Servers }>({
   devServers: [
     async ({}, use) => {
-      const demo = await startDemoServer({ port: 0, quiet: true });
+      const demo = await startDemoServer({ port: 0, quiet: true, ...demoClockStart() });
       const cacheDir = await mkdtemp(join(tmpdir(), 'fleet-dev-cache-'));
       const env = devAppEnv(demo.url, {});
       const saved = Object.keys(env).map((k) => [k, process.env[k]] as const);

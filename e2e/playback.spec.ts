@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { format } from 'date-fns';
-import { expect, onADayOfDriving, recordReplies, test, type DemoControl } from './support/fixtures';
+import { expect, onADayOfDriving, recordReplies, runNowMs, test, type DemoControl } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { openVehicleAction } from './support/vehicleActions';
 
@@ -63,7 +63,7 @@ test('Playback from the action sheet plays the chosen period step by step; pause
   await expect(page.getByText('Select Vehicle')).toHaveCount(0);
   await expect(page.getByTestId('from-time')).toHaveText('00:00');
 
-  const yesterday = new Date();
+  const yesterday = new Date(runNowMs());
   yesterday.setDate(yesterday.getDate() - 1);
   await pickFromDate(page, yesterday);
   await pickFromTime(page);
@@ -86,7 +86,7 @@ test('Playback from the action sheet plays the chosen period step by step; pause
   expect(Object.fromEntries(query ?? [])).toMatchObject({
     from_date: format(yesterday, 'yyyy-MM-dd'),
     from_time: '09:05',
-    to_date: format(new Date(), 'yyyy-MM-dd'),
+    to_date: format(runNowMs(), 'yyyy-MM-dd'),
     device_id: '16',
   });
 

@@ -1,6 +1,6 @@
 import type { Download, Page } from '@playwright/test';
 import { format } from 'date-fns';
-import { expect, test, type DemoControl } from './support/fixtures';
+import { expect, recordExchanges, runNowMs, test, type DemoControl, type Exchange } from './support/fixtures';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../demo-server/accounts';
 import { signIn } from './support/signIn';
 import { openVehicleAction } from './support/vehicleActions';
@@ -169,17 +169,32 @@ test('a report the server cannot make ends the waiting with a message', async ({
   await expect(page.getByRole('progressbar', { name: 'Loading report' })).toHaveCount(0);
 });
 
-/** What the demo server answers to a history request the app sent, asked again as it was sent. */
-async function historyOf(demo: DemoControl, rawQuery: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${demo.url}/api/get_history?${rawQuery}`);
-  return (await res.json()) as Record<string, unknown>;
+interface HistoryReply {
+  items: { show: string }[];
+  distance_sum: string;
+  top_speed: string;
+  move_duration: string;
+  stop_duration: string;
 }
 
-/** The history requests the app sent (the test's own second asking comes without an origin). */
+/** Records the history requests the app sends and the replies it gets. */
+function recordHistories(page: Page): Promise<Exchange<HistoryReply>[]> {
+  return recordExchanges(page, '/api/get_history', (body) => body as HistoryReply);
+}
+
+/** The reply the app got to the history request it sent with `rawQuery` (the server may be answering it still). */
+async function replyTo(
+  exchanges: readonly Exchange<HistoryReply>[],
+  rawQuery: string,
+): Promise<HistoryReply> {
+  const found = () => exchanges.filter((e) => e.rawQuery === rawQuery);
+  await expect.poll(() => found().length, `one reply to ${rawQuery}`).toBe(1);
+  return found()[0].reply;
+}
+
+/** The history requests the app sent. */
 async function appHistoryRequests(demo: DemoControl) {
-  return (await demo.requests()).filter(
-    (r) => r.path === '/api/get_history' && r.headers.origin !== undefined,
-  );
+  return (await demo.requests()).filter((r) => r.path === '/api/get_history');
 }
 
 async function openAction(page: Page, vehicle: string, cell: string): Promise<void> {
@@ -195,6 +210,7 @@ test('the mileage detail shows the distances of the demo history for its three p
   openApp,
   demo,
 }) => {
+  const histories = await recordHistories(page);
   const ids = await signInWithIds(page, openApp, demo);
   await demo.clearRequests();
   await openAction(page, VEHICLE, 'Mileage');
@@ -206,7 +222,7 @@ test('the mileage detail shows the distances of the demo history for its three p
   const asked = await appHistoryRequests(demo);
   expect(asked).toHaveLength(3);
   const labels = ['Today', 'Yesterday', 'Last 7 Days'];
-  const yesterday = new Date();
+  const yesterday = new Date(runNowMs());
   yesterday.setDate(yesterday.getDate() - 1);
   const day = format(yesterday, 'yyyy-MM-dd');
   for (const [i, request] of asked.entries()) {
@@ -218,10 +234,10 @@ test('the mileage detail shows the distances of the demo history for its three p
     ]);
     // Yesterday is the whole of the day before, not two days.
     if (labels[i] === 'Yesterday') expect([q.get('from_date'), q.get('to_date')]).toEqual([day, day]);
-    const expected = (await historyOf(demo, request.rawQuery)).distance_sum;
-    expect(typeof expected).toBe('string');
+    const expected = (await replyTo(histories, request.rawQuery)).distance_sum;
+    expect(expected).toMatch(/^\d+\.\d\d km$/);
     await expect(page.locator(`[data-testid="km-card"][data-label="${labels[i]}"] .km-value`)).toHaveText(
-      String(expected),
+      expected,
     );
   }
 });
@@ -231,6 +247,7 @@ test('the vehicle information shows the demo history of today, then of the last 
   openApp,
   demo,
 }) => {
+  const histories = await recordHistories(page);
   await signInWithIds(page, openApp, demo);
   await demo.clearRequests();
   await openAction(page, VEHICLE, 'Vehicle Info');
@@ -239,14 +256,14 @@ test('the vehicle information shows the demo history of today, then of the last 
   await expect(value('Route Length')).not.toHaveText('Loading..');
 
   const check = async (request: { rawQuery: string }) => {
-    const h = await historyOf(demo, request.rawQuery);
-    const items = h.items as { show: string }[];
-    await expect(value('Route Length')).toHaveText(String(h.distance_sum));
-    await expect(value('Top Speed')).toHaveText(String(h.top_speed));
-    await expect(value('Move Time')).toHaveText(String(h.move_duration));
-    await expect(value('Stop Time')).toHaveText(String(h.stop_duration));
-    await expect(value('Route Start')).toHaveText(items[0].show);
-    await expect(value('Route End')).toHaveText(items[items.length - 1].show);
+    const h = await replyTo(histories, request.rawQuery);
+    expect(h.items.length).toBeGreaterThan(0);
+    await expect(value('Route Length')).toHaveText(h.distance_sum);
+    await expect(value('Top Speed')).toHaveText(h.top_speed);
+    await expect(value('Move Time')).toHaveText(h.move_duration);
+    await expect(value('Stop Time')).toHaveText(h.stop_duration);
+    await expect(value('Route Start')).toHaveText(h.items[0].show);
+    await expect(value('Route End')).toHaveText(h.items[h.items.length - 1].show);
     await expect(value('Total Weight')).toHaveText('Not Found');
   };
   let asked = await appHistoryRequests(demo);

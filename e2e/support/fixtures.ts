@@ -1,8 +1,10 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { RecordedRequest } from '../../demo-server/http';
+import { clockShiftMs, demoClockStart, runNowMs } from './demoClock';
 import { serveLogoFrom } from './signIn';
 
 export type { RecordedRequest };
+export { clockShiftMs, demoClockStart, runNowMs };
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 const OSM_TILE = /^https:\/\/tile\.openstreetmap\.org\/(\d+\/\d+\/\d+\.png)$/;
@@ -73,6 +75,11 @@ export interface Servers {
 }
 
 export const test = base.extend<Fixtures, Servers>({
+  page: async ({ page }, use) => {
+    // a run at a chosen moment of the fleet's day: the page's clock shows it too, and runs on
+    if (clockShiftMs() !== 0) await page.clock.install({ time: runNowMs() });
+    await use(page);
+  },
   demoUrl: [
     async ({}, use) => {
       const url = process.env.E2E_DEMO_URL;
@@ -145,40 +152,63 @@ export const test = base.extend<Fixtures, Servers>({
 
 export { expect };
 
+/** A request the app sent and the reply it received, read by the test. */
+export interface Exchange<T> {
+  /** The request's query string, as sent (without the "?"). */
+  rawQuery: string;
+  reply: T;
+}
+
 /**
- * Every reply to requests for `path` that the app receives, read by `read`, in the order they reach the app. The
- * test fetches each request itself and hands the app that reply: the app reads its bodies as a stream, and the
- * browser keeps no copy of such a body for the test to read back. A body `read` refuses is left out (the app
- * judges it on its own).
+ * Every request for `path` that the app sends with the reply it receives, read by `read`, in the order the
+ * replies reach the app. The test fetches each request itself and hands the app that reply: the app reads its
+ * bodies as a stream, and the browser keeps no copy of such a body for the test to read back. A body `read`
+ * refuses is left out (the app judges it on its own).
  */
-export async function recordReplies<T>(page: Page, path: string, read: (body: unknown) => T): Promise<T[]> {
-  const replies: T[] = [];
+export async function recordExchanges<T>(
+  page: Page,
+  path: string,
+  read: (body: unknown) => T,
+): Promise<Exchange<T>[]> {
+  const exchanges: Exchange<T>[] = [];
   await page.route(
     (url) => url.pathname === path,
     async (route) => {
       const response = await route.fetch({ maxRedirects: 0 });
       const body = await response.body();
       try {
-        replies.push(read(JSON.parse(body.toString('utf8'))));
+        const reply = read(JSON.parse(body.toString('utf8')));
+        exchanges.push({ rawQuery: new URL(route.request().url()).search.slice(1), reply });
       } catch {
         // not a reply the test can read
       }
       await route.fulfill({ response, body });
     },
   );
+  return exchanges;
+}
+
+/** Every reply to requests for `path` that the app receives, read by `read`, as `recordExchanges` records them. */
+export async function recordReplies<T>(page: Page, path: string, read: (body: unknown) => T): Promise<T[]> {
+  const replies: T[] = [];
+  await recordExchanges(page, path, (body) => {
+    const reply = read(body);
+    replies.push(reply);
+    return reply;
+  });
   return replies;
 }
 
 /**
- * Sets the page's date to 15:00 UTC of the day before, before the app opens (its timers keep running). The app
+ * Sets the page's date to 15:00 UTC of the day before, before the app opens, and lets its clock run on. The app
  * asks for "today" in its own time, which the demo server reads as the fleet's (UTC+05:30), and a fleet day begins
- * with a stop until 06:30–08:30: in the first hours of a real day, "today" holds no drive yet, and the playback's
- * period (00:05 until now) is not even a period before 00:05. The afternoon of the day before is wholly past for
- * the fleet, with its drives, whatever the hour the tests run at.
+ * with a stop until 06:30–08:30: in the first hours of a day, "today" holds little or no driving, and the
+ * playback's period (00:05 until now) is not even a period before 00:05. The afternoon of the day before is
+ * wholly past for the fleet, with its drives, whatever the hour the tests run at.
  */
 export async function onADayOfDriving(page: Page): Promise<void> {
-  const now = new Date();
-  await page.clock.setFixedTime(
+  const now = new Date(runNowMs());
+  await page.clock.setSystemTime(
     new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - 1, 15)),
   );
 }
