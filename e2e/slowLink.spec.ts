@@ -6,7 +6,7 @@
  */
 import type { Page, Request } from '@playwright/test';
 import { startDemoServer } from '../demo-server/server';
-import { expect, test as base, type DemoControl, type Servers } from './support/fixtures';
+import { demoClockStart, expect, test as base, type DemoControl, type Servers } from './support/fixtures';
 import { fillCredentials, serveLogoFrom, signIn } from './support/signIn';
 import { openVehicleAction } from './support/vehicleActions';
 
@@ -26,7 +26,7 @@ const HISTORY_FAILED = 'The history could not be loaded.';
 const bigFleet = base.extend<object, Servers & { bigFleetDemo: string }>({
   bigFleetDemo: [
     async ({}, use) => {
-      const demo = await startDemoServer({ port: 0, quiet: true, scale: FLEET });
+      const demo = await startDemoServer({ port: 0, quiet: true, scale: FLEET, ...demoClockStart() });
       await use(demo.url);
       await demo.close();
     },
