@@ -54,6 +54,20 @@ async function watchLookups(page: Page): Promise<{ most: () => Promise<number> }
   };
 }
 
+/** Signs in with the geocoder holding every lookup (`mode`), counting the lookups under way from the start. */
+async function signInWithHeldGeocoder(
+  page: Page,
+  openApp: () => Promise<unknown>,
+  demo: DemoControl,
+  mode: (typeof FAULTS)[number],
+): Promise<{ most: () => Promise<number> }> {
+  const lookups = await watchLookups(page);
+  await openApp();
+  await demo.setFault({ mode, paths: [GEOCODER], delayMs: 1000 });
+  await signIn(page);
+  return lookups;
+}
+
 /** Marks in the page whether the "Connection lost" line has shown at any moment from now on. */
 async function watchLostLine(page: Page): Promise<() => Promise<boolean>> {
   await page.evaluate(() => {
@@ -135,10 +149,7 @@ for (const mode of FAULTS) {
     demo,
   }) => {
     test.setTimeout(WATCH_MS + 60_000);
-    const lookups = await watchLookups(page);
-    await openApp();
-    await demo.setFault({ mode, paths: [GEOCODER], delayMs: 1000 });
-    await signIn(page);
+    const lookups = await signInWithHeldGeocoder(page, openApp, demo, mode);
     await openVehicleAction(page, 'Truck 1', 'Live Map');
     await expect(page.getByRole('heading', { name: 'TRUCK 1' })).toBeVisible();
     const time = page.getByTestId('time');
@@ -164,10 +175,7 @@ for (const mode of FAULTS) {
     demo,
   }) => {
     test.setTimeout(WATCH_MS + 60_000);
-    const lookups = await watchLookups(page);
-    await openApp();
-    await demo.setFault({ mode, paths: [GEOCODER], delayMs: 1000 });
-    await signIn(page);
+    const lookups = await signInWithHeldGeocoder(page, openApp, demo, mode);
     const rows = page.getByTestId('vehicle-row');
     await expect(rows.first()).toBeVisible();
     const lostSeen = await watchLostLine(page);
