@@ -102,7 +102,7 @@ async function discPoint(page: Page, id: string): Promise<{ x: number; y: number
  */
 async function standsClear(page: Page, id: string, x: number, y: number): Promise<boolean> {
   return page.evaluate(
-    ([id, x, y]) => {
+    async ([id, x, y]) => {
       const maps = window.__fleetMaps ?? [];
       const m = maps[maps.length - 1];
       if (!m) return false;
@@ -115,8 +115,11 @@ async function standsClear(page: Page, id: string, x: number, y: number): Promis
       for (let dy = -140; dy <= -80; dy += 10)
         for (let dx = -half; dx <= half; dx += 10) points.push([dx, dy]);
       // at the disc's centre the marker itself is hit; nowhere over it another one
-      if (m.markersAt(x, y)[0] !== id) return false;
-      return points.every(([dx, dy]) => [undefined, id].includes(m.markersAt(x + dx, y + dy)[0]));
+      if ((await m.markersAt(x, y))[0] !== id) return false;
+      for (const [dx, dy] of points) {
+        if (![undefined, id].includes((await m.markersAt(x + dx, y + dy))[0])) return false;
+      }
+      return true;
     },
     [id, x, y] as const,
   );

@@ -327,7 +327,7 @@ interface EventMapProbe {
   ready(): boolean;
   camera(): { target: { lat: number; lng: number } };
   markerPoint(id: string): { x: number; y: number } | undefined;
-  renderedMarkers(): string[];
+  renderedMarkers(): Promise<string[]>;
 }
 
 /**
@@ -335,11 +335,11 @@ interface EventMapProbe {
  * map draws it (its picture is made when it is first drawn: before that a tap there finds nothing).
  */
 function eventMap(page: Page) {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const maps = (window as unknown as { __fleetMaps?: EventMapProbe[] }).__fleetMaps;
     const map = maps?.[maps.length - 1];
     if (!map?.ready()) return null;
-    const drawn = map.renderedMarkers().includes('7857858');
+    const drawn = (await map.renderedMarkers()).includes('7857858');
     return { target: map.camera().target, marker: drawn ? (map.markerPoint('7857858') ?? null) : null };
   });
 }

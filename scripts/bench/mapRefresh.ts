@@ -24,7 +24,7 @@ interface BenchApi {
   ready(): boolean;
   load(urls: string[]): Promise<number[]>;
   measure(warmup: number, rounds: number): Promise<Figures>;
-  images(): { count: number; bytes: number; markers: number; heap: number };
+  images(): Promise<{ count: number; bytes: number; markers: number; heap: number }>;
   frames(ms: number): Promise<number>;
 }
 
@@ -84,12 +84,13 @@ window.__mapBench = {
       read: () => read(replies[0]),
     }, warmup, rounds, 50);
   },
-  images() {
+  async images() {
     const m = map();
     const images = m.images();
+    const markers = (await m.renderedMarkers()).length;
     collect();
     const heap = performance.memory ? performance.memory.usedJSHeapSize : 0;
-    return { count: images.count, bytes: images.bytes, markers: m.renderedMarkers().length, heap };
+    return { count: images.count, bytes: images.bytes, markers, heap };
   },
   async frames(ms) {
     let n = 0;

@@ -70,27 +70,6 @@ export function mapStop(v: deviceItems, ignition = ignitionOf(v)): boolean {
   return ignition.includes('false') && (v.time ?? 'null').toLowerCase() !== 'not connected';
 }
 
-/** The legend category: the first of idle, no data, running, stop whose test holds; null for "All" only. */
-export function legendCategoryOf(v: deviceItems): LegendCategory | null {
-  if (mapIdle(v)) return 'idle';
-  if (isInactive(v)) return 'nodata';
-  if (isRunning(v)) return 'running';
-  if (mapStop(v)) return 'stop';
-  return null;
-}
-
-const LEGEND_TESTS: Readonly<Record<Exclude<LegendKey, 'All'>, (v: deviceItems) => boolean>> = {
-  Running: isRunning,
-  Idle: (v) => mapIdle(v),
-  Stopped: (v) => mapStop(v),
-  Inactive: isInactive,
-};
-
-/** Whether a vehicle is among those a legend key names: its category's test taken alone, or every one for "All". */
-export function inLegendKey(v: deviceItems, key: LegendKey): boolean {
-  return key === 'All' || LEGEND_TESTS[key](v);
-}
-
 export interface MarkerLook {
   readonly state: TopIconState;
   readonly color: number;
@@ -297,8 +276,8 @@ export class _mainmapscreen extends ScreenState<AppServices> {
   private deriveVehicle(v: deviceItems): DerivedVehicle {
     const key = vehicleKeyOf(v);
     const position = positionOf(v);
-    // each legend test once, the ignition read once for all: the category is the first that holds (as
-    // legendCategoryOf), a key its test alone
+    // each legend test once, the ignition read once for all: the category is the first of idle, no data, running,
+    // stop that holds (none for a vehicle only "All" counts); a legend key takes the vehicles its test alone holds for
     const ignition = ignitionOf(v);
     const idle = mapIdle(v, ignition);
     const inactive = isInactive(v);

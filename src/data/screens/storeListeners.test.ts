@@ -10,10 +10,10 @@ import { PerVehicle } from '../../mvvm/view_model/perVehicle';
 import { setPreferences } from '../../platform/preferences';
 import { FakePreferences } from '../../platform/preferences.fake';
 import { testServices } from '../../test-support/services';
-import { vehicle, type VehicleSpec } from '../../test-support/vehicles';
+import { vehicle, vehicleJson, type VehicleSpec } from '../../test-support/vehicles';
 import { mountScreenState, unmount, type ScreenState } from '../../toolkit';
 import { gpsapis } from '../datasources/gpsapis';
-import type { deviceItems } from '../model/Devices';
+import { deviceItems } from '../model/Devices';
 import type { EventsData } from '../model/Events';
 import { _DashboardScreenState } from './dashboard/DashboardScreenState';
 import { VehicleClassifier, classifyVehicles } from './dashboard/dashboardRules';
@@ -70,6 +70,7 @@ const SCREENS = [
           k?.id,
           k?.label?.text,
           k?.position,
+          k?.rotation,
         ]),
       };
     },
@@ -184,9 +185,11 @@ describe('PerVehicle', () => {
 
 describe('a vehicle whose new record changed in what its status is read from', () => {
   const NOW = new Date(2025, 2, 14, 9, 30);
-  const base: VehicleSpec = { id: 1, name: 'Car', speed: 0, ignition: true, expiration: '2026-01-01' };
+  type Spec = VehicleSpec & { course?: number };
+  const base: Spec = { id: 1, name: 'Car', speed: 0, ignition: true, expiration: '2026-01-01', course: 90 };
+  const record = ({ course, ...spec }: Spec) => deviceItems.fromJson({ ...vehicleJson(spec), course });
   // each a change of one value the status rules read, and one they do not
-  it.each<[string, Partial<VehicleSpec>]>([
+  it.each<[string, Partial<Spec>]>([
     ['online', { online: 'offline' }],
     ['time', { time: 'Expired' }],
     ['speed', { speed: 30 }],
@@ -195,10 +198,11 @@ describe('a vehicle whose new record changed in what its status is read from', (
     ['only the stop duration', { stopDuration: '13min' }],
     ['the position (the map)', { stopDuration: '13min', lat: 12.5, lng: 77.5 }],
     ['the name (the map)', { stopDuration: '13min', name: 'Car renamed' }],
+    ['the course (the map)', { stopDuration: '13min', course: 180 }],
   ])('%s: counted, listed and drawn as a fresh look does', (_, change) => {
-    const others = [vehicle({ id: 2, name: 'Other', speed: 40 })];
-    const first = [vehicle(base), ...others];
-    const next = [vehicle({ ...base, ...change }), ...others];
+    const others = [record({ id: 2, name: 'Other', speed: 40 })];
+    const first = [record(base), ...others];
+    const next = [record({ ...base, ...change }), ...others];
     const counter = new StatusCounter();
     const classifier = new VehicleClassifier();
     counter.count(first);

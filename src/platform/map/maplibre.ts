@@ -4,8 +4,11 @@
  *
  * Drawing model: one GeoJSON source per kind of thing (markers, lines, circles, the own-location dot). Markers are
  * features keyed by their stable id; each `setMarkers` works out which features were added, changed or removed and
- * hands MapLibre only that difference. Marker pictures are style images keyed by `MarkerIcon.key`: one is made only
- * when a feature the map draws asks for it (MapLibre's missing-image resolver) and dropped when no marker uses it.
+ * hands MapLibre only that difference, in parts (markerSource.ts, whose header holds the hand-over's contract: this
+ * module answers its `sink()`, turns a failure of the marker source into a rejected part, and asks what the map draws
+ * of the markers through `readDrawn`, as MapLibre's queries may fail after a run of updates). Marker pictures
+ * are style images keyed by `MarkerIcon.key`: one is made only when a feature the map draws asks for it (MapLibre's
+ * missing-image resolver) and dropped when no marker uses it.
  */
 import {
   AttributionControl,
@@ -16,6 +19,7 @@ import {
   type LayerSpecification,
   type MapGeoJSONFeature,
   type MapMouseEvent,
+  type PointLike,
   type StyleSpecification,
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
@@ -25,7 +29,14 @@ import { log } from '../../utils/logger';
 import { circleRing, latLng } from './geo';
 import { BUBBLE_BODY_HEIGHT, BUBBLE_HEIGHT, bubbleImage, emptyBubbleImage } from './labelArt';
 import { watchOwnPosition } from './ownLocation';
-import { MarkerSource, type Feature, type MarkerDiff, type Props } from './markerSource';
+import {
+  MarkerSource,
+  readDrawn,
+  type Feature,
+  type FeatureSink,
+  type MarkerDiff,
+  type Props,
+} from './markerSource';
 import { buildTiles, type TileCatalog } from './tiles';
 import type {
   MarkerList,
@@ -310,10 +321,13 @@ export interface MapInspection {
   markerIds(): string[];
   /** Where marker `id`'s position is on the page, in CSS pixels. */
   markerPoint(id: string): { x: number; y: number } | undefined;
-  /** The ids of the markers drawn on screen now. */
-  renderedMarkers(): string[];
+  /**
+   * The ids of the markers drawn on screen now. When MapLibre's query fails, it is asked again as a tap's is
+   * (`readDrawn`), and answers none if it still fails.
+   */
+  renderedMarkers(): Promise<string[]>;
   /** The ids of the markers drawn at page point (x, y), topmost first (the first is the one a tap opens). */
-  markersAt(x: number, y: number): string[];
+  markersAt(x: number, y: number): Promise<string[]>;
   lastDiff(): MarkerDiff;
   /**
    * True once the map has drawn everything it was asked (camera still, tiles in, markers handed over and placed)
@@ -342,10 +356,15 @@ interface TestWindow {
 
 const inspected = new WeakMap<MapLibreController, MapInspection>();
 
+/** Whether this is a browser test run: only then is the work done that the inspection alone reads. */
+function testRun(): boolean {
+  return (globalThis as TestWindow).__FLEET_TEST__ === true;
+}
+
 /** In a browser test run (`__FLEET_TEST__`), the open maps are readable on `window.__fleetMaps`, newest last. */
 function registerForTests(c: MapLibreController): void {
   const w = globalThis as TestWindow;
-  if (w.__FLEET_TEST__ !== true) return;
+  if (!testRun()) return;
   const view = c.inspection();
   inspected.set(c, view);
   (w.__fleetMaps ??= []).push(view);
@@ -374,15 +393,22 @@ class MapLibreController implements MapController {
   private readonly markers = new Map<string, MarkerEntry>();
   private round = 0;
   /** The markers' features, handed to the source in parts. */
-  private readonly features = new MarkerSource(
-    () => (this.loaded && !this.destroyed ? this.map?.getSource<GeoJSONSource>('markers') : undefined),
-    undefined,
-    (limit) => this.applySet(limit),
-  );
+  private readonly features = new MarkerSource(() => this.markerSink(), {
+    prepare: (limit) => this.applySet(limit),
+    keepLastDiff: testRun(),
+  });
+  /** The marker source as the hand-over takes it; made with the source. */
+  private handOverSink: { source: GeoJSONSource; sink: FeatureSink } | undefined;
+  /** Counts the errors of the marker source itself (an update it failed to take), not those of its tiles. */
+  private markerSourceErrors = 0;
+  /** The markers being taken afresh after a query failed. */
+  private refreshing: Promise<void> | undefined;
+  /** Called when the map goes: ends what waits on it. */
+  private readonly onDestroy = new Set<() => void>();
   /** The last `setMarkers` set while it is being worked through, part by part; the next marker of it. */
   private pendingSet: MarkerList | undefined;
   private pendingAt = 0;
-  /** Set by the map's 'idle' (nothing left to draw), cleared by its next frame. */
+  /** Set by the map's 'idle' (nothing left to draw), cleared by its next frame; kept in a browser test run only. */
   private settledFlag = false;
 
   private readonly polylines = new Map<string, PolylineSpec>();
@@ -445,7 +471,10 @@ class MapLibreController implements MapController {
     if (map.touchZoomRotate && !(options.rotateGestures ?? true)) map.touchZoomRotate.disableRotation();
     map.setPadding({ ...EMPTY_PADDING, ...options.padding });
     // Tile and image failures go to the debug output, never to the console as errors.
-    map.on('error', (e) => log.debug('map:', e.error?.message ?? e));
+    map.on('error', (e: { error?: { message?: string }; sourceId?: string; tile?: unknown }) => {
+      if (e.sourceId === 'markers' && e.tile === undefined) this.markerSourceErrors++;
+      log.debug('map:', e.error?.message ?? e);
+    });
     map.setMissingStyleImageResolver((id) => this.resolveImage(id));
     map.on('move', () => {
       const camera = this.getCamera();
@@ -456,8 +485,11 @@ class MapLibreController implements MapController {
       for (const l of [...this.idleListeners]) l(camera);
     });
     map.on('click', (e) => this.onClick(e));
-    map.on('render', () => (this.settledFlag = false));
-    map.on('idle', () => (this.settledFlag = true));
+    if (testRun()) {
+      // what the inspection's `settled` reads; the render listener runs each frame
+      map.on('render', () => (this.settledFlag = false));
+      map.on('idle', () => (this.settledFlag = true));
+    }
     map.on('load', () => {
       this.loaded = true;
       if (this.traffic) this.applyTraffic();
@@ -586,20 +618,82 @@ class MapLibreController implements MapController {
     return () => this.tapListeners.delete(listener);
   }
 
+  /**
+   * A tap opens the topmost marker there, else goes to the tap listeners. When MapLibre's query fails (it may while
+   * the source takes a part, and after), the tap is answered once the source has taken the markers afresh, at the
+   * place tapped (the camera may have moved meanwhile); as a tap beside the markers if the query still fails.
+   */
   private onClick(e: MapMouseEvent): void {
     const map = this.map;
     if (!map || this.destroyed) return;
+    let point: [number, number] | undefined = [e.point.x, e.point.y];
+    const read = () => {
+      const at = point ?? map.project(e.lngLat);
+      point = undefined;
+      return this.markerHits(at);
+    };
+    void readDrawn(read, (attempt) => this.markersDrawn(attempt), []).then((hits) => {
+      if (this.destroyed) return;
+      const entry = hits.map((id) => this.markers.get(id)).find((m) => m !== undefined);
+      if (entry) {
+        const consumed = entry.spec.onTap?.() === true;
+        if (!consumed && !this.destroyed) {
+          map.easeTo({ center: lngLatOf(entry.spec.position), duration: 300 });
+        }
+        return;
+      }
+      const at = latLng(e.lngLat.lat, e.lngLat.lng);
+      for (const l of [...this.tapListeners]) l(at);
+    });
+  }
+
+  /** The ids of the markers drawn at a point of the map (all drawn, without one), topmost first; may throw. */
+  private markerHits(at?: PointLike): string[] {
+    const map = this.map;
+    if (!map || !this.loaded || this.destroyed) return [];
     const layers = MARKER_LAYERS.filter((l) => map.getLayer(l));
-    const hits: MapGeoJSONFeature[] = map.queryRenderedFeatures(e.point, { layers });
-    const hit = hits.find((f) => this.markers.has(String(f.properties.id)));
-    if (hit) {
-      const entry = this.markers.get(String(hit.properties.id))!;
-      const consumed = entry.spec.onTap?.() === true;
-      if (!consumed && !this.destroyed) map.easeTo({ center: lngLatOf(entry.spec.position), duration: 300 });
-      return;
-    }
-    const at = latLng(e.lngLat.lat, e.lngLat.lng);
-    for (const l of [...this.tapListeners]) l(at);
+    const hits: MapGeoJSONFeature[] =
+      at === undefined ? map.queryRenderedFeatures({ layers }) : map.queryRenderedFeatures(at, { layers });
+    return [...new Set(hits.map((f) => String(f.properties.id)))];
+  }
+
+  /**
+   * A chance to read again what the map draws after a query failed: the first once the source has taken every marker
+   * and then taken them afresh, each next at the next frame; each once a frame is drawn with the source's tiles in.
+   * False once the map is gone.
+   */
+  private async markersDrawn(attempt: number): Promise<boolean> {
+    if (attempt === 0) await this.refreshMarkers();
+    const map = this.map;
+    if (!map || this.destroyed) return false;
+    return new Promise<boolean>((resolve) => {
+      const done = (drawn: boolean) => {
+        map.off('render', check);
+        this.onDestroy.delete(gone);
+        resolve(drawn);
+      };
+      const gone = () => done(false);
+      const check = () => {
+        if (map.isSourceLoaded('markers')) done(true);
+      };
+      map.on('render', check);
+      this.onDestroy.add(gone);
+      map.triggerRepaint();
+    });
+  }
+
+  /** The source takes every marker, then the same again in one `setData`; one at a time for the queries that failed. */
+  private refreshMarkers(): Promise<void> {
+    this.refreshing ??= (async () => {
+      try {
+        await this.features.settled();
+        await this.features.refill();
+        await this.features.settled();
+      } finally {
+        this.refreshing = undefined;
+      }
+    })();
+    return this.refreshing;
   }
 
   // --- markers ---
@@ -684,6 +778,31 @@ class MapLibreController implements MapController {
 
   private queueFlush(): void {
     this.features.flush();
+  }
+
+  /**
+   * The marker source for the hand-over, once the map can take features. MapLibre's source settles each call once it
+   * is no longer updating, also when the update failed (it reports that as an error event of the source): such a
+   * call is made to reject, so that the hand-over sends the markers again.
+   */
+  private markerSink(): FeatureSink | undefined {
+    const source = this.loaded && !this.destroyed ? this.map?.getSource<GeoJSONSource>('markers') : undefined;
+    if (source === undefined) return undefined;
+    if (this.handOverSink?.source !== source) {
+      const checked = async (update: Promise<unknown>) => {
+        const errors = this.markerSourceErrors;
+        await update;
+        if (this.markerSourceErrors !== errors) throw new Error('the marker source failed to take an update');
+      };
+      this.handOverSink = {
+        source,
+        sink: {
+          setData: (data) => checked(source.setData(data)),
+          updateData: (diff) => checked(source.updateData(diff)),
+        },
+      };
+    }
+    return this.handOverSink.sink;
   }
 
   private useIcon(icon: MarkerIcon): void {
@@ -880,19 +999,18 @@ class MapLibreController implements MapController {
         const box = map.getContainer().getBoundingClientRect();
         return { x: box.left + p.x, y: box.top + p.y };
       },
-      renderedMarkers: () => {
-        const map = this.map;
-        if (!map || !this.loaded) return [];
-        const layers = MARKER_LAYERS.filter((l) => map.getLayer(l));
-        return [...new Set(map.queryRenderedFeatures({ layers }).map((f) => String(f.properties.id)))];
-      },
+      renderedMarkers: () =>
+        readDrawn(
+          () => this.markerHits(),
+          (attempt) => this.markersDrawn(attempt),
+          [],
+        ),
       markersAt: (x, y) => {
-        const map = this.map;
-        if (!map || !this.loaded) return [];
-        const box = map.getContainer().getBoundingClientRect();
-        const layers = MARKER_LAYERS.filter((l) => map.getLayer(l));
-        const hits = map.queryRenderedFeatures([x - box.left, y - box.top], { layers });
-        return [...new Set(hits.map((f) => String(f.properties.id)))];
+        const read = () => {
+          const box = this.map?.getContainer().getBoundingClientRect();
+          return box ? this.markerHits([x - box.left, y - box.top]) : [];
+        };
+        return readDrawn(read, (attempt) => this.markersDrawn(attempt), []);
       },
       lastDiff: () => this.features.lastDiff,
       markersSettled: () => this.features.settled(),
@@ -933,6 +1051,7 @@ class MapLibreController implements MapController {
     if (this.destroyed) return;
     this.destroyed = true;
     this.features.stop();
+    for (const done of [...this.onDestroy]) done();
     unregisterForTests(this);
     this.stopWatching?.();
     this.moveListeners.clear();
