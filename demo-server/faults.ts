@@ -320,22 +320,39 @@ export function stall(res: ServerResponse, spec: FaultSpec, headers: Record<stri
 export const DEFAULT_TRICKLE_MS = 1000;
 
 /**
- * Writes a body one byte every `everyMs` after headers already written; stops when the client goes away. A byte
- * comes well within any wait without a byte, so only a limit on the whole exchange ends it.
+ * Writes a body after headers already written, over time: every `everyMs` the bytes due by then (`dueAfter`, from
+ * the bytes written so far and the time since the start), until the whole body is out; stops when the client goes
+ * away.
  */
-export function trickle(res: ServerResponse, body: Buffer, everyMs: number): void {
+function writeOverTime(
+  res: ServerResponse,
+  body: Buffer,
+  everyMs: number,
+  dueAfter: (written: number, elapsedMs: number) => number,
+): void {
+  const started = Date.now();
   let at = 0;
   const timer = setInterval(() => {
     if (res.destroyed) return clearInterval(timer);
+    const due = Math.min(body.length, dueAfter(at, Date.now() - started));
+    if (due > at) {
+      res.write(body.subarray(at, due));
+      at = due;
+    }
     if (at >= body.length) {
       clearInterval(timer);
       res.end();
-      return;
     }
-    res.write(body.subarray(at, at + 1));
-    at += 1;
   }, everyMs);
   res.on('close', () => clearInterval(timer));
+}
+
+/**
+ * Writes a body one byte every `everyMs` after headers already written; stops when the client goes away. Far less
+ * than the body windows of a client ask for, so its windows end it.
+ */
+export function trickle(res: ServerResponse, body: Buffer, everyMs: number): void {
+  writeOverTime(res, body, everyMs, (written) => written + 1);
 }
 
 /** How often the slow mode writes: often enough that its rate is steady at any window the client measures. */
@@ -346,22 +363,9 @@ export const SLOW_TICK_MS = 50;
  * `SLOW_TICK_MS` the bytes due by then. Stops when the client goes away.
  */
 export function sendAtRate(res: ServerResponse, body: Buffer, bytesPerSecond: number): void {
-  const started = Date.now();
-  let at = 0;
-  const tick = () => {
-    if (res.destroyed) return clearInterval(timer);
-    const due = Math.min(body.length, Math.floor(((Date.now() - started) * bytesPerSecond) / 1000));
-    if (due > at) {
-      res.write(body.subarray(at, due));
-      at = due;
-    }
-    if (at >= body.length) {
-      clearInterval(timer);
-      res.end();
-    }
-  };
-  const timer = setInterval(tick, SLOW_TICK_MS);
-  res.on('close', () => clearInterval(timer));
+  writeOverTime(res, body, SLOW_TICK_MS, (_written, elapsedMs) =>
+    Math.floor((elapsedMs * bytesPerSecond) / 1000),
+  );
 }
 
 /** Where the redirect mode sends a request: the same path, marked. */
