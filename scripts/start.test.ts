@@ -48,19 +48,26 @@ function processesOn(port: number): string[] {
 
 interface Run {
   readonly child: ChildProcess;
+  readonly ports: { demo: number; app: number };
   /** Everything it wrote so far, both streams. */
   output: string;
   readonly exit: Promise<number | null>;
 }
 
-function run(command: string, args: string[], ports: { demo: number; app: number }): Run {
+function run(
+  command: string,
+  args: string[],
+  ports: { demo: number; app: number },
+  env: NodeJS.ProcessEnv = {},
+): Run {
   const child = spawn(command, args, {
     cwd: root,
-    env: { ...process.env, DEMO_PORT: String(ports.demo), APP_PORT: String(ports.app) },
+    env: { ...process.env, ...env, DEMO_PORT: String(ports.demo), APP_PORT: String(ports.app) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const r: Run = {
     child,
+    ports,
     output: '',
     exit: new Promise((done) => child.once('exit', (code) => done(code))),
   };
@@ -71,8 +78,17 @@ function run(command: string, args: string[], ports: { demo: number; app: number
 }
 
 /** The start script itself, as `npm start` runs it under tsx. */
-const startScript = (ports: { demo: number; app: number }) =>
-  run(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], ports);
+const startScript = (ports: { demo: number; app: number }, env: NodeJS.ProcessEnv = {}) =>
+  run(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], ports, env);
+
+/** Resolves once no process is left serving `port`, or after `ms`. */
+async function gone(port: number, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (processesOn(port).length > 0 && Date.now() < end) await new Promise((done) => setTimeout(done, 100));
+}
+
+/** As a CI runner starts it: `CI` set, and with it Vite's colours (forced here, as some runners do). */
+const ciEnv = { CI: 'true', FORCE_COLOR: '1' };
 
 /** Resolves once the run has written `text`; fails if it ends first. */
 async function written(r: Run, text: string): Promise<void> {
@@ -99,7 +115,12 @@ const running: Run[] = [];
 const holders: Server[] = [];
 
 afterEach(async () => {
-  for (const r of running.splice(0)) if (r.child.exitCode === null) r.child.kill('SIGKILL');
+  for (const r of running.splice(0)) {
+    if (r.child.exitCode === null) r.child.kill('SIGKILL');
+    // A server a failed test left running would hold its port, and Vite's lock on this project, for the next.
+    for (const port of [r.ports.demo, r.ports.app])
+      for (const line of processesOn(port)) process.kill(Number(line.trim().split(/\s+/)[0]), 'SIGKILL');
+  }
   for (const h of holders.splice(0)) await close(h);
 });
 
@@ -128,15 +149,33 @@ describe('npm start', () => {
     await expectNothingLeft(ports);
   });
 
-  it.each(['SIGTERM', 'SIGINT'] as const)('stops both servers on %s', async (signal) => {
+  it.each([
+    ['SIGTERM', 'as a shell starts it', {}],
+    ['SIGINT', 'as a shell starts it', {}],
+    ['SIGTERM', 'as a CI runner starts it', ciEnv],
+  ] as const)('stops both servers on %s, %s', async (signal, _how, env) => {
     const ports = { demo: await freePort(), app: await freePort() };
-    const r = startScript(ports);
+    const r = startScript(ports, env);
     await written(r, 'App running at');
     expect(r.output).toContain(`Demo tracking server on http://127.0.0.1:${ports.demo}`);
     expect(processesOn(ports.demo)).toHaveLength(1);
     expect(processesOn(ports.app)).toHaveLength(1);
     r.child.kill(signal);
     expect(await r.exit).toBe(0);
+    await expectNothingLeft(ports);
+  });
+
+  it.each([
+    ['as a shell starts it', {}],
+    ['as a CI runner starts it', ciEnv],
+  ] as const)('leaves no server when it is killed outright, %s', async (_how, env) => {
+    const ports = { demo: await freePort(), app: await freePort() };
+    const r = startScript(ports, env);
+    await written(r, 'App running at');
+    r.child.kill('SIGKILL');
+    await r.exit;
+    // The servers stop by themselves once the pipes from the script close.
+    for (const port of [ports.demo, ports.app]) await gone(port, 5000);
     await expectNothingLeft(ports);
   });
 });

@@ -4,11 +4,13 @@
  * script exits with code 1; SIGINT (Ctrl-C) and SIGTERM stop both, and it exits with code 0 once both are gone.
  *
  * Each server runs as one Node process in a process group of its own, and a stop signals the whole group, so
- * nothing either started is left behind. The app server's stdin is a pipe from this script: should this script die
- * without stopping it, the pipe closes and Vite stops by itself.
+ * nothing either started is left behind. Each server's stdin is a pipe from this script, watched by
+ * `stopWithParent.mjs` in the server: should this script die without stopping them, the pipes close and the servers
+ * stop by themselves.
  */
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { resolve } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { devAppEnv } from './devEnv';
 
 const root = resolve(import.meta.dirname, '..');
@@ -59,8 +61,15 @@ function stopAll(code: number): void {
   });
 }
 
-function start(name: string, args: readonly string[], options: SpawnOptions): Server {
-  const child = spawn(process.execPath, args, { cwd: root, detached: true, ...options });
+const stopWithParent = resolve(root, 'scripts/stopWithParent.mjs');
+
+function start(name: string, args: readonly string[], options: SpawnOptions = {}): Server {
+  const child = spawn(process.execPath, ['--import', stopWithParent, ...args], {
+    cwd: root,
+    detached: true,
+    stdio: ['pipe', 'pipe', 'inherit'],
+    ...options,
+  });
   const server: Server = { name, child, exited: false };
   servers.push(server);
   child.on('error', (err) => {
@@ -80,36 +89,40 @@ function start(name: string, args: readonly string[], options: SpawnOptions): Se
   return server;
 }
 
-const demo = start('demo server', ['--import', 'tsx', 'demo-server/main.ts', '--port', demoPort, ...extra], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+const demo = start('demo server', ['--import', 'tsx', 'demo-server/main.ts', '--port', demoPort, ...extra]);
 
 const app = start(
   'app server',
   [resolve(root, 'node_modules/vite/bin/vite.js'), '--host', '127.0.0.1', '--port', appPort, '--strictPort'],
-  { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...devAppEnv(demoUrl) } },
+  { env: { ...process.env, ...devAppEnv(demoUrl) } },
 );
 
 // The demo server's lines are passed on, Vite's left out; once both say they listen, the app's address is given.
-let demoUp = false;
-let appUp = false;
 let announced = false;
+const up = { demo: false, app: false };
 function announce(): void {
-  if (announced || !demoUp || !appUp || stopping) return;
+  if (announced || !up.demo || !up.app || stopping) return;
   announced = true;
   console.log(`\nApp running at ${appUrl} (against the demo server at ${demoUrl}). Ctrl-C stops both.\n`);
 }
-demo.child.stdout?.setEncoding('utf8');
-demo.child.stdout?.on('data', (chunk: string) => {
-  process.stdout.write(chunk);
-  if (chunk.includes(`on ${demoUrl}`)) demoUp = true;
-  announce();
-});
-app.child.stdout?.setEncoding('utf8');
-app.child.stdout?.on('data', (chunk: string) => {
-  if (chunk.includes(appUrl)) appUp = true;
-  announce();
-});
+
+/**
+ * Marks `which` up once its output has said `text`. The output is read as plain text: a server may colour it
+ * (Vite does when `FORCE_COLOR` is set, in the middle of its address), and a line may come in two chunks.
+ */
+function watchFor(server: Server, which: keyof typeof up, text: string, passOn: boolean): void {
+  let seen = '';
+  server.child.stdout?.setEncoding('utf8');
+  server.child.stdout?.on('data', (chunk: string) => {
+    if (passOn) process.stdout.write(chunk);
+    if (up[which]) return;
+    seen = (seen + chunk).slice(-4096);
+    if (stripVTControlCharacters(seen).includes(text)) up[which] = true;
+    announce();
+  });
+}
+watchFor(demo, 'demo', `on ${demoUrl}`, true);
+watchFor(app, 'app', appUrl, false);
 
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
