@@ -263,14 +263,17 @@ test('the reminders open the expiry and maintenance lists with their rows, the t
     'data-count',
     String(c.services.length),
   );
-  const shown = await services.getByTestId('service-row').count();
-  expect(shown).toBeGreaterThan(3);
-  await expect(services.getByTestId('service-device')).toHaveText(
-    c.services.slice(0, shown).map((s) => s.device_name),
-  );
-  await expect(services.getByTestId('service-status')).toHaveText(
-    c.services.slice(0, shown).map((s) => `Status : ${s.value}`),
-  );
+  // How many rows it builds settles with the screen's layout: count them and read them in one look.
+  await expect(async () => {
+    const shown = await services.getByTestId('service-row').count();
+    expect(shown).toBeGreaterThan(3);
+    expect(await services.getByTestId('service-device').allTextContents()).toEqual(
+      c.services.slice(0, shown).map((s) => s.device_name),
+    );
+    expect(await services.getByTestId('service-status').allTextContents()).toEqual(
+      c.services.slice(0, shown).map((s) => `Status : ${s.value}`),
+    );
+  }).toPass();
 
   await page.evaluate(() => window.__fleet?.pressBack());
   await expect(services).toBeHidden();
