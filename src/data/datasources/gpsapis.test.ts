@@ -5,6 +5,7 @@ import {
   HttpAbortedError,
   HttpConnectionError,
   HttpStalledError,
+  HttpTimeoutError,
   REQUEST_LIMITS,
   setHttp,
   type FetchLike,
@@ -901,10 +902,13 @@ describe('time-outs', () => {
     ['gets no answer', () => new FetchHttp(hanging)],
     ['trickles a byte a second', () => new FetchHttp(tricklingFetch(1_000).fetch)],
   ])('an address lookup that %s ends after 15 s, by position or by text', async (_l, http) => {
-    setHttp(http());
-    expect((await settleAfter(15_000, gpsapis.getGeocoder(23, 85))).e).toBeInstanceOf(Error);
-    setHttp(http());
-    expect((await settleAfter(15_000, gpsapis.geocode('23', '85'))).e).toBeInstanceOf(Error);
+    // the backstop, set first, passes at the same moment as the window and decides
+    for (const lookup of [() => gpsapis.getGeocoder(23, 85), () => gpsapis.geocode('23', '85')]) {
+      setHttp(http());
+      const { e } = await settleAfter(15_000, lookup());
+      expect(e).toBeInstanceOf(HttpTimeoutError);
+      expect((e as HttpTimeoutError).timeoutMs).toBe(15_000);
+    }
   });
 
   it.each([
