@@ -877,23 +877,7 @@ describe('time-outs', () => {
 
   it('a long device list over a slow, steady link comes whole, however long it takes beyond two periods', async () => {
     // 2 KiB a second for 100 s, then the end of the body
-    let sent = 0;
-    setHttp(
-      new FetchHttp(() => {
-        const body = new ReadableStream<Uint8Array>({
-          start(c) {
-            const timer = setInterval(() => {
-              c.enqueue(new Uint8Array(2048).fill(0x20));
-              if (++sent === 100) {
-                clearInterval(timer);
-                c.close();
-              }
-            }, 1_000);
-          },
-        });
-        return Promise.resolve(new Response(body, { status: 200 }));
-      }),
-    );
+    setHttp(new FetchHttp(tricklingFetch(1_000, undefined, { size: 2048, chunks: 100 }).fetch));
     const bytes = (await settleAfter(100_000, gpsapis.getDevicesListBytes(TOKEN))).v as Uint8Array;
     expect(bytes.length).toBe(100 * 2048);
   });
