@@ -2,6 +2,14 @@
 
 export const FLEET_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Midnight of the fleet-time day that holds `ms`. */
+export function fleetDayStart(ms: number): number {
+  const local = ms + FLEET_OFFSET_MS;
+  return local - (((local % DAY_MS) + DAY_MS) % DAY_MS) - FLEET_OFFSET_MS;
+}
+
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }

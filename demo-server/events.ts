@@ -1,5 +1,5 @@
 import type { ApiContext, Handler } from './context';
-import { FLEET_OFFSET_MS, formatDateTime } from './clock';
+import { fleetDayStart, formatDateTime } from './clock';
 import { json } from './http';
 import type { Vehicle } from './fleet';
 import { mixSeed, Rng } from './rng';
@@ -66,14 +66,12 @@ const KINDS: readonly EventKind[] = [
   { type: 'sos', name: 'SOS', message: () => 'SOS button pressed', additional: 'null', geofence: false },
 ];
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 /** Events go back at most this far (and never past the fleet's midnight). */
 const MAX_MINUTES_BACK = 22 * 60;
 
 /** Minutes from the fleet's midnight of the day of `ms` to `ms`. */
 function minutesSinceMidnight(ms: number): number {
-  const local = ms + FLEET_OFFSET_MS;
-  return Math.floor((((local % DAY_MS) + DAY_MS) % DAY_MS) / 60_000);
+  return Math.floor((ms - fleetDayStart(ms)) / 60_000);
 }
 
 /** The server's record of one event of `kind` by `v` at `pos` and `atMs`; the list numbers its id. */

@@ -1,4 +1,4 @@
-import { FLEET_OFFSET_MS, formatDateTime, formatDuration } from './clock';
+import { fleetDayStart, formatDateTime, formatDuration } from './clock';
 import { mixSeed, Rng } from './rng';
 import { driving, kmAt, type Leg, legAt, speedOn, standing } from './motion';
 import { positionOnRoad, roadLength, ROADS } from './roads';
@@ -413,8 +413,8 @@ function buildVehicle(
   let expirationDate: string | null;
   if (status === 'expired') expirationDate = 'expired';
   else if (index % 11 === 4) expirationDate = null;
-  else if (index % 13 === 6) expirationDate = formatDateTime(dayStart(startMs + 7 * DAY_MS));
-  else expirationDate = formatDateTime(dayStart(startMs + rng.int(40, 400) * DAY_MS));
+  else if (index % 13 === 6) expirationDate = formatDateTime(fleetDayStart(startMs + 7 * DAY_MS));
+  else expirationDate = formatDateTime(fleetDayStart(startMs + rng.int(40, 400) * DAY_MS));
   const speed = rng.range(25, 60);
   return new Vehicle({
     id,
@@ -446,12 +446,6 @@ function buildVehicle(
     hasIcon: index % 6 !== 5,
     commandsEnabled: name !== 'Spare Tracker 29',
   });
-}
-
-/** Midnight of the fleet-time day that holds `ms`. */
-function dayStart(ms: number): number {
-  const local = ms + FLEET_OFFSET_MS;
-  return local - (local % DAY_MS) - FLEET_OFFSET_MS;
 }
 
 /** The seeded fleet, or `scale` generated vehicles (still every status) when scale is given. */

@@ -3,7 +3,7 @@
  * from a place. The live positions of the device list and the points of a history are both read off these legs,
  * so a history is the path the live positions took.
  */
-import { FLEET_OFFSET_MS } from './clock';
+import { FLEET_OFFSET_MS, fleetDayStart } from './clock';
 import { mixSeed, Rng } from './rng';
 
 export interface Leg {
@@ -56,12 +56,6 @@ export function speedOn(leg: Leg, atMs: number): number {
 export function legAt(legs: readonly Leg[], atMs: number): Leg {
   for (let i = legs.length - 1; i > 0; i--) if (legs[i].startMs <= atMs) return legs[i];
   return legs[0];
-}
-
-/** Midnight of the fleet-time day that holds `ms`. */
-export function fleetDayStart(ms: number): number {
-  const local = ms + FLEET_OFFSET_MS;
-  return local - (((local % DAY_MS) + DAY_MS) % DAY_MS) - FLEET_OFFSET_MS;
 }
 
 interface PlannedDrive {

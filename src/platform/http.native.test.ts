@@ -231,14 +231,15 @@ describe('the native exchange of the app', () => {
   );
 
   it.each([
-    ['a stall before the headers', 'OPEN_STALLED', HttpStalledError, 10_000],
-    ['a stall or trickle after the headers', 'BODY_STALLED', HttpStalledError, 10_000],
-    ['a socket time-out', 'TIMEOUT', HttpStalledError, 10_000],
+    // the history row's windows differ (60 s / 30 s / 300 s), so each code must name its own
+    ['a stall before the headers', 'OPEN_STALLED', HttpStalledError, 60_000],
+    ['a stall or trickle after the headers', 'BODY_STALLED', HttpStalledError, 30_000],
+    ['a socket time-out', 'TIMEOUT', HttpStalledError, 60_000],
     ['the native backstop', 'CALL_TIMEOUT', HttpTimeoutError, 300_000],
   ] as const)('%s the native exchange reports ends as such', async (_l, code, kind, ms) => {
     raw = () => Promise.reject(Object.assign(new Error('ended'), { code }));
     const err = await new CapacitorNativeHttp()
-      .request({ method: 'GET', url: 'https://h/api/get_devices', limits: REQUEST_LIMITS.deviceList })
+      .request({ method: 'GET', url: 'https://h/api/get_history', limits: REQUEST_LIMITS.history })
       .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(kind);
     expect(

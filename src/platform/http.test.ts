@@ -16,6 +16,7 @@ import {
   type ExchangeLimits,
   type FetchLike,
 } from './http';
+import { tricklingFetch } from '../test-support/trickle';
 
 const DEFAULT_WHOLE_MS = REQUEST_LIMITS.standard.wholeMs;
 
@@ -29,34 +30,9 @@ const hangingFetch: FetchLike = (_url, init) =>
     init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
   });
 
-/**
- * A fetch whose headers come at once and whose body brings `size` bytes every `everyMs` (`chunks` times, then it
- * ends; for ever when absent). `transport` is the signal the exchange was sent with.
- */
-function steadyFetch(size: number, everyMs: number, chunks = Infinity) {
-  const state = { transport: undefined as AbortSignal | undefined };
-  const impl: FetchLike = (_url, init) => {
-    state.transport = init.signal ?? undefined;
-    const body = new ReadableStream<Uint8Array>({
-      start(c) {
-        let sent = 0;
-        const timer = setInterval(() => {
-          c.enqueue(new Uint8Array(size).fill(0x20));
-          if (++sent === chunks) {
-            clearInterval(timer);
-            c.close();
-          }
-        }, everyMs);
-        init.signal?.addEventListener('abort', () => {
-          clearInterval(timer);
-          c.error(new DOMException('aborted', 'AbortError'));
-        });
-      },
-    });
-    return Promise.resolve(new Response(body, { status: 200 }));
-  };
-  return { impl, state };
-}
+/** Headers at once, then `size` bytes every `everyMs` (`chunks` times, then the end; for ever when absent). */
+const steadyFetch = (size: number, everyMs: number, chunks?: number) =>
+  tricklingFetch(everyMs, undefined, { size, chunks });
 
 /** Headers at once, then a first few bytes of the body, then silence. */
 const stallingBodyFetch: FetchLike = (_url, init) => {
@@ -109,15 +85,15 @@ describe.each([
   it('a trickle below 1 KiB per window ends at the body window, and the transport is aborted', async () => {
     // ten times 100 bytes in each window: bytes keep coming, but never 1 KiB of them
     const trickle = steadyFetch(100, limits.progressMs / 10);
-    const { before, at } = await endsAt(trickle.impl, limits, limits.progressMs);
+    const { before, at } = await endsAt(trickle.fetch, limits, limits.progressMs);
     expect(before).toBe('pending');
     expect(at).toBeInstanceOf(HttpStalledError);
-    expect(trickle.state.transport?.aborted).toBe(true);
+    expect(trickle.transports[0]?.aborted).toBe(true);
   });
 
   it('a steady slow body that gains 1 KiB per window is cut only by the backstop', async () => {
     const steady = steadyFetch(PROGRESS_BYTES, limits.progressMs - 1);
-    const { before, at } = await endsAt(steady.impl, limits, limits.wholeMs);
+    const { before, at } = await endsAt(steady.fetch, limits, limits.wholeMs);
     expect(before).toBe('pending');
     expect(at).toBeInstanceOf(HttpTimeoutError);
     expect((at as HttpTimeoutError).timeoutMs).toBe(limits.wholeMs);
@@ -126,7 +102,7 @@ describe.each([
   it('a steady slow body that ends before the backstop comes whole', async () => {
     vi.useFakeTimers();
     const chunks = Math.floor(limits.wholeMs / limits.progressMs) - 1;
-    const p = new FetchHttp(steadyFetch(PROGRESS_BYTES, limits.progressMs - 1, chunks).impl).request({
+    const p = new FetchHttp(steadyFetch(PROGRESS_BYTES, limits.progressMs - 1, chunks).fetch).request({
       method: 'GET',
       url: 'http://h/',
       limits,
@@ -141,14 +117,14 @@ describe('FetchHttp limits', () => {
     const { before, at } = await endsAt(hangingFetch, undefined, REQUEST_LIMITS.standard.openMs);
     expect(before).toBe('pending');
     expect(at).toBeInstanceOf(HttpStalledError);
-    const steady = await endsAt(steadyFetch(PROGRESS_BYTES, 1_000).impl, undefined, DEFAULT_WHOLE_MS);
+    const steady = await endsAt(steadyFetch(PROGRESS_BYTES, 1_000).fetch, undefined, DEFAULT_WHOLE_MS);
     expect([steady.before, steady.at]).toEqual(['pending', expect.any(HttpTimeoutError)]);
   });
 
   it('the window for the headers no longer counts once they came', async () => {
     // headers at once, the body 5 s later: past a 1-second opening window, within the body's
     const limits = { openMs: 1_000, progressMs: 10_000, wholeMs: 60_000 };
-    const late = steadyFetch(4, 5_000, 1).impl;
+    const late = steadyFetch(4, 5_000, 1).fetch;
     const { before, at } = await endsAt(late, limits, 5_000);
     expect([before, at]).toEqual(['pending', 'resolved']);
   });
@@ -156,9 +132,9 @@ describe('FetchHttp limits', () => {
   it('a window of 1 KiB opens on the bytes counted, not on the chunks', async () => {
     // 512 bytes every 6 s: 1 KiB every 12 s, within a 15-second window; 256 every 6 s is not
     const limits = { openMs: 15_000, progressMs: 15_000, wholeMs: 300_000 };
-    const enough = await endsAt(steadyFetch(512, 6_000).impl, limits, 100_000);
+    const enough = await endsAt(steadyFetch(512, 6_000).fetch, limits, 100_000);
     expect(enough.at).toBe('pending');
-    const short = await endsAt(steadyFetch(256, 6_000).impl, limits, 15_000);
+    const short = await endsAt(steadyFetch(256, 6_000).fetch, limits, 15_000);
     expect([short.before, short.at]).toEqual(['pending', expect.any(HttpStalledError)]);
   });
 });

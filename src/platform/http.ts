@@ -296,9 +296,8 @@ class ExchangeGuard {
   private wholeTimer: ReturnType<typeof setTimeout> | undefined;
   private windowTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly progressMs: number | undefined;
-  /** Body bytes counted, and the count at which the current window opened. */
-  private bytes = 0;
-  private windowFrom = 0;
+  /** Body bytes counted since the current window opened. */
+  private windowBytes = 0;
   private readonly outer: AbortSignal | undefined;
   private readonly onOuterAbort = () => this.fail(new HttpAbortedError());
 
@@ -334,15 +333,15 @@ class ExchangeGuard {
 
   /** The reply's status and headers are in: the body's first window opens. */
   opened(): void {
-    this.windowFrom = this.bytes;
+    this.windowBytes = 0;
     this.openWindow(this.progressMs);
   }
 
   /** `n` more bytes of the body came; a window's worth of them opens the next window. */
   received(n: number): void {
-    this.bytes += n;
-    if (this.bytes - this.windowFrom >= PROGRESS_BYTES) {
-      this.windowFrom = this.bytes;
+    this.windowBytes += n;
+    if (this.windowBytes >= PROGRESS_BYTES) {
+      this.windowBytes = 0;
       this.openWindow(this.progressMs);
     }
   }

@@ -11,6 +11,7 @@
  * Nothing here is cached or retried; each request reads the shared state afresh unless given its own values.
  */
 import { StaticVarMethod } from '../../config/StaticVarMethod';
+import { RefusedReplyError } from '../../data/datasources/gpsapis';
 import { buildQuery } from '../../data/datasources/query';
 import {
   BodyDecodeError,
@@ -78,9 +79,9 @@ export type HistoryReply =
   | { readonly ok: false; readonly status: number };
 
 /** A history reply whose status was not 200. */
-export class HistoryStatusError extends Error {
-  constructor(readonly status: number) {
-    super(`history request answered with status ${status}`);
+export class HistoryStatusError extends RefusedReplyError {
+  constructor(status: number) {
+    super('history request', status);
     this.name = 'HistoryStatusError';
   }
 }

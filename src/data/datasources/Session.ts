@@ -9,7 +9,6 @@
  */
 import {
   getHttp,
-  REQUEST_LIMITS,
   type ExchangeLimits,
   type HttpRequest,
   type HttpResponse,
@@ -55,11 +54,7 @@ export class Session {
   }
 
   /** `apiGet`, answering the body's bytes undecoded. */
-  static async apiGetBytes(
-    url: string,
-    signal?: AbortSignal,
-    limits: ExchangeLimits = REQUEST_LIMITS.standard,
-  ): Promise<Uint8Array> {
+  static async apiGetBytes(url: string, signal?: AbortSignal, limits?: ExchangeLimits): Promise<Uint8Array> {
     const reply = await Session.client.request({ method: 'GET', url, limits, signal });
     return reply.bodyBytes;
   }

@@ -5,6 +5,7 @@ import {
   HttpAbortedError,
   HttpConnectionError,
   HttpStalledError,
+  HttpTimeoutError,
   REQUEST_LIMITS,
   setHttp,
   type FetchLike,
@@ -876,23 +877,7 @@ describe('time-outs', () => {
 
   it('a long device list over a slow, steady link comes whole, however long it takes beyond two periods', async () => {
     // 2 KiB a second for 100 s, then the end of the body
-    let sent = 0;
-    setHttp(
-      new FetchHttp(() => {
-        const body = new ReadableStream<Uint8Array>({
-          start(c) {
-            const timer = setInterval(() => {
-              c.enqueue(new Uint8Array(2048).fill(0x20));
-              if (++sent === 100) {
-                clearInterval(timer);
-                c.close();
-              }
-            }, 1_000);
-          },
-        });
-        return Promise.resolve(new Response(body, { status: 200 }));
-      }),
-    );
+    setHttp(new FetchHttp(tricklingFetch(1_000, undefined, { size: 2048, chunks: 100 }).fetch));
     const bytes = (await settleAfter(100_000, gpsapis.getDevicesListBytes(TOKEN))).v as Uint8Array;
     expect(bytes.length).toBe(100 * 2048);
   });
@@ -901,10 +886,13 @@ describe('time-outs', () => {
     ['gets no answer', () => new FetchHttp(hanging)],
     ['trickles a byte a second', () => new FetchHttp(tricklingFetch(1_000).fetch)],
   ])('an address lookup that %s ends after 15 s, by position or by text', async (_l, http) => {
-    setHttp(http());
-    expect((await settleAfter(15_000, gpsapis.getGeocoder(23, 85))).e).toBeInstanceOf(Error);
-    setHttp(http());
-    expect((await settleAfter(15_000, gpsapis.geocode('23', '85'))).e).toBeInstanceOf(Error);
+    // the backstop, set first, passes at the same moment as the window and decides
+    for (const lookup of [() => gpsapis.getGeocoder(23, 85), () => gpsapis.geocode('23', '85')]) {
+      setHttp(http());
+      const { e } = await settleAfter(15_000, lookup());
+      expect(e).toBeInstanceOf(HttpTimeoutError);
+      expect((e as HttpTimeoutError).timeoutMs).toBe(15_000);
+    }
   });
 
   it.each([

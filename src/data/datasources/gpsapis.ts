@@ -23,10 +23,8 @@
  * its "nothing" where it has one, else both throw `UnreadableReplyError`. Connection failures,
  * time-outs and undecodable bodies reach the caller, except where an operation catches them.
  *
- * Every exchange is held to its row of `REQUEST_LIMITS` (see the http seam): given up when a window passes
- * without progress (the device list: 10 s without the headers or 1 KiB more of the body; every other: 60 s and
- * 30 s), and in all after its backstop (300 s for the device list, the command and task lists and a report's
- * generation; 15 s for an address lookup; 120 s for every other).
+ * Every request is held to its named row of `REQUEST_LIMITS` (src/platform/httpLimits.ts), `standard` when it
+ * names none: given up when a window passes without progress, and in all after that row's backstop.
  * Every operation takes an optional trailing `AbortSignal` that abandons its request.
  *
  * The debug log gets status codes, some reply bodies and reading errors; never a URL, a header, a

@@ -86,12 +86,7 @@ export function text(value: unknown): string | undefined {
  * decodes as Infinity) is refused, as its text is.
  */
 export function number(value: unknown): number | undefined {
-  at++;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (value === null || value === undefined) return undefined;
-  const n = decimalNumber(value);
-  if (n !== undefined) return n;
-  throw fieldError('a number', value);
+  return numberField(value);
 }
 
 /**
@@ -99,8 +94,12 @@ export function number(value: unknown): number | undefined {
  * beyond the range of a double is refused, as `number` refuses it.
  */
 export function real(value: unknown): number | undefined {
+  return numberField(value);
+}
+
+/** The reader of `number` and `real`: a finite JSON number or its decimal text, nothing for null. */
+function numberField(value: unknown): number | undefined {
   at++;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (value === null || value === undefined) return undefined;
   const n = decimalNumber(value);
   if (n !== undefined) return n;

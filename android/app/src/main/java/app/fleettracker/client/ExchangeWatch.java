@@ -27,10 +27,9 @@ final class ExchangeWatch {
     private final long deadline;
 
     private boolean opened;
-    /** When the current window opened, and the body bytes counted then. */
+    /** When the current window opened, and the body bytes counted since. */
     private long windowFrom;
     private long windowBytes;
-    private long bytes;
 
     ExchangeWatch(LongSupplier nanoClock, Integer openMs, Integer progressMs, Integer progressBytes, Integer wholeMs) {
         this.clock = nanoClock;
@@ -51,15 +50,15 @@ final class ExchangeWatch {
     synchronized void opened() {
         opened = true;
         windowFrom = clock.getAsLong();
-        windowBytes = bytes;
+        windowBytes = 0;
     }
 
     /** {@code n} more bytes of the body came; a window's worth of them opens the next window. */
     synchronized void received(long n) {
-        bytes += n;
-        if (bytes - windowBytes >= progressBytes) {
+        windowBytes += n;
+        if (windowBytes >= progressBytes) {
             windowFrom = clock.getAsLong();
-            windowBytes = bytes;
+            windowBytes = 0;
         }
     }
 

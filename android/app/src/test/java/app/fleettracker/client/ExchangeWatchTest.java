@@ -31,12 +31,15 @@ public class ExchangeWatchTest {
 
     @Test
     public void aStallAfterTheHeadersEndsAtTheBodyWindow() {
-        ExchangeWatch watch = deviceList();
+        // windows that differ (a history's: 60 s for the headers, 30 s for each 1 KiB), so the body window is
+        // told from the opening one
+        ExchangeWatch watch = new ExchangeWatch(() -> nowNanos, 60_000, 30_000, 1024, 300_000);
         advanceMs(9_000);
         watch.opened();
         watch.received(1);
-        advanceMs(9_999);
+        advanceMs(29_999);
         assertEquals(Verdict.GOING, watch.verdict());
+        assertEquals(1_000_000L, watch.nanosToNext());
         advanceMs(1);
         assertEquals(Verdict.BODY_STALLED, watch.verdict());
     }
