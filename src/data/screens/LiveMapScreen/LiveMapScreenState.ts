@@ -349,16 +349,14 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
       this.addressSent = true;
       return this.deps.api.getGeocoder(lat, lng, signal);
     };
-    void this.load(ADDRESS_LOAD, (signal) => this.deps.lookups.run(lookup, { signal, ahead: true })).then(
-      (r) => {
-        if (r.kind === 'dropped') return;
-        this.addressSent = false;
-        if (r.kind === 'data' && r.value.status === 200) this.setState(() => (this.address = r.value.body));
-        const next = this.addressNext;
-        if (next !== undefined) this.askAddress(next.lat, next.lng);
-        else if (r.kind === 'error') this.addressAskedFor = undefined; // ask again at the next update
-      },
-    );
+    void this.load(ADDRESS_LOAD, this.deps.lookups.ahead(lookup)).then((r) => {
+      if (r.kind === 'dropped') return;
+      this.addressSent = false;
+      if (r.kind === 'data' && r.value.status === 200) this.setState(() => (this.address = r.value.body));
+      const next = this.addressNext;
+      if (next !== undefined) this.askAddress(next.lat, next.lng);
+      else if (r.kind === 'error') this.addressAskedFor = undefined; // ask again at the next update
+    });
   }
 
   // ------------------------------------------------------------------ tools
