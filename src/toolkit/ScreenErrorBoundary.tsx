@@ -1,4 +1,4 @@
-import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { log } from '../utils/logger';
 
 export const SCREEN_FAILED_TEXT = 'This screen could not be shown.';
@@ -19,8 +19,8 @@ interface Props {
  * boundary goes on. "Try again" builds the screen afresh (a screen loaded on first use loads its code again);
  * "Back", where the owner offers it, goes where the owner says.
  */
-export class ScreenErrorBoundary extends Component<Props, { failed: boolean; attempt: number }> {
-  override state = { failed: false, attempt: 0 };
+export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
+  override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -37,11 +37,12 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean; att
 
   private readonly onButton = () => {
     if (this.canGoBack()) this.props.goBack?.();
-    else this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+    // The screen was unmounted while the message showed: rendering the children again builds it afresh.
+    else this.setState({ failed: false });
   };
 
   override render(): ReactNode {
-    if (!this.state.failed) return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+    if (!this.state.failed) return this.props.children;
     return (
       <div className="tk-route-error" role="alert" data-testid={this.props.testId}>
         <p>{SCREEN_FAILED_TEXT}</p>

@@ -10,7 +10,6 @@ export {
   appNavigator,
   appNavigator as navigator,
   defineScreen,
-  rebuiltOnFailure,
   type BackOutcome,
   type DialogOptions,
   type NavigatorState,

@@ -45,15 +45,10 @@ export function defineLazyScreen(name: string, load: () => Promise<ScreenCompone
     // thrown again rather than sending a new load; only a new showing (a new mount) loads again.
     const [shown, setShown] = useState<Shown>(() => (loaded ? { screen: loaded } : undefined));
     useEffect(() => {
-      const arrived = loaded;
-      if (arrived) {
-        // the code came between this showing's first render and now
-        setShown((s) => s ?? { screen: arrived });
-        return;
-      }
       let live = true;
+      // A showing built with the code keeps its state; one whose code came after its first render shows it now.
       preload().then(
-        (screen) => live && setShown({ screen }),
+        (screen) => live && setShown((s) => s ?? { screen }),
         (failure: unknown) => live && setShown({ failure }),
       );
       return () => {

@@ -97,6 +97,23 @@ describe('AddressLookup', () => {
     expect(queue.inFlight).toBe(0);
   });
 
+  it("a clear leaves the queue's other lookups alone: a screen's under way and a notification's waiting", async () => {
+    geocoder.hold();
+    let answerOther: ((text: string) => void) | undefined;
+    const other = queue.run(() => new Promise<string>((resolve) => (answerOther = resolve)), { ahead: true });
+    const rows = [7, 8].map((lat) => lookup.addressFor(lat, 7));
+    const waiting = queue.run(() => Promise.resolve('notification street'));
+    expect([queue.inFlight, queue.queued]).toEqual([2, 2]);
+    lookup.clear();
+    for (const p of rows) await expect(p).rejects.toBeInstanceOf(LookupDroppedError);
+    answerOther?.('other street');
+    await expect(other).resolves.toBe('other street');
+    await geocoder.resolveCall(0);
+    await expect(waiting).resolves.toBe('notification street');
+    expect(askedLats()).toEqual([7]);
+    expect([queue.inFlight, queue.queued]).toEqual([0, 0]);
+  });
+
   it('drops a lookup before it is sent once no caller waits for it; a dropped one is asked again at once', async () => {
     geocoder.hold();
     void lookup.addressFor(1, 0);

@@ -17,7 +17,7 @@ import { placemarkAddress } from '../platform/geocoder';
 import { Loader } from '../toolkit/loader';
 import { LookupDroppedError, LookupQueue } from './lookupQueue';
 
-export { LookupDroppedError, LookupQueue, LOOKUPS_AT_ONCE, type QueuedLookupOptions } from './lookupQueue';
+export { LookupDroppedError, LookupQueue } from './lookupQueue';
 
 /** The app's one queue of address lookups: every screen's, every row's, every notification's. */
 export const addressQueue = new LookupQueue();
@@ -55,7 +55,7 @@ interface Shared {
   waiters: number;
   /** True once the lookup has left the queue. */
   readonly sent: () => boolean;
-  /** Drops the lookup while it still waits in the queue. */
+  /** Drops the lookup from the queue: while it waits, or (at a clear) while it is under way. */
   readonly unwanted: AbortController;
 }
 
@@ -172,15 +172,17 @@ export class AddressLookup {
   }
 
   /**
-   * Forgets every answer and failure, and drops every lookup of the queue, waiting or under way (sign-out, tests).
-   * Requests that still answer leave nothing behind.
+   * Forgets every answer and failure, and drops this lookup's own lookups from the queue, waiting or under way
+   * (sign-out, tests); the other lookups of the queue keep their turns. Requests that still answer leave nothing
+   * behind.
    */
   clear(): void {
     this.generation++;
-    this.cache.clear();
+    const running = [...this.inFlight.values()];
     this.inFlight.clear();
+    this.cache.clear();
     this.failures.clear();
-    this.queue.clear();
+    for (const shared of running) shared.unwanted.abort();
   }
 
   private ask(lat: number, lng: number): Promise<string> {

@@ -106,6 +106,14 @@ export class LookupQueue {
     });
   }
 
+  /**
+   * A screen's own lookup as a load: given the load's signal, runs `task` ahead of the waiting lookups and drops it
+   * when the signal aborts.
+   */
+  ahead<T>(task: (signal: AbortSignal) => Promise<T>): (signal: AbortSignal) => Promise<T> {
+    return (signal) => this.run(task, { signal, ahead: true });
+  }
+
   /** Drops every waiting lookup and abandons every one under way (sign-out). */
   clear(): void {
     for (const entry of [...this.waiting]) entry.drop();

@@ -358,8 +358,9 @@ export class _PlaybackPageState extends ScreenState<AppServices> {
   async addressLoad1(latitude: string, longitude: string): Promise<void> {
     const at = positionOf(Object.assign(new PlayBackRoute(), { latitude, longitude }));
     if (at === null) return;
-    const outcome = await this.load(ADDRESS_KEY, (signal) =>
-      this.deps.lookups.run(() => this.addressOf(at.latitude, at.longitude), { signal, ahead: true }),
+    const outcome = await this.load(
+      ADDRESS_KEY,
+      this.deps.lookups.ahead(() => this.addressOf(at.latitude, at.longitude)),
     );
     if (outcome.kind === 'data') this.setState(() => (this.infoAddress = outcome.value));
     else if (outcome.kind === 'error') log.debug('address not found:', outcome.error);

@@ -100,18 +100,17 @@ function Card({
   value,
   label,
   valueClass,
-  className = 'pb-card',
   dateTime = false,
 }: {
   image: string;
   value: string;
   label?: string;
   valueClass: string;
-  className?: string;
+  /** The value is a date and time: it breaks only between the two, and the card is as wide as the longer. */
   dateTime?: boolean;
 }) {
   return (
-    <div className={className}>
+    <div className={dateTime ? 'pb-card pb-card-time' : 'pb-card'}>
       <img src={image} alt="" className="pb-card-image" />
       <div>
         <div className={valueClass}>{dateTime ? <DateTimeText text={value} /> : value}</div>
@@ -171,7 +170,6 @@ function PlayBackControls({ s }: { s: _PlaybackPageState }) {
           image="assets/images/icons8-clock-100.png"
           value={snap.timeText}
           valueClass="pb-digital pb-time"
-          className="pb-card pb-card-time"
           dateTime
         />
         <Card

@@ -454,8 +454,9 @@ export class _mainmapscreen extends ScreenState<AppServices> {
     const forKey = this.detailKey;
     this.setState(() => (this.address = ADDRESS_LOADING));
     log.debug(this.address);
-    const r = await this.load('address', (signal) =>
-      this.deps.lookups.run((s) => this.deps.api.getGeocoder(lat, lng, s), { signal, ahead: true }),
+    const r = await this.load(
+      'address',
+      this.deps.lookups.ahead((s) => this.deps.api.getGeocoder(lat, lng, s)),
     );
     if (r.kind === 'dropped' || this.detailKey !== forKey) return this.address;
     if (r.kind === 'error') log.debug('address not loaded:', r.error);

@@ -133,19 +133,17 @@ export class _notificationmapscreen extends ScreenState<AppServices> {
     if (this.address === undefined && this.loadStatus('address') !== 'loading') {
       this.addressFailed = false;
       const lookup = (signal: AbortSignal) => this.deps.api.geocodeReply(lat, lng, signal);
-      void this.load('address', (signal) => this.deps.lookups.run(lookup, { signal, ahead: true })).then(
-        (r) => {
-          if (r.kind === 'dropped') return;
-          if (r.kind === 'error') log.debug('address not loaded:', r.error);
-          else if (r.value.status !== 200) log.debug('address refused, status', r.value.status);
-          const text =
-            r.kind === 'data' && r.value.status === 200 ? r.value.body.replaceAll('"', '') : undefined;
-          this.setState(() => {
-            this.address = text;
-            this.addressFailed = text === undefined;
-          });
-        },
-      );
+      void this.load('address', this.deps.lookups.ahead(lookup)).then((r) => {
+        if (r.kind === 'dropped') return;
+        if (r.kind === 'error') log.debug('address not loaded:', r.error);
+        else if (r.value.status !== 200) log.debug('address refused, status', r.value.status);
+        const text =
+          r.kind === 'data' && r.value.status === 200 ? r.value.body.replaceAll('"', '') : undefined;
+        this.setState(() => {
+          this.address = text;
+          this.addressFailed = text === undefined;
+        });
+      });
     }
     return this.addressText;
   }

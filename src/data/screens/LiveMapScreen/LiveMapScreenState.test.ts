@@ -428,6 +428,20 @@ describe('live map: address and location tools', () => {
     await h.s.toggleDistance();
     expect([...h.map.polylines.keys()]).toEqual(['poly']);
   });
+
+  it('the map type button turns the map between normal and hybrid, offered only with hybrid tiles', () => {
+    const h = open();
+    expect(h.s.layers.mapTypeOffered).toBe(false); // this build has no hybrid tiles
+    Object.defineProperty(h.s.layers, 'mapTypes', { value: ['normal', 'satellite', 'hybrid'] });
+    const before = h.renders();
+    h.s._onMapTypeButtonPressed();
+    expect([h.s.layers.mapType, h.map.mapType]).toEqual(['hybrid', 'hybrid']);
+    expect(h.renders()).toBeGreaterThan(before);
+    h.s._onMapTypeButtonPressed();
+    expect(h.map.mapType).toBe('normal');
+    Object.defineProperty(h.s.layers, 'mapTypes', { value: ['normal', 'satellite'] });
+    expect(h.s.layers.mapTypeOffered).toBe(false);
+  });
 });
 
 describe('live map: parking mode', () => {

@@ -17,12 +17,11 @@ import type {
   CircleSpec,
   LatLng,
   MapController,
-  MapType,
   MarkerIcon,
   MarkerSpec,
   PolylineSpec,
 } from '../../../platform/map/types';
-import { availableMapTypes, trafficAvailable } from '../../../platform/map/tiles';
+import { MapLayerButtons } from '../../../platform/map/layerButtons';
 import { FixedAnimation, ScreenState, showSnackBar, type ScreenComponent } from '../../../toolkit';
 import { getBytesFromAsset } from '../../../ui/reusable/assetImage';
 import { log } from '../../../utils/logger';
@@ -79,9 +78,9 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
   // The map view.
   private mapReadyResolve: ((c: MapController) => void) | undefined;
   readonly mapReady: Promise<MapController> = new Promise((resolve) => (this.mapReadyResolve = resolve));
-  currentMapType: MapType = 'normal';
+  /** The map-type button turns the map between normal and hybrid. */
+  readonly layers = new MapLayerButtons(() => this._mapController, { alternate: 'hybrid' });
   currentZoom = 17.0;
-  trafficEnabled = false;
   markers: MarkerSpec[] = [];
   trailPoints: LatLng[] = [];
   trailLines = new Map<string, PolylineSpec>();
@@ -142,13 +141,13 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
   attachMap(container: HTMLElement): MapController {
     const controller = this.deps.maps.create(container, {
       camera: { target: { lat: 0, lng: 0 }, zoom: 14, bearing: 0, tilt: 0 },
-      mapType: this.currentMapType,
+      mapType: this.layers.mapType,
       padding: { top: 50, right: 50, bottom: 50, left: 50 },
       compass: true,
       zoomControls: false,
       rotateGestures: false,
       tiltGestures: false,
-      trafficEnabled: this.trafficEnabled,
+      trafficEnabled: this.layers.trafficEnabled,
       myLocationEnabled: true,
     });
     this._mapController = controller;
@@ -350,37 +349,25 @@ export class _LiveMapScreenState extends ScreenState<LiveMapServices> {
       this.addressSent = true;
       return this.deps.api.getGeocoder(lat, lng, signal);
     };
-    void this.load(ADDRESS_LOAD, (signal) => this.deps.lookups.run(lookup, { signal, ahead: true })).then(
-      (r) => {
-        if (r.kind === 'dropped') return;
-        this.addressSent = false;
-        if (r.kind === 'data' && r.value.status === 200) this.setState(() => (this.address = r.value.body));
-        const next = this.addressNext;
-        if (next !== undefined) this.askAddress(next.lat, next.lng);
-        else if (r.kind === 'error') this.addressAskedFor = undefined; // ask again at the next update
-      },
-    );
+    void this.load(ADDRESS_LOAD, this.deps.lookups.ahead(lookup)).then((r) => {
+      if (r.kind === 'dropped') return;
+      this.addressSent = false;
+      if (r.kind === 'data' && r.value.status === 200) this.setState(() => (this.address = r.value.body));
+      const next = this.addressNext;
+      if (next !== undefined) this.askAddress(next.lat, next.lng);
+      else if (r.kind === 'error') this.addressAskedFor = undefined; // ask again at the next update
+    });
   }
 
   // ------------------------------------------------------------------ tools
 
-  get mapTypeOffered(): boolean {
-    return availableMapTypes().includes('hybrid');
-  }
-
-  get trafficOffered(): boolean {
-    return trafficAvailable();
-  }
-
   _onMapTypeButtonPressed(): void {
-    this.currentMapType = this.currentMapType === 'normal' ? 'hybrid' : 'normal';
-    this._mapController?.setMapType(this.currentMapType);
+    this.layers.pressMapType();
     this.rebuild();
   }
 
   _trafficEnabledPressed(): void {
-    this.trafficEnabled = !this.trafficEnabled;
-    this._mapController?.setTrafficEnabled(this.trafficEnabled);
+    this.layers.pressTraffic();
     this.rebuild();
   }
 

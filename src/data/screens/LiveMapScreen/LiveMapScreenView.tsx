@@ -214,13 +214,17 @@ export const LiveMapScreenPage = defineScreen('LiveMapScreen', function LiveMapS
         )}
         {s.streetViewOpen && <StreetViewPanel s={s} />}
         <div className="lm-tools lm-tools-right">
-          {s.mapTypeOffered && (
+          {s.layers.mapTypeOffered && (
             <ToolButton label="Map type" onClick={() => s._onMapTypeButtonPressed()}>
               <TintedImage className="lm-tinted" src="assets/images/layers.png" color={TOOL_TINT} />
             </ToolButton>
           )}
-          {s.trafficOffered && (
-            <ToolButton label="Traffic" pressed={s.trafficEnabled} onClick={() => s._trafficEnabledPressed()}>
+          {s.layers.trafficOffered && (
+            <ToolButton
+              label="Traffic"
+              pressed={s.layers.trafficEnabled}
+              onClick={() => s._trafficEnabledPressed()}
+            >
               <TintedImage
                 className="lm-tinted"
                 src="assets/images/icons8-traffic-jam-100.png"

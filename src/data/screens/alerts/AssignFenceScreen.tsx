@@ -6,6 +6,7 @@
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { ChangeNotifier, useListenable, useRoute } from '../../../toolkit';
+import { LoadFailed } from '../../../ui/reusable/LoadFailed';
 import { WindowedList } from '../../../ui/reusable/WindowedList';
 import { encodeQueryValue } from '../../datasources/query';
 import type { Geofence } from '../../model/Geofence';
@@ -103,7 +104,7 @@ export function AssignFenceScreen(
           <IonSpinner name="crescent" />
         </div>
       ) : failed ? (
-        <p className="af-failed">{FENCES_NOT_LOADED_TEXT}</p>
+        <LoadFailed small>{FENCES_NOT_LOADED_TEXT}</LoadFailed>
       ) : (
         <FenceRows setState={setState} />
       )}

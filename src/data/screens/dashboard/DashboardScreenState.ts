@@ -124,7 +124,7 @@ export class _DashboardScreenState extends ScreenState<AppServices> {
       this.setState(() => (this.eventsFailed = true));
       return;
     }
-    const events = r.value.length === 0 ? this.events : sortEvents(r.value);
+    const events = sortEvents(r.value);
     this.setState(() => {
       this.events = events;
       this.eventsKnown = true;

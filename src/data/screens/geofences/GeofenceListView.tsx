@@ -6,6 +6,7 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, refresh } from 'ionicons/icons';
 import { useServices } from '../../../config/services';
 import { defineScreen, useScreenState } from '../../../toolkit';
+import { LoadFailed } from '../../../ui/reusable/LoadFailed';
 import { ScreenHeader } from '../../../ui/reusable/ScreenHeader';
 import { WindowedList } from '../../../ui/reusable/WindowedList';
 import type { Geofence } from '../../model/Geofence';
@@ -54,9 +55,7 @@ export const GeofenceListPage = defineScreen('GeofenceListPage', function Geofen
       />
       {s.failed ? (
         <IonContent>
-          <p className="gf-failed" data-testid="fences-failed">
-            {FENCES_NOT_LOADED_TEXT}
-          </p>
+          <LoadFailed testId="fences-failed">{FENCES_NOT_LOADED_TEXT}</LoadFailed>
         </IonContent>
       ) : (
         <FenceCards fences={s.fences} />

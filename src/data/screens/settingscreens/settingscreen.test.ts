@@ -437,6 +437,21 @@ describe('sign-out', () => {
     expect([queue.inFlight, queue.queued, streets.length]).toEqual([0, 0, 1]);
   });
 
+  it("drops the screens' address lookups too, under way and waiting, and frees the queue for the next account", async () => {
+    const lookups = new LookupQueue(1);
+    const streets: Array<(text: string) => void> = [];
+    const screenLookup = () => new Promise<string>((resolve) => streets.push(resolve));
+    const underWay = lookups.run(screenLookup, { ahead: true });
+    const waiting = lookups.run(screenLookup, { ahead: true });
+    nav.push(() => null, { name: 'signinwithbackground1' });
+    await signOut(nav, { api: testServices().api, store, lookups });
+    await expect(underWay).rejects.toBeInstanceOf(LookupDroppedError);
+    await expect(waiting).rejects.toBeInstanceOf(LookupDroppedError);
+    streets[0]?.('Old Street');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([lookups.inFlight, lookups.queued, streets.length]).toEqual([0, 0, 1]);
+  });
+
   it('with no network the sign-in screen still opens, without a message', async () => {
     backend.routes.set('/api/delete_fcm_token', () => {
       throw new HttpConnectionError('offline');

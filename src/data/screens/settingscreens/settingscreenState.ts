@@ -258,6 +258,10 @@ export class _settingscreenState extends ScreenState<AppServices> {
 
   /** "SignOut": signs out at once, without asking. */
   updateToken(): Promise<RouteHandle | undefined> {
-    return signOut(this.navigator, { api: this.deps.api, store: this.deps.store });
+    return signOut(this.navigator, {
+      api: this.deps.api,
+      store: this.deps.store,
+      lookups: this.deps.lookups,
+    });
   }
 }

@@ -10,7 +10,12 @@ import type { ObjectStore } from '../../../mvvm/view_model/ObjectStore';
 import { getLocalNotifications } from '../../../platform/localNotifications';
 import { getSecureStore } from '../../../platform/secureStore';
 import type { Navigator, RouteHandle } from '../../../toolkit';
-import { addressLookup, type AddressLookup } from '../../../utils/addressLookup';
+import {
+  addressLookup,
+  addressQueue,
+  type AddressLookup,
+  type LookupQueue,
+} from '../../../utils/addressLookup';
 import { log } from '../../../utils/logger';
 import { Session } from '../../datasources/Session';
 import type { gpsapis } from '../../datasources/gpsapis';
@@ -20,8 +25,10 @@ export interface SignOutServices {
   readonly api: typeof gpsapis;
   /** The device store, emptied (with every load under way dropped). */
   readonly store: ObjectStore;
-  /** The address lookups, forgotten. */
+  /** The address lookups, forgotten; the app's by default. */
   readonly addresses?: AddressLookup;
+  /** The queue of address lookups, emptied; the app's by default. */
+  readonly lookups?: LookupQueue;
 }
 
 let underWay = false;
@@ -36,8 +43,9 @@ let underWay = false;
  * 4. sends the push-token withdrawal, with the session token of the sign-in being ended (not waited for: the request
  *    has taken its token when it is sent);
  * 5. forgets the session token, the e-mail, the selections, the period and the shared lists, empties the session's
- *    cookies and the device store, forgets the addresses (a device list, event list or address that was under way
- *    is dropped when it lands) and removes the notifications the app posted;
+ *    cookies and the device store, forgets the addresses and drops every address lookup of the app, waiting or
+ *    under way (a device list, event list or address that was under way is dropped when it lands), and removes the
+ *    notifications the app posted;
  * 6. pushes a new sign-in screen and closes every route beneath it (the shell, whose refresh stops, the splash
  *    page and any sign-in screen still holding what was typed), so back from it leaves the app.
  * Failures of steps 2 to 4 and of the removal of the notifications are only logged: the sign-out goes on. A second
@@ -71,6 +79,7 @@ export async function signOut(
     Session.clearCookies();
     services.store.clear();
     (services.addresses ?? addressLookup).clear();
+    (services.lookups ?? addressQueue).clear();
     try {
       getLocalNotifications()
         .removeAllPosted()

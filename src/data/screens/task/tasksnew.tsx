@@ -7,6 +7,7 @@ import { home } from 'ionicons/icons';
 import { useServices } from '../../../config/services';
 import { defineScreen, useScreenState } from '../../../toolkit';
 import { BoundInput } from '../../../ui/reusable/BoundInput';
+import { LoadFailed } from '../../../ui/reusable/LoadFailed';
 import { RecordChooser } from '../../../ui/reusable/RecordChooser';
 import { ScreenHeader } from '../../../ui/reusable/ScreenHeader';
 import { NO_VEHICLE_TEXT, TASKS_NOT_LOADED_TEXT, TASK_TABS, _tasksState, type TaskRow } from './tasksState';
@@ -49,11 +50,7 @@ function TaskCard({ row }: { row: TaskRow }) {
 function TaskList({ s }: { s: _tasksState }) {
   switch (s.taskListView) {
     case 'failed':
-      return (
-        <p className="task-failed" data-testid="tasks-failed">
-          {TASKS_NOT_LOADED_TEXT}
-        </p>
-      );
+      return <LoadFailed testId="tasks-failed">{TASKS_NOT_LOADED_TEXT}</LoadFailed>;
     case 'loading':
       return (
         <div className="task-spinner">

@@ -339,9 +339,7 @@ export class _PlaybackPageState extends ScreenState<TripServices> {
       this.addresses.set(key, '');
       const [lat = '', lng = ''] = key.split(',');
       const lookup = (signal: AbortSignal) => this.deps.api.geocode(lat, lng, signal);
-      void this.load(`address:${key}`, (signal) =>
-        this.deps.lookups.run(lookup, { signal, ahead: true }),
-      ).then((r) => {
+      void this.load(`address:${key}`, this.deps.lookups.ahead(lookup)).then((r) => {
         if (r.kind === 'data') this.setState(() => this.addresses.set(key, r.value.replaceAll('"', '')));
       });
     }
