@@ -3,7 +3,7 @@
  * the task list, the event page and the dashboard's alert counts, against the demo server's faults.
  */
 import type { Page } from '@playwright/test';
-import { expect, test, type DemoControl } from './support/fixtures';
+import { expect, runNowMs, test, type DemoControl } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { openVehicleAction } from './support/vehicleActions';
 
@@ -135,8 +135,8 @@ test('the "/alerts" page keeps its failure text on screen while its next load ru
   demo,
   consoleErrors,
 }) => {
-  // the page's own clock, so that its next reload is started by the test rather than awaited
-  await page.clock.install();
+  // the page's own clock, so that its next reload is started by the test rather than awaited; at the run's moment
+  await page.clock.install({ time: runNowMs() });
   await signInToList(page, openApp);
   await demo.setFault({ mode: 'status500', paths: ['/api/get_events'] });
   await page.getByTestId(`tab-${DASH_TAB}`).click();
