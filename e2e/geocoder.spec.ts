@@ -16,10 +16,6 @@ const LOOKUP_LIMIT_MS = 15_000;
 /** The geocoder's faults: `stall` answers nothing at all, `trickle` sends its body a byte a second. */
 const FAULTS = ['stall', 'trickle'] as const;
 
-async function countOf(demo: DemoControl, path: string): Promise<number> {
-  return (await demo.requests()).filter((r) => r.path === path).length;
-}
-
 /**
  * Counts the app's address lookups under way (from the request until it is answered, fails or is abandoned) in the
  * page itself, and keeps the most seen at once. (The browser's own request events tell of an abandoned request
@@ -97,8 +93,8 @@ interface RefreshWatch {
  */
 async function watchRefresh(demo: DemoControl, act: (turn: number) => Promise<void>): Promise<RefreshWatch> {
   const start = Date.now();
-  const loadsFrom = await countOf(demo, DEVICE_LIST);
-  const lookupsFrom = await countOf(demo, GEOCODER);
+  const loadsFrom = (await demo.requestsTo(DEVICE_LIST)).length;
+  const lookupsFrom = (await demo.requestsTo(GEOCODER)).length;
   let seen = loadsFrom;
   let lastArrival = start;
   let longestGapMs = 0;
@@ -110,7 +106,7 @@ async function watchRefresh(demo: DemoControl, act: (turn: number) => Promise<vo
       nextTurnAt += PERIOD_MS;
     }
     await new Promise((resolve) => setTimeout(resolve, 1_000));
-    const now = await countOf(demo, DEVICE_LIST);
+    const now = (await demo.requestsTo(DEVICE_LIST)).length;
     const at = Date.now();
     if (now > seen) {
       longestGapMs = Math.max(longestGapMs, at - lastArrival);
@@ -122,7 +118,7 @@ async function watchRefresh(demo: DemoControl, act: (turn: number) => Promise<vo
   return {
     loads: seen - loadsFrom,
     longestGapMs,
-    lookups: (await countOf(demo, GEOCODER)) - lookupsFrom,
+    lookups: (await demo.requestsTo(GEOCODER)).length - lookupsFrom,
   };
 }
 

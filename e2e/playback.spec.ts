@@ -48,7 +48,7 @@ const slider = (page: Page) => page.getByTestId('playback-slider');
 const sliderValue = async (page: Page) => Number(await slider(page).inputValue());
 
 async function historyQueries(demo: DemoControl) {
-  return (await demo.requests()).filter((r) => r.path === '/api/get_history').map((r) => r.query);
+  return (await demo.requestsTo('/api/get_history')).map((r) => r.query);
 }
 
 test('Playback from the action sheet plays the chosen period step by step; pause stops it, the slider seeks', async ({
