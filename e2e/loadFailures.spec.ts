@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, runNowMs, test } from './support/fixtures';
-import { signIn } from './support/signIn';
+import { signInToList } from './support/signIn';
 import { openVehicleAction } from './support/vehicleActions';
 
 const DASH_TAB = 2;
@@ -12,12 +12,6 @@ const SETTINGS_TAB = 4;
 /** The event page loads the event list again this often. */
 const EVENT_PAGE_RELOAD_MS = 10_000;
 const FENCES_FAILED = 'The fences could not be loaded.';
-
-async function signInToList(page: Page, openApp: () => Promise<Page>): Promise<void> {
-  await openApp();
-  await signIn(page);
-  await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
-}
 
 async function openSetting(page: Page, key: string): Promise<void> {
   await page.getByTestId(`tab-${SETTINGS_TAB}`).click();
