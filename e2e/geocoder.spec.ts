@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { LOOKUPS_AT_ONCE } from '../src/utils/lookupQueue';
 import { expect, test, type DemoControl } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { openVehicleAction } from './support/vehicleActions';
@@ -8,8 +9,6 @@ const DEVICE_LIST = '/api/get_devices';
 const PERIOD_MS = 5_000;
 /** How long the refresh is watched while the geocoder holds its lookups. */
 const WATCH_MS = 60_000;
-/** Address lookups the app keeps under way at once. */
-const LOOKUPS_AT_ONCE = 2;
 /** An address lookup is given up after this long. */
 const LOOKUP_LIMIT_MS = 15_000;
 

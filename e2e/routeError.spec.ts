@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { SCREEN_FAILED_TEXT } from '../src/toolkit';
 import { expect, test } from './support/fixtures';
 import { enableTestHooks, signIn } from './support/signIn';
 
@@ -15,7 +16,7 @@ test('a screen that throws shows a message and a way back; the shell beneath kee
 
   await page.evaluate(() => window.__fleet!.pushBrokenPage());
   const failed = page.getByTestId('route-error');
-  await expect(failed).toHaveText(/This screen could not be shown\./);
+  await expect(failed).toContainText(SCREEN_FAILED_TEXT);
   await expect(page.getByTestId('shell')).toBeHidden();
 
   // The refresh goes on beneath the failed screen.
@@ -80,7 +81,7 @@ test('a tab whose code cannot be loaded takes only its tab: the bar, the other t
   const failed = page.getByTestId('tab-error');
   for (const tab of ['tab-2', 'tab-3']) {
     await page.getByTestId(tab).click();
-    await expect(failed).toHaveText(/This screen could not be shown\./);
+    await expect(failed).toContainText(SCREEN_FAILED_TEXT);
     await expect(failed.getByRole('button')).toHaveText('Try again');
     await expect(page.getByTestId('shell')).toBeVisible();
     await expect(page.getByTestId(tab)).toHaveAttribute('aria-pressed', 'true');
