@@ -31,7 +31,7 @@ test('"Lock" loads the saved commands and sends the one picked', async ({ page, 
   await expect(page.getByTestId('device-info')).toContainText(VEHICLE);
   const field = page.getByRole('combobox');
   await expect(field).toHaveText(/Select Command/);
-  const asked = (await demo.requests()).filter((r) => r.path === '/api/get_device_commands');
+  const asked = await demo.requestsTo('/api/get_device_commands');
   expect(asked.map((r) => new Map(r.query).get('device_id'))).toEqual([id]);
 
   // nothing picked: nothing is sent
@@ -47,7 +47,7 @@ test('"Lock" loads the saved commands and sends the one picked', async ({ page, 
   await send.click();
   await expect(page.getByTestId('toast').filter({ hasText: 'Command Sent Successfully' })).toBeVisible();
 
-  const sent = (await demo.requests()).filter((r) => r.path === '/api/send_gprs_command');
+  const sent = await demo.requestsTo('/api/send_gprs_command');
   expect(sent).toHaveLength(1);
   expect(sent[0].method).toBe('POST');
   expect(sent[0].form).toEqual([
@@ -95,7 +95,7 @@ test('"Tasks" lists the tasks, and a task saved for a vehicle appears in the lis
   await page.getByTestId('task-save').click();
   await expect(page.getByTestId('toast').filter({ hasText: 'Task Added Successful' })).toBeVisible();
 
-  const added = (await demo.requests()).filter((r) => r.path === '/api/add_task');
+  const added = await demo.requestsTo('/api/add_task');
   expect(added).toHaveLength(1);
   const form = new Map(added[0].form);
   expect(form.get('device_id')).toBe(id);

@@ -9,10 +9,6 @@ async function start(page: Page, openApp: () => Promise<Page>, demo: DemoControl
   await openApp();
 }
 
-async function countRequests(demo: DemoControl, path: string): Promise<number> {
-  return (await demo.requests()).filter((r) => r.path === path).length;
-}
-
 function routes(page: Page): Promise<(string | undefined)[]> {
   return page.evaluate(() => window.__fleet!.routes());
 }
@@ -25,7 +21,7 @@ test('first start: the sign-in screen, a wrong password, then the shell and its 
   await start(page, openApp, demo);
   await expect(page.getByTestId('signin')).toBeVisible();
   await expect(page.getByTestId('signin').getByText('User ID')).toBeVisible();
-  expect(await countRequests(demo, '/api/login')).toBe(0);
+  expect((await demo.requestsTo('/api/login')).length).toBe(0);
 
   await fillCredentials(page, DEMO_EMAIL, 'not-the-password');
   await page.getByTestId('login').click();
@@ -36,7 +32,7 @@ test('first start: the sign-in screen, a wrong password, then the shell and its 
   const tabs = page.getByRole('navigation', { name: 'tabs' }).getByRole('button');
   await expect(tabs).toHaveText(['List', 'Map', 'Dash', 'Events', 'Setting']);
   await expect
-    .poll(() => countRequests(demo, '/api/get_devices'), { timeout: 3000 })
+    .poll(async () => (await demo.requestsTo('/api/get_devices')).length, { timeout: 3000 })
     .toBeGreaterThanOrEqual(1);
 
   // a page over the shell: the shell stays beneath and keeps refreshing
@@ -50,9 +46,9 @@ test('first start: the sign-in screen, a wrong password, then the shell and its 
     'testPage',
   ]);
 
-  const before = await countRequests(demo, '/api/get_devices');
+  const before = (await demo.requestsTo('/api/get_devices')).length;
   await page.waitForTimeout(10_500);
-  const during = (await countRequests(demo, '/api/get_devices')) - before;
+  const during = (await demo.requestsTo('/api/get_devices')).length - before;
   expect(during).toBeGreaterThanOrEqual(2);
   expect(during).toBeLessThanOrEqual(3);
 });
@@ -63,14 +59,10 @@ test('the typed fields are sent as they stand, blanks included', async ({ page, 
     await fillCredentials(page, email, ' not-the-password ');
     await page.getByTestId('login').click();
     await expect
-      .poll(async () =>
-        (await demo.requests())
-          .filter((r) => r.path === '/api/login')
-          .map((r) => Object.fromEntries(r.query).email),
-      )
+      .poll(async () => (await demo.requestsTo('/api/login')).map((r) => Object.fromEntries(r.query).email))
       .toContain(email);
   }
-  const sent = (await demo.requests()).filter((r) => r.path === '/api/login');
+  const sent = await demo.requestsTo('/api/login');
   expect(sent.map((r) => Object.fromEntries(r.query).password)).toEqual([
     ' not-the-password ',
     ' not-the-password ',

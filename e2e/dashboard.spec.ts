@@ -86,7 +86,7 @@ const routes = (page: Page) => page.evaluate(() => window.__fleet?.routes() ?? [
 async function historyPeriod(demo: DemoControl): Promise<string[]> {
   let period: string[] = [];
   await expect(async () => {
-    const request = (await demo.requests()).filter((r) => r.path === '/api/get_history').pop();
+    const request = (await demo.requestsTo('/api/get_history')).pop();
     expect(request, 'a history request').toBeDefined();
     const query = new Map(request!.query);
     period = ['from_date', 'from_time', 'to_date', 'to_time'].map((k) => query.get(k) ?? '');

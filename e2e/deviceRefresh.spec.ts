@@ -124,7 +124,7 @@ test('device lists with a value nested 20,000 levels deep change nothing, and th
   consoleErrors,
 }) => {
   test.setTimeout(60_000);
-  const deviceLoads = async () => (await demo.requests()).filter((r) => r.path === '/api/get_devices').length;
+  const deviceLoads = async () => (await demo.requestsTo('/api/get_devices')).length;
   await openApp();
   await signIn(page);
   await expect(page.getByTestId('row-name').filter({ hasText: /^Truck 1$/ })).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type DemoControl } from './support/fixtures';
+import { expect, test } from './support/fixtures';
 import { fillCredentials, signIn } from './support/signIn';
 
 /** What the server may send instead of a device list; the list must keep what it shows. */
@@ -7,10 +7,6 @@ const DEVICE_FAULTS = ['wrongType', 'notJson', 'status500', 'invalidUtf8', 'empt
 
 async function allCount(page: Page): Promise<string | null> {
   return page.getByTestId('status-tab-All').getByTestId('tab-count').textContent();
-}
-
-async function refreshes(demo: DemoControl): Promise<number> {
-  return (await demo.requests()).filter((r) => r.path === '/api/get_devices').length;
 }
 
 /** The app writes a failed reading to its debug log (console.error); those lines are expected here. */
@@ -33,8 +29,10 @@ test('a device list that cannot be read leaves the list as it was, fault after f
 
   for (const mode of DEVICE_FAULTS) {
     await demo.setFault({ mode, paths: ['/api/get_devices'] });
-    const before = await refreshes(demo);
-    await expect.poll(() => refreshes(demo), { timeout: 8000 }).toBeGreaterThan(before);
+    const before = (await demo.requestsTo('/api/get_devices')).length;
+    await expect
+      .poll(async () => (await demo.requestsTo('/api/get_devices')).length, { timeout: 8000 })
+      .toBeGreaterThan(before);
     await expect(page.getByTestId('listscreen'), mode).toBeVisible();
     expect(await allCount(page), mode).toBe(shown);
     await expect(page.getByTestId('vehicle-row').first(), mode).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { LOOKUPS_AT_ONCE } from '../src/utils/lookupQueue';
 import { expect, test, type DemoControl } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { openVehicleAction } from './support/vehicleActions';
@@ -8,17 +9,11 @@ const DEVICE_LIST = '/api/get_devices';
 const PERIOD_MS = 5_000;
 /** How long the refresh is watched while the geocoder holds its lookups. */
 const WATCH_MS = 60_000;
-/** Address lookups the app keeps under way at once. */
-const LOOKUPS_AT_ONCE = 2;
 /** An address lookup is given up after this long. */
 const LOOKUP_LIMIT_MS = 15_000;
 
 /** The geocoder's faults: `stall` answers nothing at all, `trickle` sends its body a byte a second. */
 const FAULTS = ['stall', 'trickle'] as const;
-
-async function countOf(demo: DemoControl, path: string): Promise<number> {
-  return (await demo.requests()).filter((r) => r.path === path).length;
-}
 
 /**
  * Counts the app's address lookups under way (from the request until it is answered, fails or is abandoned) in the
@@ -97,8 +92,8 @@ interface RefreshWatch {
  */
 async function watchRefresh(demo: DemoControl, act: (turn: number) => Promise<void>): Promise<RefreshWatch> {
   const start = Date.now();
-  const loadsFrom = await countOf(demo, DEVICE_LIST);
-  const lookupsFrom = await countOf(demo, GEOCODER);
+  const loadsFrom = (await demo.requestsTo(DEVICE_LIST)).length;
+  const lookupsFrom = (await demo.requestsTo(GEOCODER)).length;
   let seen = loadsFrom;
   let lastArrival = start;
   let longestGapMs = 0;
@@ -110,7 +105,7 @@ async function watchRefresh(demo: DemoControl, act: (turn: number) => Promise<vo
       nextTurnAt += PERIOD_MS;
     }
     await new Promise((resolve) => setTimeout(resolve, 1_000));
-    const now = await countOf(demo, DEVICE_LIST);
+    const now = (await demo.requestsTo(DEVICE_LIST)).length;
     const at = Date.now();
     if (now > seen) {
       longestGapMs = Math.max(longestGapMs, at - lastArrival);
@@ -122,7 +117,7 @@ async function watchRefresh(demo: DemoControl, act: (turn: number) => Promise<vo
   return {
     loads: seen - loadsFrom,
     longestGapMs,
-    lookups: (await countOf(demo, GEOCODER)) - lookupsFrom,
+    lookups: (await demo.requestsTo(GEOCODER)).length - lookupsFrom,
   };
 }
 

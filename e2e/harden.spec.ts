@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type DemoControl } from './support/fixtures';
+import { expect, test } from './support/fixtures';
 import { fillCredentials, signIn } from './support/signIn';
 
 /** The device list's window without progress (two periods); the refresh then asks again within a period. */
@@ -7,10 +7,6 @@ const STALL_BOUND_MS = 10_000;
 const PERIOD_MS = 5_000;
 /** The shell says the connection is lost after this long without a list. */
 const LOST_AFTER_MS = 15_000;
-
-async function deviceLoads(demo: DemoControl): Promise<number> {
-  return (await demo.requests()).filter((r) => r.path === '/api/get_devices').length;
-}
 
 const lostLine = (page: Page) => page.getByTestId('connection-lost');
 
@@ -26,7 +22,7 @@ for (const mode of ['stallAfterHeaders', 'stall'] as const) {
     await expect(lostLine(page)).toBeHidden();
 
     await demo.setFault({ mode, paths: ['/api/get_devices'] });
-    const stalledFrom = await deviceLoads(demo);
+    const stalledFrom = (await demo.requestsTo('/api/get_devices')).length;
     // three periods without a list: the line tells since when the vehicles date
     await expect(lostLine(page)).toBeVisible({ timeout: LOST_AFTER_MS + 2 * PERIOD_MS });
     await expect(lostLine(page)).toHaveText(/^Connection lost\. Vehicles as of \d\d:\d\d:\d\d\.$/);
@@ -34,7 +30,7 @@ for (const mode of ['stallAfterHeaders', 'stall'] as const) {
     await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
     await page.waitForTimeout(2 * STALL_BOUND_MS);
     // one load at a time, each given up after 10 s without progress (the stalled connections stay open)
-    const during = (await deviceLoads(demo)) - stalledFrom;
+    const during = (await demo.requestsTo('/api/get_devices')).length - stalledFrom;
     expect(during).toBeGreaterThanOrEqual(2);
     expect(during).toBeLessThanOrEqual(5);
 
@@ -57,10 +53,12 @@ test('a device list that trickles a byte a second is ended after two periods: th
   await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
 
   await demo.setFault({ mode: 'trickle', paths: ['/api/get_devices'], delayMs: 1000 });
-  const from = await deviceLoads(demo);
+  const from = (await demo.requestsTo('/api/get_devices')).length;
   // each trickling load would last for hours; ended after 10 s, the next tick loads again
   await expect
-    .poll(async () => (await deviceLoads(demo)) - from, { timeout: STALL_BOUND_MS + 3 * PERIOD_MS })
+    .poll(async () => (await demo.requestsTo('/api/get_devices')).length - from, {
+      timeout: STALL_BOUND_MS + 3 * PERIOD_MS,
+    })
     .toBeGreaterThanOrEqual(2);
   await expect(lostLine(page)).toBeVisible({ timeout: LOST_AFTER_MS + 2 * PERIOD_MS });
 
@@ -85,7 +83,7 @@ test('a sign-in answered with a redirect follows nothing and says there is no co
   ).toBeVisible();
   await expect(page.getByTestId('loading-overlay')).toBeHidden();
   await expect(page.getByTestId('shell')).toBeHidden();
-  const logins = (await demo.requests()).filter((r) => r.path === '/api/login');
+  const logins = await demo.requestsTo('/api/login');
   expect(logins).toHaveLength(1);
   expect(logins[0].rawQuery).not.toContain('redirected=1');
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { LANGUAGE_CHOICES, translate } from '../src/localization/languages';
-import { expect, test } from './support/fixtures';
+import { expect, onADayOfDriving, test } from './support/fixtures';
 import { enableTestHooks, signIn } from './support/signIn';
 import { openVehicleAction } from './support/vehicleActions';
 
@@ -206,6 +206,7 @@ test("the playback's time shows its date on one line and its time on the next, w
   page,
   openApp,
 }) => {
+  await onADayOfDriving(page);
   await openApp();
   await signIn(page);
   await openVehicleAction(page, 'Alto 16', 'Playback', { search: true });

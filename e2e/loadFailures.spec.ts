@@ -3,8 +3,8 @@
  * the task list, the event page and the dashboard's alert counts, against the demo server's faults.
  */
 import type { Page } from '@playwright/test';
-import { expect, test, type DemoControl } from './support/fixtures';
-import { signIn } from './support/signIn';
+import { expect, runNowMs, test } from './support/fixtures';
+import { signInToList } from './support/signIn';
 import { openVehicleAction } from './support/vehicleActions';
 
 const DASH_TAB = 2;
@@ -13,20 +13,9 @@ const SETTINGS_TAB = 4;
 const EVENT_PAGE_RELOAD_MS = 10_000;
 const FENCES_FAILED = 'The fences could not be loaded.';
 
-async function signInToList(page: Page, openApp: () => Promise<Page>): Promise<void> {
-  await openApp();
-  await signIn(page);
-  await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
-}
-
 async function openSetting(page: Page, key: string): Promise<void> {
   await page.getByTestId(`tab-${SETTINGS_TAB}`).click();
   await page.getByTestId(`settings-${key}`).click();
-}
-
-/** Waits until the server has received a request for `path` since the requests were last cleared. */
-async function requested(demo: DemoControl, path: string): Promise<void> {
-  await expect.poll(async () => (await demo.requests()).some((r) => r.path === path)).toBe(true);
 }
 
 /**
@@ -123,7 +112,7 @@ test('"All Tasks" shows a spinner while the tasks come and says so when they can
   await demo.clearRequests();
   await sheet.getByRole('button', { name: 'Tasks', exact: true }).click();
   await screen.getByRole('tab', { name: 'All Tasks' }).click();
-  await requested(demo, '/api/get_tasks');
+  await expect.poll(async () => (await demo.requestsTo('/api/get_tasks')).length).toBeGreaterThan(0);
   await expect(screen.getByTestId('tasks-spinner')).toBeVisible();
   await expect(screen.getByTestId('tasks-failed')).toHaveCount(0);
   dropLoadErrors(consoleErrors);
@@ -135,8 +124,8 @@ test('the "/alerts" page keeps its failure text on screen while its next load ru
   demo,
   consoleErrors,
 }) => {
-  // the page's own clock, so that its next reload is started by the test rather than awaited
-  await page.clock.install();
+  // the page's own clock, so that its next reload is started by the test rather than awaited; at the run's moment
+  await page.clock.install({ time: runNowMs() });
   await signInToList(page, openApp);
   await demo.setFault({ mode: 'status500', paths: ['/api/get_events'] });
   await page.getByTestId(`tab-${DASH_TAB}`).click();
@@ -148,7 +137,7 @@ test('the "/alerts" page keeps its failure text on screen while its next load ru
   await demo.setFault({ mode: 'stall', paths: ['/api/get_events'] });
   await demo.clearRequests();
   await page.clock.fastForward(EVENT_PAGE_RELOAD_MS);
-  await requested(demo, '/api/get_events');
+  await expect.poll(async () => (await demo.requestsTo('/api/get_events')).length).toBeGreaterThan(0);
   await expect(events.getByTestId('events-spinner')).toHaveCount(0);
   await expect(events.getByTestId('events-failed')).toHaveText('The events could not be loaded.');
   // the event list is read whatever its status: the 500's body does not read as one
@@ -167,7 +156,7 @@ test('the dashboard\'s alert counts read "–", not 0, while today\'s events are
     await demo.setFault({ mode, paths: ['/api/get_events'] });
     await demo.clearRequests();
     await page.getByTestId(`tab-${DASH_TAB}`).click();
-    await requested(demo, '/api/get_events');
+    await expect.poll(async () => (await demo.requestsTo('/api/get_events')).length).toBeGreaterThan(0);
     await expect(counts, mode).toHaveText(Array<string>(7).fill('–'));
     await expect(card.getByTestId('alerts-failed'), mode).toHaveCount(0);
     await page.getByTestId('tab-0').click();

@@ -1,19 +1,13 @@
 import type { Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { expect, onADayOfDriving, recordReplies, runNowMs, test, type DemoControl } from './support/fixtures';
-import { signIn } from './support/signIn';
+import { signInToList } from './support/signIn';
 import { openVehicleAction } from './support/vehicleActions';
 
 const RUNNING = 'Alto 16';
 const INACTIVE = 'Tempo 11';
 
 type HistoryReply = { items: { items: { latitude: number; raw_time: string }[] }[] };
-
-async function start(page: Page, openApp: () => Promise<Page>): Promise<void> {
-  await openApp();
-  await signIn(page);
-  await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
-}
 
 /** Finds the vehicle in the list and opens the playback selection from its action sheet. */
 async function openSelection(page: Page, vehicle: string): Promise<void> {
@@ -48,7 +42,7 @@ const slider = (page: Page) => page.getByTestId('playback-slider');
 const sliderValue = async (page: Page) => Number(await slider(page).inputValue());
 
 async function historyQueries(demo: DemoControl) {
-  return (await demo.requests()).filter((r) => r.path === '/api/get_history').map((r) => r.query);
+  return (await demo.requestsTo('/api/get_history')).map((r) => r.query);
 }
 
 test('Playback from the action sheet plays the chosen period step by step; pause stops it, the slider seeks', async ({
@@ -57,7 +51,7 @@ test('Playback from the action sheet plays the chosen period step by step; pause
   demo,
 }) => {
   const histories = await recordReplies(page, '/api/get_history', (body) => body as HistoryReply);
-  await start(page, openApp);
+  await signInToList(page, openApp);
   await openSelection(page, RUNNING);
   // Vehicle mode: no chooser, the vehicle's marker map.
   await expect(page.getByText('Select Vehicle')).toHaveCount(0);
@@ -121,7 +115,7 @@ test('a period without points shows "NoData", and Ok returns to the selection cl
   openApp,
 }) => {
   await onADayOfDriving(page);
-  await start(page, openApp);
+  await signInToList(page, openApp);
   await openSelection(page, INACTIVE);
   await page.getByTestId('view-playback').click();
   await expect(page.getByText('NoData', { exact: true })).toBeVisible();
@@ -137,7 +131,7 @@ test('a failed history load ends the spinner with a message instead of loading f
   openApp,
   demo,
 }) => {
-  await start(page, openApp);
+  await signInToList(page, openApp);
   await openSelection(page, RUNNING);
   await demo.setFault({ mode: 'status500', paths: ['/api/get_history'] });
   await page.getByTestId('view-playback').click();
@@ -152,7 +146,7 @@ test('from the dashboard, the chooser plays the very vehicle chosen ("Truck 1", 
   openApp,
   demo,
 }) => {
-  await start(page, openApp);
+  await signInToList(page, openApp);
   await page.getByTestId('tab-2').click();
   await page.getByTestId('tile-History').click();
   const chooser = page.getByRole('combobox').filter({ hasText: 'Select Vehicle' });

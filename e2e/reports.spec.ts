@@ -53,7 +53,7 @@ async function tick(page: Page, vehicle: string): Promise<void> {
 }
 
 async function reportRequests(demo: DemoControl) {
-  return (await demo.requests()).filter((r) => r.path === '/api/generate_report').map((r) => r.query);
+  return (await demo.requestsTo('/api/generate_report')).map((r) => r.query);
 }
 
 async function savedBytes(download: Download): Promise<Buffer> {
@@ -192,11 +192,6 @@ async function replyTo(
   return found()[0].reply;
 }
 
-/** The history requests the app sent. */
-async function appHistoryRequests(demo: DemoControl) {
-  return (await demo.requests()).filter((r) => r.path === '/api/get_history');
-}
-
 async function openAction(page: Page, vehicle: string, cell: string): Promise<void> {
   await page
     .getByTestId('vehicle-row')
@@ -219,7 +214,7 @@ test('the mileage detail shows the distances of the demo history for its three p
   await expect(cards).toHaveCount(3);
   for (const card of await cards.all()) await expect(card).not.toContainText('Searching....');
 
-  const asked = await appHistoryRequests(demo);
+  const asked = await demo.requestsTo('/api/get_history');
   expect(asked).toHaveLength(3);
   const labels = ['Today', 'Yesterday', 'Last 7 Days'];
   const yesterday = new Date(runNowMs());
@@ -266,13 +261,13 @@ test('the vehicle information shows the demo history of today, then of the last 
     await expect(value('Route End')).toHaveText(h.items[h.items.length - 1].show);
     await expect(value('Total Weight')).toHaveText('Not Found');
   };
-  let asked = await appHistoryRequests(demo);
+  let asked = await demo.requestsTo('/api/get_history');
   expect(asked).toHaveLength(1);
   await check(asked[0]);
 
   await page.getByRole('button', { name: 'Last 7 Days', exact: true }).click();
-  await expect.poll(async () => (await appHistoryRequests(demo)).length).toBe(2);
-  asked = await appHistoryRequests(demo);
+  await expect.poll(async () => (await demo.requestsTo('/api/get_history')).length).toBe(2);
+  asked = await demo.requestsTo('/api/get_history');
   expect(new Map(asked[1].query).get('to_time')).toBe('23:59');
   await check(asked[1]);
 });

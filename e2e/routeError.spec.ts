@@ -1,10 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type DemoControl } from './support/fixtures';
+import { SCREEN_FAILED_TEXT } from '../src/toolkit';
+import { expect, test } from './support/fixtures';
 import { enableTestHooks, signIn } from './support/signIn';
-
-async function deviceLoads(demo: DemoControl): Promise<number> {
-  return (await demo.requests()).filter((r) => r.path === '/api/get_devices').length;
-}
 
 test('a screen that throws shows a message and a way back; the shell beneath keeps refreshing', async ({
   page,
@@ -15,16 +12,16 @@ test('a screen that throws shows a message and a way back; the shell beneath kee
   await enableTestHooks(page);
   await openApp();
   await signIn(page);
-  await expect.poll(() => deviceLoads(demo)).toBeGreaterThanOrEqual(1);
+  await expect.poll(async () => (await demo.requestsTo('/api/get_devices')).length).toBeGreaterThanOrEqual(1);
 
   await page.evaluate(() => window.__fleet!.pushBrokenPage());
   const failed = page.getByTestId('route-error');
-  await expect(failed).toHaveText(/This screen could not be shown\./);
+  await expect(failed).toContainText(SCREEN_FAILED_TEXT);
   await expect(page.getByTestId('shell')).toBeHidden();
 
   // The refresh goes on beneath the failed screen.
-  const before = await deviceLoads(demo);
-  await expect.poll(() => deviceLoads(demo)).toBeGreaterThan(before);
+  const before = (await demo.requestsTo('/api/get_devices')).length;
+  await expect.poll(async () => (await demo.requestsTo('/api/get_devices')).length).toBeGreaterThan(before);
 
   await failed.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('shell')).toBeVisible();
@@ -84,7 +81,7 @@ test('a tab whose code cannot be loaded takes only its tab: the bar, the other t
   const failed = page.getByTestId('tab-error');
   for (const tab of ['tab-2', 'tab-3']) {
     await page.getByTestId(tab).click();
-    await expect(failed).toHaveText(/This screen could not be shown\./);
+    await expect(failed).toContainText(SCREEN_FAILED_TEXT);
     await expect(failed.getByRole('button')).toHaveText('Try again');
     await expect(page.getByTestId('shell')).toBeVisible();
     await expect(page.getByTestId(tab)).toHaveAttribute('aria-pressed', 'true');
@@ -93,8 +90,8 @@ test('a tab whose code cannot be loaded takes only its tab: the bar, the other t
   expect(await page.evaluate(() => window.__fleet!.routes())).toEqual(shellRoutes);
 
   // the refresh goes on under the failed tab
-  const before = await deviceLoads(demo);
-  await expect.poll(() => deviceLoads(demo)).toBeGreaterThan(before);
+  const before = (await demo.requestsTo('/api/get_devices')).length;
+  await expect.poll(async () => (await demo.requestsTo('/api/get_devices')).length).toBeGreaterThan(before);
 
   // "Try again" while the code is still refused: the message again, in the tab, not a sign-in screen
   await failed.getByRole('button', { name: 'Try again' }).click();

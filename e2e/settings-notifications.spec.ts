@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, SECOND_EMAIL, SECOND_PASSWORD } from '../demo-server/accounts';
 import { Fleet } from '../demo-server/fleet';
 import { translate } from '../src/localization/languages';
-import { expect, recordReplies, test, type DemoControl } from './support/fixtures';
+import { expect, recordReplies, test } from './support/fixtures';
 import { signIn } from './support/signIn';
 
 interface ShownEvent {
@@ -33,10 +33,6 @@ const SETTINGS_TAB = 4;
 
 async function menu(page: Page, key: string): Promise<void> {
   await page.getByTestId(`settings-${key}`).click();
-}
-
-async function requestsTo(demo: DemoControl, path: string) {
-  return (await demo.requests()).filter((r) => r.path === path);
 }
 
 test('the events tab lists the server events and shows a new one at the next visit', async ({
@@ -135,7 +131,7 @@ test('a password change is judged by the server, and the next start signs in by 
   await demo.clearRequests();
   await page.reload();
   await expect(page.getByTestId('shell')).toBeVisible();
-  const logins = await requestsTo(demo, '/api/login');
+  const logins = await demo.requestsTo('/api/login');
   expect(logins.map((r) => Object.fromEntries(r.query))).toEqual([
     { email: DEMO_EMAIL, password: newPassword },
   ]);
@@ -150,9 +146,7 @@ test('sign-out withdraws the push token and forgets the account: the next one se
   await openApp();
   await signIn(page);
   await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
-  const firstSession = Object.fromEntries(
-    (await requestsTo(demo, '/api/get_devices'))[0].query,
-  ).user_api_hash;
+  const firstSession = Object.fromEntries((await demo.requestsTo('/api/get_devices'))[0].query).user_api_hash;
 
   // every vehicle name that ever shows from here on
   await page.evaluate(() => {
@@ -178,7 +172,7 @@ test('sign-out withdraws the push token and forgets the account: the next one se
   await expect(signin.locator('[data-testid="email"] input')).toHaveValue('');
   await expect
     .poll(async () =>
-      (await requestsTo(demo, '/api/delete_fcm_token')).map((r) => Object.fromEntries(r.query)),
+      (await demo.requestsTo('/api/delete_fcm_token')).map((r) => Object.fromEntries(r.query)),
     )
     .toEqual([{ user_api_hash: firstSession, token: 'null' }]);
   await page.evaluate(() => (window as unknown as { __seenNames: Set<string> }).__seenNames.clear());
@@ -189,7 +183,7 @@ test('sign-out withdraws the push token and forgets the account: the next one se
   await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
   // the second account's list, then its first refresh, have been shown
   const secondLists = async () =>
-    (await requestsTo(demo, '/api/get_devices')).filter(
+    (await demo.requestsTo('/api/get_devices')).filter(
       (r) => Object.fromEntries(r.query).user_api_hash !== firstSession,
     ).length;
   await expect.poll(secondLists).toBeGreaterThanOrEqual(2);
@@ -252,7 +246,7 @@ for (const start of ['typed in on the sign-in screen', 'made by itself at start'
 
     await signin.getByTestId('login').click();
     await expect(page.getByTestId('toast').filter({ hasText: 'please provide username !!' })).toBeVisible();
-    expect(await requestsTo(demo, '/api/login')).toEqual([]);
+    expect(await demo.requestsTo('/api/login')).toEqual([]);
   });
 }
 

@@ -67,11 +67,6 @@ function followDeviceLoads(page: Page): Load[] {
   return loads;
 }
 
-/** How the demo server's device-list replies ended, in order: 'whole', 'cut', or undefined while under way. */
-async function listReplies(demo: DemoControl): Promise<(string | undefined)[]> {
-  return (await demo.requests()).filter((r) => r.path === '/api/get_devices').map((r) => r.sent);
-}
-
 bigFleet(
   `${FLEET} vehicles over a steady link of 200 KiB/s: the list shows, and later refreshes arrive whole, none cut`,
   async ({ page, openApp, demo }, testInfo) => {
@@ -89,11 +84,13 @@ bigFleet(
 
     // two more refreshes, each longer than two refresh periods, and none cut while it makes progress
     await expect
-      .poll(async () => (await listReplies(demo)).filter((sent) => sent === 'whole').length, {
-        timeout: 90_000,
-      })
+      .poll(
+        async () => (await demo.requestsTo('/api/get_devices')).filter((r) => r.sent === 'whole').length,
+        { timeout: 90_000 },
+      )
       .toBeGreaterThanOrEqual(3);
-    const replies = await listReplies(demo);
+    // how the device-list replies ended, in order: 'whole', 'cut', or undefined while under way
+    const replies = (await demo.requestsTo('/api/get_devices')).map((r) => r.sent);
     // one load at a time: every reply went out whole, but the one under way
     expect(replies.slice(0, -1)).toEqual(replies.slice(0, -1).map(() => 'whole'));
     expect(replies.at(-1)).not.toBe('cut');
@@ -115,7 +112,8 @@ bigFleet(
     await wholeListShows(page);
 
     for (const fault of [{ mode: 'trickle', delayMs: 1_000 }, { mode: 'stall' }]) {
-      const count = async (sent: string) => (await listReplies(demo)).filter((s) => s === sent).length;
+      const count = async (sent: string) =>
+        (await demo.requestsTo('/api/get_devices')).filter((r) => r.sent === sent).length;
       const cutBefore = await count('cut');
       await demo.setFault({ ...fault, paths: ['/api/get_devices'] });
       const faultedFrom = Date.now();
@@ -159,7 +157,7 @@ async function tripListFailsAfter(
   await expect(page.getByTestId('trip-message')).toHaveText(HISTORY_FAILED, { timeout });
   const took = Date.now() - sentAt;
   await expect(page.getByTestId('trip-card')).toHaveCount(0);
-  expect((await demo.requests()).filter((r) => r.path === '/api/get_history')).toHaveLength(1);
+  expect(await demo.requestsTo('/api/get_history')).toHaveLength(1);
   return took;
 }
 

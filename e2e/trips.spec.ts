@@ -20,7 +20,7 @@ test('"Trips" opens the date selection, and "Proceed" lists the period\'s drives
   const cards = page.getByTestId('trip-card');
   await expect(cards.first()).toBeVisible();
   await expect(cards.first()).toContainText('Trip # 0');
-  const history = (await demo.requests()).find((r) => r.path === '/api/get_history');
+  const history = (await demo.requestsTo('/api/get_history')).at(0);
   // The whole of today: from midnight to the last minute.
   expect(history?.query).toContainEqual(['from_time', '00:00']);
   expect(history?.query).toContainEqual(['to_time', '23:59']);
@@ -49,14 +49,14 @@ test('the day timeline shows the track and rows; a drive draws its road route, a
   await demo.clearRequests();
   await drives.first().click();
   await expect
-    .poll(async () => (await demo.requests()).some((r) => r.path === '/maps/api/directions/json'))
-    .toBe(true);
+    .poll(async () => (await demo.requestsTo('/maps/api/directions/json')).length)
+    .toBeGreaterThan(0);
 
   // Another day of the strip: a new history request for that whole day.
   await demo.clearRequests();
   await page.getByTestId('day-strip').locator('.ds-day[aria-pressed="false"]').last().click();
   await expect
-    .poll(async () => (await demo.requests()).find((r) => r.path === '/api/get_history')?.query ?? [])
+    .poll(async () => (await demo.requestsTo('/api/get_history')).at(0)?.query ?? [])
     .toContainEqual(['from_time', '00:01']);
 });
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type DemoControl, type RecordedRequest } from './support/fixtures';
+import { expect, test, type DemoControl } from './support/fixtures';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../demo-server/accounts';
 import { signIn } from './support/signIn';
 
@@ -37,10 +37,6 @@ async function signInAndFind(page: Page, openApp: () => Promise<Page>, demo: Dem
 async function openSetting(page: Page, key: string): Promise<void> {
   await page.getByTestId(`tab-${SETTINGS_TAB}`).click();
   await page.getByTestId(`settings-${key}`).click();
-}
-
-async function requestsTo(demo: DemoControl, path: string): Promise<RecordedRequest[]> {
-  return (await demo.requests()).filter((r) => r.path === path);
 }
 
 async function chooseVehicle(page: Page, name: string): Promise<void> {
@@ -85,7 +81,7 @@ test('device settings: a rename shows in the list at the next refresh; an icon t
   await expect(page.getByTestId('changedevicesettings')).toHaveCount(0);
   await expect(page.getByTestId('settingscreen_2')).toBeVisible();
 
-  const [edit] = await requestsTo(demo, '/api/edit_device');
+  const [edit] = await demo.requestsTo('/api/edit_device');
   const query = new Map(edit.query);
   expect([query.get('device_id'), query.get('name')]).toEqual([id, 'Truck One']);
   expect(edit.query.slice(-6)).toEqual([
@@ -129,7 +125,7 @@ test('an overspeed alert is created for the vehicle chosen', async ({ page, open
   await form.getByTestId('oa-save').click();
   await expect(toast(page, 'Alert Added Succeessfully!!!')).toBeVisible();
   await expect(form).toHaveCount(0);
-  const [sent] = await requestsTo(demo, '/api/add_alert');
+  const [sent] = await demo.requestsTo('/api/add_alert');
   expect(sent.query.slice(1)).toEqual([
     ['name', 'Fast trucks'],
     ['type', 'overspeed'],
@@ -192,7 +188,7 @@ test('a geofence placed on the map is listed; an alert with it is added, switche
   await demo.clearRequests();
   await panel.getByRole('button', { name: 'Add New Geofence' }).click();
   await expect(toast(page, 'Fence Added Successfully')).toBeVisible();
-  const [added] = await requestsTo(demo, '/api/add_geofence');
+  const [added] = await demo.requestsTo('/api/add_geofence');
   const form = new Map(added.form);
   expect([form.get('name'), form.get('type'), form.get('radius')]).toEqual(['North gate', 'circle', '100.0']);
   const centre = JSON.parse(form.get('center') ?? '') as { lat: unknown; lng: unknown };
@@ -227,7 +223,7 @@ test('a geofence placed on the map is listed; an alert with it is added, switche
   await addForm.getByTestId('alert-save').click();
   await expect(page.getByText('alertCreated')).toBeVisible();
   await expect(addForm).toHaveCount(0);
-  const [create] = await requestsTo(demo, '/api/add_alert');
+  const [create] = await demo.requestsTo('/api/add_alert');
   const fenceId = String((await demoFences(demo)).find((f) => f.name === 'North gate')?.id);
   // the tail as the form builds it: an empty pair before "zone", the ids as they are
   expect(create.rawQuery.replace(/^user_api_hash=[^&]*&lang=en/, '')).toBe(
@@ -246,12 +242,12 @@ test('a geofence placed on the map is listed; an alert with it is added, switche
   await expect(box).not.toBeChecked();
   await box.click();
   await expect(box).toBeChecked();
-  const switches = await requestsTo(demo, '/api/change_active_alert');
+  const switches = await demo.requestsTo('/api/change_active_alert');
   expect(switches.map((r) => new Map(r.form).get('active'))).toEqual(['false', 'true']);
 
   await card.getByRole('button', { name: 'Delete Gate watch' }).click();
   await expect(card).toHaveCount(0);
-  const [destroyed] = await requestsTo(demo, '/api/destroy_alert');
+  const [destroyed] = await demo.requestsTo('/api/destroy_alert');
   const alertId = new Map(destroyed.query).get('alert_id');
   expect(alertId).toBe(new Map(switches[0].form).get('id'));
   // the reloaded list is in, under no dialog left open

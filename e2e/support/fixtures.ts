@@ -25,6 +25,8 @@ export interface DemoControl {
     } | null,
   ): Promise<void>;
   requests(): Promise<RecordedRequest[]>;
+  /** The recorded requests for `path` (the path alone, without its query), in the order they came. */
+  requestsTo(path: string): Promise<RecordedRequest[]>;
   clearRequests(): Promise<void>;
   patchVehicle(name: string, patch: Record<string, unknown>): Promise<void>;
   /**
@@ -45,11 +47,13 @@ async function post(url: string, body: unknown): Promise<Response> {
 }
 
 function demoControl(url: string): DemoControl {
+  const requests = async () => (await (await fetch(`${url}/__demo/requests`)).json()) as RecordedRequest[];
   return {
     url,
     reset: async () => void (await post(`${url}/__demo/reset`, {})),
     setFault: async (spec) => void (await post(`${url}/__demo/fault`, spec)),
-    requests: async () => (await (await fetch(`${url}/__demo/requests`)).json()) as RecordedRequest[],
+    requests,
+    requestsTo: async (path) => (await requests()).filter((r) => r.path === path),
     clearRequests: async () => void (await post(`${url}/__demo/requests/clear`, {})),
     patchVehicle: async (name, patch) => void (await post(`${url}/__demo/vehicle`, { name, patch })),
     clock: async (spec) =>

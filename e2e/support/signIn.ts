@@ -62,3 +62,10 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
   await page.getByTestId('login').click();
   await expect(page.getByTestId('shell')).toBeVisible();
 }
+
+/** Opens the app, signs in with the demo account and waits for the vehicle list's first row. */
+export async function signInToList(page: Page, openApp: () => Promise<Page>): Promise<void> {
+  await openApp();
+  await signIn(page);
+  await expect(page.getByTestId('vehicle-row').first()).toBeVisible();
+}
